@@ -1,0 +1,85 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Browser APIs live behind src/platform/; everything else reaches them through it.
+const browserGlobals = [
+  { name: 'localStorage', message: 'Use the preference store in src/platform/.' },
+  { name: 'sessionStorage', message: 'Use the preference store in src/platform/.' },
+  { name: 'fetch', message: 'Use the HTTP client in src/platform/.' },
+  { name: 'Notification', message: 'Use the web native side in src/platform/.' },
+  { name: 'navigator', message: 'Go through a module in src/platform/.' },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'public/sw.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      // Syncing external state into component state in effects is deliberate in our screens.
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Date',
+          property: 'now',
+          message: 'Use the injectable clock in src/platform/clock.ts.',
+        },
+        {
+          object: 'window',
+          property: 'localStorage',
+          message: 'Use the preference store in src/platform/.',
+        },
+        { object: 'window', property: 'fetch', message: 'Use the HTTP client in src/platform/.' },
+      ],
+    },
+  },
+  {
+    files: ['src/models/**/*.ts', 'src/services/**/*.ts', 'src/providers/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/**', '**/components/**'],
+              message: 'Services and state never import screens.',
+            },
+            {
+              group: ['react', 'react-dom', '@ionic/*'],
+              message: 'Services and state stay free of React.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);
