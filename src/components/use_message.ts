@@ -1,0 +1,13 @@
+import { useIonToast } from '@ionic/react';
+import { useCallback } from 'react';
+
+/** Shows a transient message at the bottom of the screen for 4 seconds (texts are never markup). */
+export function useMessage(): (message: string) => void {
+  const [present] = useIonToast();
+  return useCallback(
+    (message: string) => {
+      void present({ message, duration: 4000, position: 'bottom', cssClass: 'app-toast' });
+    },
+    [present],
+  );
+}
