@@ -1,0 +1,133 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+
+/** Writes preference entries the way the browser store keeps them, before any page script runs. */
+async function seedPreferences(
+  page: Page,
+  entries: Record<string, string | string[] | number | boolean>,
+) {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(seed)) {
+      localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
+    }
+  }, entries);
+}
+
+async function readPreference(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`chengfan.${k}`), key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+function storedProfiles(
+  value: unknown,
+): Array<{ id: string; name: string; currentWeek: number; courses: unknown[] }> {
+  expect(typeof value).toBe('string');
+  return JSON.parse(value as string);
+}
+
+test.describe('first start and stored timetables', () => {
+  test('a first start in an empty browser shows the app and keeps the same timetable after a reload', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('澄帆课表');
+    await expect.poll(() => readPreference(page, 'active_timetable_profile_id')).not.toBeNull();
+
+    const profiles = storedProfiles(await readPreference(page, 'timetable_profiles'));
+    expect(profiles).toHaveLength(1);
+    expect(profiles[0]!.name).toBe('默认课表');
+    const activeId = await readPreference(page, 'active_timetable_profile_id');
+    expect(activeId).toBe(profiles[0]!.id);
+    expect(await readPreference(page, 'did_migrate_live_hide_prefix_default')).toBe(true);
+
+    await page.reload();
+    await expect(page).toHaveTitle('澄帆课表');
+    await page.waitForTimeout(300);
+    expect(await readPreference(page, 'active_timetable_profile_id')).toBe(activeId);
+    expect(
+      storedProfiles(await readPreference(page, 'timetable_profiles')).map((p) => p.id),
+    ).toEqual([activeId]);
+  });
+
+  test('a start with the older single-timetable keys shows the migrated timetable', async ({
+    page,
+  }) => {
+    const course = (id: string, name: string, day: number) =>
+      JSON.stringify({
+        id,
+        name,
+        teacher: '王老师',
+        location: '教101',
+        dayOfWeek: day,
+        startSection: 1,
+        endSection: 2,
+        startTime: '08:00',
+        endTime: '09:40',
+        color: '#2563EB',
+        startWeek: 1,
+        endWeek: 16,
+        isOddWeek: false,
+        isEvenWeek: false,
+      });
+    await page.clock.setFixedTime(new Date(2025, 2, 5, 9, 0));
+    await seedPreferences(page, {
+      has_seen_user_guide: true,
+      courses: [course('c1', '高等数学', 1), course('c2', '大学英语', 3)],
+      current_week: 5,
+      semester_start: new Date(2025, 1, 24).getTime(),
+    });
+    await page.goto('/');
+
+    await expect(page.getByText('高等数学').first()).toBeVisible();
+    await expect(page.getByText('大学英语').first()).toBeVisible();
+    const profiles = storedProfiles(await readPreference(page, 'timetable_profiles'));
+    expect(profiles).toHaveLength(1);
+    expect(profiles[0]!.name).toBe('默认课表');
+    expect(profiles[0]!.id).toMatch(/^profile-\d+$/);
+    expect(profiles[0]!.courses).toHaveLength(2);
+    // The older keys are only read, never removed.
+    expect(await readPreference(page, 'current_week')).toBe(5);
+  });
+
+  test('corrupted stored timetables show the rescue screen and leave the stored text untouched', async ({
+    page,
+  }) => {
+    const corrupted = '[{"id":"p1","name":"我的课表","courses":[{"id":';
+    await seedPreferences(page, {
+      has_seen_user_guide: true,
+      timetable_profiles: corrupted,
+      active_timetable_profile_id: 'p1',
+    });
+    await page.goto('/');
+
+    await expect(page.getByRole('heading', { name: '课表数据无法读取' })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await readPreference(page, 'timetable_profiles')).toBe(corrupted);
+    expect(await readPreference(page, 'time_schemes')).toBeNull();
+    await page.screenshot({ path: 'test-results/screens/load-error.png' });
+
+    const downloadPromise = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存原始数据' }).click();
+    const download = await downloadPromise;
+    expect(download.suggestedFilename()).toMatch(/\.json$/);
+    const saved = JSON.parse(await readFile((await download.path())!, 'utf8'));
+    expect(saved.entries.timetable_profiles).toBe(corrupted);
+    expect(await readPreference(page, 'timetable_profiles')).toBe(corrupted);
+
+    // Starting afresh asks first; cancelling keeps everything.
+    await page.getByRole('button', { name: '清除并重新开始' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await readPreference(page, 'timetable_profiles')).toBe(corrupted);
+
+    await page.getByRole('button', { name: '清除并重新开始' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '清除并重新开始' }).click();
+    await expect(page.getByRole('heading', { name: '课表数据无法读取' })).toBeHidden();
+    await expect
+      .poll(async () =>
+        storedProfiles(await readPreference(page, 'timetable_profiles')).map((p) => p.name),
+      )
+      .toEqual(['默认课表']);
+  });
+});
