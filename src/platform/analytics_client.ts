@@ -1,9 +1,94 @@
+import type { AnalyticsConfig } from '../build_settings';
+
 /** Event parameters: integers or texts (booleans are sent as 1 / 0). */
 export type AnalyticsParameters = Readonly<Record<string, number | string | boolean>>;
+
+/** Parameters as the client receives them, booleans already turned into 1 / 0. */
+export type AnalyticsWireParameters = Readonly<Record<string, number | string>>;
 
 /** The usage-analytics platform client. */
 export interface AnalyticsClient {
   setCollectionEnabled(enabled: boolean): Promise<void>;
-  logEvent(name: string, parameters: Readonly<Record<string, number | string>>): Promise<void>;
+  logEvent(name: string, parameters: AnalyticsWireParameters): Promise<void>;
   logScreenView(screenName: string): Promise<void>;
+}
+
+/** Starts the platform client; rejects when it cannot start. */
+export type AnalyticsClientStarter = () => Promise<AnalyticsClient>;
+
+/**
+ * Firebase Analytics, loaded only when the build carries its configuration.
+ * Rejects without a configuration, when offline, and where the browser lacks what it needs.
+ */
+export async function startFirebaseAnalytics(
+  config: AnalyticsConfig | null,
+): Promise<AnalyticsClient> {
+  if (!config) throw new Error('no analytics configuration in this build');
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    throw new Error('the device is offline');
+  }
+  const [{ initializeApp }, firebaseAnalytics] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/analytics'),
+  ]);
+  if (!(await firebaseAnalytics.isSupported())) {
+    throw new Error('Firebase Analytics is not supported in this browser');
+  }
+  const app = initializeApp({
+    apiKey: config.apiKey,
+    appId: config.appId,
+    messagingSenderId: config.messagingSenderId,
+    projectId: config.projectId,
+    storageBucket: config.storageBucket,
+  });
+  const analytics = firebaseAnalytics.getAnalytics(app);
+  return {
+    async setCollectionEnabled(enabled) {
+      firebaseAnalytics.setAnalyticsCollectionEnabled(analytics, enabled);
+    },
+    async logEvent(name, parameters) {
+      firebaseAnalytics.logEvent(analytics, name, { ...parameters });
+    },
+    async logScreenView(screenName) {
+      firebaseAnalytics.logEvent(analytics, 'screen_view', {
+        firebase_screen: screenName,
+        firebase_screen_class: screenName,
+      });
+    },
+  };
+}
+
+export interface RecordedEvent {
+  readonly name: string;
+  readonly parameters: AnalyticsWireParameters;
+}
+
+/**
+ * A client that keeps what it is sent, for tests. Calls are recorded synchronously, so an event
+ * started with `logEventLater` is visible as soon as that call returns.
+ */
+export class RecordingAnalyticsClient implements AnalyticsClient {
+  readonly events: RecordedEvent[] = [];
+  readonly screenViews: string[] = [];
+  collectionEnabled: boolean | null = null;
+  /** When set, every event and screen view call rejects with this error. */
+  failWith: Error | null = null;
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.collectionEnabled = enabled;
+  }
+
+  async logEvent(name: string, parameters: AnalyticsWireParameters): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.events.push({ name, parameters: { ...parameters } });
+  }
+
+  async logScreenView(screenName: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.screenViews.push(screenName);
+  }
+
+  eventsNamed(name: string): RecordedEvent[] {
+    return this.events.filter((event) => event.name === name);
+  }
 }
