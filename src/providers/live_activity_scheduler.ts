@@ -69,18 +69,23 @@ export function preferredTestStage(_provider: LiveHost): LiveActivityStage | nul
   return null;
 }
 
+/** `sections` is the section table of the active settings (`provider.settings.sections`). */
 export function buildLiveProgressMilestones(
   _course: LiveCourse,
-  _startAtMillis?: number | null,
-  _endAtMillis?: number | null,
+  _startAtMillis: number | null | undefined,
+  _endAtMillis: number | null | undefined,
+  _sections: readonly { readonly startTime: string; readonly endTime: string }[],
 ): LiveProgressMilestone[] {
   return [];
 }
 
 export function buildLiveProgressBreakOffsetsMillis(
   course: LiveCourse,
-  startAtMillis?: number | null,
-  endAtMillis?: number | null,
+  startAtMillis: number | null | undefined,
+  endAtMillis: number | null | undefined,
+  sections: readonly { readonly startTime: string; readonly endTime: string }[],
 ): number[] {
-  return buildLiveProgressMilestones(course, startAtMillis, endAtMillis).map((m) => m.offsetMillis);
+  return buildLiveProgressMilestones(course, startAtMillis, endAtMillis, sections).map(
+    (m) => m.offsetMillis,
+  );
 }
