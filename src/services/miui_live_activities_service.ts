@@ -6,6 +6,7 @@ import {
   type ChannelMap,
   type ChannelValue,
 } from '../platform/method_channel';
+import { encodeJson, type JsonValue } from '../models/json';
 import type { LiveActivityStage } from '../providers/live_activity_scheduler';
 
 /** The course fields a live update carries. */
@@ -110,6 +111,9 @@ export function buildData(request: LiveUpdateRequest): ChannelMap {
 
 export type JsonEncoder = (value: unknown) => string;
 
+/** Compact JSON that keeps the records' reals as reals ("68.0"). */
+const encodeRecordJson: JsonEncoder = (value) => encodeJson(value as JsonValue);
+
 export class MiuiLiveActivitiesService {
   private static shared: MiuiLiveActivitiesService | undefined;
 
@@ -125,9 +129,9 @@ export class MiuiLiveActivitiesService {
   private readonly encodeJson: JsonEncoder;
   private initializedFlag = false;
 
-  constructor(channel: MethodChannel, encodeJson: JsonEncoder = JSON.stringify) {
+  constructor(channel: MethodChannel, encoder: JsonEncoder = encodeRecordJson) {
     this.channel = channel;
-    this.encodeJson = encodeJson;
+    this.encodeJson = encoder;
   }
 
   get initialized(): boolean {
