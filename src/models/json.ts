@@ -1,0 +1,420 @@
+// JSON reading and writing that keeps integers and reals apart.
+//
+// The stored format distinguishes `2` from `2.0`: a required integer field must not accept a real.
+// `decodeJson` therefore returns plain numbers only for integer texts and a `JsonReal` for every
+// number written with a fraction or an exponent; `encodeJson` writes plain numbers as they are and
+// a `JsonReal` always with a fraction ("68.0"). Values decoded by `JSON.parse` are accepted by the
+// readers below too (a non-integral plain number counts as a real).
+
+/** A JSON number that is a real (written with a fraction or exponent). */
+export class JsonReal {
+  constructor(readonly value: number) {}
+
+  /** Lets `JSON.stringify` write the number (without the forced fraction). */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export type JsonValue = null | boolean | number | string | JsonReal | JsonArray | JsonObject;
+export type JsonArray = JsonValue[];
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** A JSON text that is not well-formed. */
+export class JsonFormatError extends Error {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(message);
+    this.name = 'JsonFormatError';
+  }
+}
+
+/** A decoded JSON value that a record reader rejects (missing key, wrong type). */
+export class JsonTypeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonTypeError';
+  }
+}
+
+/** Marks a number to be written as a JSON real ("68.0"). */
+export function real(value: number): JsonReal {
+  return new JsonReal(value);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonReal)
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reader
+
+const WHITESPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+function setMember(target: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
+  }
+}
+
+class Reader {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  read(): JsonValue {
+    const value = this.value();
+    this.skipWhitespace();
+    if (this.pos < this.text.length) this.fail('Unexpected character');
+    return value;
+  }
+
+  private fail(what: string): never {
+    const { pos, text } = this;
+    const near = pos < text.length ? ` '${text.slice(pos, pos + 12)}'` : ' (end of text)';
+    throw new JsonFormatError(`${what} at position ${pos}:${near}`, pos);
+  }
+
+  private skipWhitespace(): void {
+    while (this.pos < this.text.length && WHITESPACE.has(this.text.charCodeAt(this.pos)))
+      this.pos++;
+  }
+
+  private value(): JsonValue {
+    this.skipWhitespace();
+    const c = this.text[this.pos];
+    switch (c) {
+      case '{':
+        return this.object();
+      case '[':
+        return this.array();
+      case '"':
+        return this.string();
+      case 't':
+        return this.literal('true', true);
+      case 'f':
+        return this.literal('false', false);
+      case 'n':
+        return this.literal('null', null);
+      default:
+        if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.number();
+        return this.fail(c === undefined ? 'Unexpected end of JSON text' : 'Unexpected character');
+    }
+  }
+
+  private literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected character');
+    this.pos += word.length;
+    return value;
+  }
+
+  private number(): number | JsonReal {
+    NUMBER.lastIndex = this.pos;
+    const match = NUMBER.exec(this.text);
+    if (!match) return this.fail('Invalid number');
+    this.pos += match[0].length;
+    const value = Number(match[0]);
+    return match[1] !== undefined || match[2] !== undefined ? new JsonReal(value) : value;
+  }
+
+  private string(): string {
+    const { text } = this;
+    this.pos++; // opening quote
+    let out = '';
+    let start = this.pos;
+    for (;;) {
+      if (this.pos >= text.length) this.fail('Unterminated string');
+      const code = text.charCodeAt(this.pos);
+      if (code === 0x22) {
+        out += text.slice(start, this.pos);
+        this.pos++;
+        return out;
+      }
+      if (code < 0x20) this.fail('Control character in string');
+      if (code === 0x5c) {
+        out += text.slice(start, this.pos);
+        const e = text[this.pos + 1];
+        if (e === 'u') {
+          const hex = text.slice(this.pos + 2, this.pos + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+            this.pos++;
+            this.fail('Invalid unicode escape');
+          }
+          out += String.fromCharCode(parseInt(hex, 16));
+          this.pos += 6;
+        } else if (e !== undefined && e in ESCAPES) {
+          out += ESCAPES[e];
+          this.pos += 2;
+        } else {
+          this.pos++;
+          this.fail('Invalid escape');
+        }
+        start = this.pos;
+      } else {
+        this.pos++;
+      }
+    }
+  }
+
+  private array(): JsonArray {
+    this.pos++;
+    const out: JsonArray = [];
+    this.skipWhitespace();
+    if (this.text[this.pos] === ']') {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value());
+      this.skipWhitespace();
+      const c = this.text[this.pos];
+      this.pos++;
+      if (c === ']') return out;
+      if (c !== ',') {
+        this.pos--;
+        this.fail("Expected ',' or ']'");
+      }
+    }
+  }
+
+  private object(): JsonObject {
+    this.pos++;
+    const out: JsonObject = {};
+    this.skipWhitespace();
+    if (this.text[this.pos] === '}') {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skipWhitespace();
+      if (this.text[this.pos] !== '"') this.fail('Expected a string key');
+      const key = this.string();
+      this.skipWhitespace();
+      if (this.text[this.pos] !== ':') this.fail("Expected ':'");
+      this.pos++;
+      setMember(out, key, this.value());
+      this.skipWhitespace();
+      const c = this.text[this.pos];
+      this.pos++;
+      if (c === '}') return out;
+      if (c !== ',') {
+        this.pos--;
+        this.fail("Expected ',' or '}'");
+      }
+    }
+  }
+}
+
+/**
+ * Decodes a JSON text. Integer texts become numbers, texts with a fraction or exponent become
+ * `JsonReal`. A later duplicate key replaces an earlier one. Throws `JsonFormatError`.
+ */
+export function decodeJson(text: string): JsonValue {
+  return new Reader(text).read();
+}
+
+/** Decodes a JSON text that must hold an object. */
+export function decodeJsonObject(text: string): JsonObject {
+  const value = decodeJson(text);
+  if (!isJsonObject(value)) throw new JsonTypeError('JSON text is not an object');
+  return value;
+}
+
+/** Decodes a JSON text that must hold an array. */
+export function decodeJsonArray(text: string): JsonArray {
+  const value = decodeJson(text);
+  if (!Array.isArray(value)) throw new JsonTypeError('JSON text is not an array');
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writer
+
+function realText(value: number): string {
+  if (!Number.isFinite(value)) throw new JsonTypeError(`Cannot write ${value} as JSON`);
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+function numberText(value: number): string {
+  if (!Number.isFinite(value)) throw new JsonTypeError(`Cannot write ${value} as JSON`);
+  return Object.is(value, -0) ? '0' : String(value);
+}
+
+function write(value: JsonValue | undefined, indent: string, level: string): string {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      return numberText(value);
+    case 'string':
+      return JSON.stringify(value);
+  }
+  if (value instanceof JsonReal) return realText(value.value);
+  const inner = level + indent;
+  const open = indent ? `\n${inner}` : '';
+  const sep = indent ? `,\n${inner}` : ',';
+  const close = indent ? `\n${level}` : '';
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '[]';
+    return `[${open}${value.map((v) => write(v, indent, inner)).join(sep)}${close}]`;
+  }
+  const keys = Object.keys(value);
+  if (keys.length === 0) return '{}';
+  const colon = indent ? ': ' : ':';
+  const members = keys.map((k) => `${JSON.stringify(k)}${colon}${write(value[k], indent, inner)}`);
+  return `{${open}${members.join(sep)}${close}}`;
+}
+
+/**
+ * Writes a JSON value: compact by default, or indented by `indent` spaces per level. Keys keep their
+ * insertion order; non-ASCII text is written as is; `JsonReal` always carries a fraction.
+ */
+export function encodeJson(value: JsonValue, indent = 0): string {
+  return write(value, ' '.repeat(indent), '');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Typed member readers for the record readers
+
+function typeName(value: JsonValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (value instanceof JsonReal) return 'real';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'real';
+  return typeof value;
+}
+
+function wrongType(key: string, expected: string, value: JsonValue | undefined): never {
+  throw new JsonTypeError(`"${key}": expected ${expected}, found ${typeName(value)}`);
+}
+
+function member(map: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+function isInteger(value: JsonValue | undefined): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+function numberValue(value: JsonValue | undefined): number | undefined {
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonReal) return value.value;
+  return undefined;
+}
+
+/** A string that must be present and not null. */
+export function requireString(map: JsonObject, key: string): string {
+  const value = member(map, key);
+  return typeof value === 'string' ? value : wrongType(key, 'a string', value);
+}
+
+/** An integer that must be present; a real such as `2.0` fails. */
+export function requireInt(map: JsonObject, key: string): number {
+  const value = member(map, key);
+  return isInteger(value) ? value : wrongType(key, 'an integer', value);
+}
+
+/** An optional string: absent when missing or null; another type fails. */
+export function optionalString(map: JsonObject, key: string): string | undefined {
+  const value = member(map, key);
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : wrongType(key, 'a string', value);
+}
+
+export function stringOr(map: JsonObject, key: string, fallback: string): string {
+  return optionalString(map, key) ?? fallback;
+}
+
+/** An optional integer: a real such as `2.0` fails. */
+export function intOr(map: JsonObject, key: string, fallback: number): number {
+  const value = member(map, key);
+  if (value === undefined || value === null) return fallback;
+  return isInteger(value) ? value : wrongType(key, 'an integer', value);
+}
+
+/** An optional number, integer or real, as a JS number; absent when missing or null. */
+export function optionalNumber(map: JsonObject, key: string): number | undefined {
+  const value = member(map, key);
+  if (value === undefined || value === null) return undefined;
+  const n = numberValue(value);
+  return n !== undefined ? n : wrongType(key, 'a number', value);
+}
+
+export function numberOr(map: JsonObject, key: string, fallback: number): number {
+  return optionalNumber(map, key) ?? fallback;
+}
+
+/** An optional number converted to an integer by dropping any fraction (`18.0` and `18.7` read 18). */
+export function truncatedIntOr(map: JsonObject, key: string, fallback: number): number {
+  const n = optionalNumber(map, key);
+  return n === undefined ? fallback : truncate(n);
+}
+
+export function optionalTruncatedInt(map: JsonObject, key: string): number | undefined {
+  const n = optionalNumber(map, key);
+  return n === undefined ? undefined : truncate(n);
+}
+
+function truncate(n: number): number {
+  const t = Math.trunc(n);
+  return Object.is(t, -0) ? 0 : t;
+}
+
+export function boolOr(map: JsonObject, key: string, fallback: boolean): boolean {
+  const value = member(map, key);
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'boolean' ? value : wrongType(key, 'a boolean', value);
+}
+
+/** An optional array of objects: missing or null gives an empty list; any non-object element fails. */
+export function objectListOr(map: JsonObject, key: string): JsonObject[] {
+  const value = member(map, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) return wrongType(key, 'an array', value);
+  return value.map((element, i) =>
+    isJsonObject(element) ? element : wrongType(`${key}[${i}]`, 'an object', element),
+  );
+}
+
+/** The member as an object when it is one, else undefined (whatever its type). */
+export function objectOrUndefined(map: JsonObject, key: string): JsonObject | undefined {
+  const value = member(map, key);
+  return isJsonObject(value) ? value : undefined;
+}
+
+/** The element list of a decoded array whose elements must be objects. */
+export function objectElements(list: JsonArray, what: string): JsonObject[] {
+  return list.map((element, i) =>
+    isJsonObject(element) ? element : wrongType(`${what}[${i}]`, 'an object', element),
+  );
+}
