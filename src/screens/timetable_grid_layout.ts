@@ -1,0 +1,86 @@
+// Pure geometry of the week grid: which course owns each section of a day column, where its card
+// sits, and the text sizes derived from the timetable's density settings.
+
+import type { ScheduledCourse } from '../providers/course_rules';
+
+/** Width of the section number column (and of the header's corner cell). */
+export const SECTION_COLUMN_WIDTH = 40;
+/** Height of the week header row above the grid. */
+export const WEEK_HEADER_HEIGHT = 50;
+/** Inset of a card from the left and right edges of its day column. */
+export const CARD_SIDE_INSET = 2;
+/** Space left below a card, so stacked cards stay apart. */
+export const CARD_BOTTOM_GAP = 4;
+
+export function clampNumber(value: number, min: number, max: number): number {
+  if (value < min) return min;
+  if (value > max) return max;
+  return value;
+}
+
+/** Section number size in the section column. */
+export function sectionNumberFontSize(compactFontSize: number): number {
+  return clampNumber(compactFontSize, 8, 11);
+}
+
+/** Section start-time size in the section column. */
+export function sectionTimeFontSize(compactFontSize: number): number {
+  return clampNumber(compactFontSize - 2, 6, 10);
+}
+
+/** Location line size of a course card. */
+export function cardLocationFontSize(compactFontSize: number): number {
+  return clampNumber(compactFontSize - 1, 7, 14);
+}
+
+/** Space above and below a card's text: tighter on short rows. */
+export function cardVerticalInset(sectionHeight: number): number {
+  return sectionHeight < 64 ? 4 : 6;
+}
+
+/**
+ * The course that owns section `section` of a day: the first of the day's courses (already sorted by
+ * start section) whose range covers it; none when the section is free.
+ */
+export function occupantOf<C extends ScheduledCourse>(
+  dayCourses: readonly C[],
+  section: number,
+): C | undefined {
+  for (const course of dayCourses) {
+    if (course.startSection <= section && section <= course.endSection) return course;
+  }
+  return undefined;
+}
+
+export interface CardPlacement<C> {
+  readonly course: C;
+  /** Distance from the top of the day column. */
+  readonly top: number;
+  readonly height: number;
+}
+
+/**
+ * The cards of one day column. A card is drawn for a course only at the section where it is the
+ * occupant and starts; a course whose start section an earlier course already covers gets no card,
+ * and one starting after the last section is not drawn. Cards running past the last section are
+ * left to the column's clipping.
+ */
+export function layoutDayColumn<C extends ScheduledCourse>(
+  dayCourses: readonly C[],
+  sectionCount: number,
+  sectionHeight: number,
+): CardPlacement<C>[] {
+  const cards: CardPlacement<C>[] = [];
+  for (let section = 1; section <= sectionCount; section++) {
+    const occupant = occupantOf(dayCourses, section);
+    if (occupant && occupant.startSection === section) {
+      const span = occupant.endSection - occupant.startSection + 1;
+      cards.push({
+        course: occupant,
+        top: (section - 1) * sectionHeight,
+        height: span * sectionHeight - CARD_BOTTOM_GAP,
+      });
+    }
+  }
+  return cards;
+}
