@@ -2,54 +2,18 @@
 // the progress milestones of a multi-section course, the schedule snapshot, and when to tell the
 // native side. The choices are pure functions over records and a time; the rest drives the
 // provider's live fields and its `liveActivitiesService`.
+import type { Course } from '../models/course';
+import type { SectionTime } from '../models/time_scheme';
+import type { TimetableSettings } from '../models/timetable_settings';
 import type { Clock } from '../platform/clock';
+import { isCourseHeldInWeek } from './course_rules';
 import { startOfDay, weekdayOf } from './week_math';
 
 export type LiveActivityStage = 'beforeClass' | 'duringClass' | 'beforeEnd';
 
-export interface LiveSectionTime {
-  readonly startTime: string;
-  readonly endTime: string;
-}
-
-export interface LiveCourse {
-  readonly id: string;
-  readonly name: string;
-  readonly shortName?: string | null;
-  readonly teacher: string;
-  readonly location: string;
-  readonly note?: string | null;
-  readonly dayOfWeek: number;
-  readonly startSection: number;
-  readonly endSection: number;
-  readonly startTime: string;
-  readonly endTime: string;
-  readonly startWeek: number;
-  readonly endWeek: number;
-  readonly isOddWeek: boolean;
-  readonly isEvenWeek: boolean;
-  toJson(): unknown;
-  copyWith(changes: { startTime?: string; endTime?: string }): LiveCourse;
-}
-
-export interface LiveSettings {
-  readonly sections: readonly LiveSectionTime[];
-  readonly semesterStartDate?: Date | null;
-  readonly liveShowCourseName: boolean;
-  readonly liveShowLocation: boolean;
-  readonly liveShowCountdown: boolean;
-  readonly liveEnableBeforeClass: boolean;
-  readonly liveEnableDuringClass: boolean;
-  readonly liveEnableBeforeEnd: boolean;
-  readonly livePromoteDuringClass: boolean;
-  readonly liveShowDuringClassNotification: boolean;
-  readonly liveUseShortName: boolean;
-  readonly liveHidePrefixText: boolean;
-  readonly liveShowBeforeClassMinutes: number;
-  readonly liveClassReminderStartMinutes: number;
-  readonly liveEndSecondsCountdownThreshold: number;
-  toJson(): unknown;
-}
+type LiveSectionTime = Pick<SectionTime, 'startTime' | 'endTime'>;
+type LiveCourse = Course;
+type LiveSettings = TimetableSettings;
 
 export interface LiveActivityCourseSelection {
   readonly currentCourse: LiveCourse;
@@ -261,13 +225,6 @@ export function preferredTestStageFor(settings: LiveSettings): LiveActivityStage
   return 'beforeEnd';
 }
 
-function isHeldInWeek(course: LiveCourse, week: number): boolean {
-  if (week < course.startWeek || week > course.endWeek) return false;
-  if (course.isOddWeek && week % 2 === 0) return false;
-  if (course.isEvenWeek && week % 2 !== 0) return false;
-  return true;
-}
-
 /**
  * The next lesson of any course from `now` on, searching from week `week` up to the last teaching
  * week of any course: the earliest first lesson after now (the first course wins a tie).
@@ -284,7 +241,7 @@ export function findNextLesson(
   let best: { course: LiveCourse; week: number; start: Date } | null = null;
   for (const course of courses) {
     for (let i = week; i <= lastWeek; i++) {
-      if (!isHeldInWeek(course, i)) continue;
+      if (!isCourseHeldInWeek(course, i)) continue;
       const dayOffset = (i - week) * 7 + course.dayOfWeek - weekday;
       if (dayOffset < 0) continue;
       // Calendar-day addition, so a daylight-saving change cannot move the lesson to another day.
