@@ -1,0 +1,292 @@
+// The key-value preference store: string, string-list, integer and boolean values under text keys.
+//
+// Browser encoding (LocalStoragePreferenceStore): the value of key K lives in localStorage under
+// "chengfan." + K, JSON-encoded: a string as a JSON string, a string list as a JSON array of
+// strings, an integer as a JSON number, a boolean as true/false. One entry per key, so every write
+// is atomic. Example: "timetable_profiles" holds a string (itself a JSON array text), so
+// localStorage["chengfan.timetable_profiles"] = JSON.stringify(JSON.stringify(profiles)).
+//
+// Reading a value of another kind than asked for gives absent. A write the browser refuses
+// (quota exceeded, storage disabled) raises a `PreferenceStoreError`; it never passes silently.
+
+export type PreferenceValue = string | readonly string[] | number | boolean;
+
+export interface PreferenceStore {
+  /** Prepares the store (idempotent). */
+  open(): Promise<void>;
+  getString(key: string): Promise<string | undefined>;
+  getStringList(key: string): Promise<string[] | undefined>;
+  getInt(key: string): Promise<number | undefined>;
+  getBool(key: string): Promise<boolean | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every stored key. */
+  keys(): Promise<string[]>;
+  /**
+   * The stored value whatever its kind, for showing and rescuing data: the decoded value, or the
+   * stored text itself when it is not in the store's encoding; undefined when absent.
+   */
+  getRaw(key: string): Promise<unknown>;
+}
+
+/** A store operation that the platform refused; `message` is fit to show to the user. */
+export class PreferenceStoreError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PreferenceStoreError';
+  }
+}
+
+export const WRITE_REFUSED_MESSAGE = '存储空间不足或已被浏览器禁用';
+export const READ_REFUSED_MESSAGE = '无法读取浏览器存储，存储可能已被禁用';
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((v) => typeof v === 'string');
+}
+
+function checkInt(key: string, value: number): void {
+  if (!Number.isSafeInteger(value)) {
+    throw new TypeError(`Preference "${key}" must be an integer, got ${value}`);
+  }
+}
+
+function asString(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function asStringList(value: unknown): string[] | undefined {
+  return isStringList(value) ? [...value] : undefined;
+}
+
+function asInt(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+function asBool(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** One recorded write of a MemoryPreferenceStore; `value` undefined for a removal. */
+export interface PreferenceWrite {
+  readonly key: string;
+  readonly value: PreferenceValue | undefined;
+}
+
+/** In-memory store for tests. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  private readonly entries = new Map<string, PreferenceValue>();
+  /** Every successful write and removal, in order. */
+  readonly writes: PreferenceWrite[] = [];
+  /** When set, every write and removal rejects: `true` with the browser's refusal, or this error. */
+  failWrites: boolean | Error = false;
+
+  constructor(initial: Readonly<Record<string, PreferenceValue>> = {}) {
+    for (const [key, value] of Object.entries(initial)) {
+      this.entries.set(key, Array.isArray(value) ? [...value] : value);
+    }
+  }
+
+  async open(): Promise<void> {}
+
+  async getString(key: string): Promise<string | undefined> {
+    return asString(this.entries.get(key));
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    return asStringList(this.entries.get(key));
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    return asInt(this.entries.get(key));
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    return asBool(this.entries.get(key));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.write(key, value);
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    this.write(key, [...value]);
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    checkInt(key, value);
+    this.write(key, value);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.write(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.write(key, undefined);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.entries.keys()];
+  }
+
+  async getRaw(key: string): Promise<unknown> {
+    const value = this.entries.get(key);
+    return Array.isArray(value) ? [...value] : value;
+  }
+
+  /** Synchronous look at an entry, for test assertions. */
+  peek(key: string): PreferenceValue | undefined {
+    return this.entries.get(key);
+  }
+
+  private write(key: string, value: PreferenceValue | undefined): void {
+    if (this.failWrites) {
+      throw this.failWrites instanceof Error
+        ? this.failWrites
+        : new PreferenceStoreError(WRITE_REFUSED_MESSAGE);
+    }
+    if (value === undefined) this.entries.delete(key);
+    else this.entries.set(key, value);
+    this.writes.push({ key, value });
+  }
+}
+
+/** The localStorage key of preference `key`. */
+export const STORAGE_KEY_PREFIX = 'chengfan.';
+
+/** Minimal part of the Web Storage interface the store uses. */
+export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+
+/** Persistent-storage request, `navigator.storage.persist` in the browser. */
+export type PersistRequest = () => Promise<unknown>;
+
+function browserPersist(): Promise<unknown> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  return storage?.persist ? storage.persist() : Promise.resolve(false);
+}
+
+/** The browser store over localStorage (see the encoding at the top of this module). */
+export class LocalStoragePreferenceStore implements PreferenceStore {
+  private persistRequested = false;
+
+  /**
+   * @param storage the Web Storage to use; by default `localStorage`, looked up on each use (a
+   *   browser with storage disabled throws on that look-up).
+   * @param persist asks the browser to keep the data under storage pressure.
+   */
+  constructor(
+    private readonly storage: () => WebStorage = () => localStorage,
+    private readonly persist: PersistRequest = browserPersist,
+  ) {}
+
+  /** Asks once for persistent storage; best effort, never fails. */
+  async open(): Promise<void> {
+    if (this.persistRequested) return;
+    this.persistRequested = true;
+    try {
+      await this.persist();
+    } catch (error) {
+      console.debug('Failed to request persistent storage: ', error);
+    }
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    return asString(this.read(key));
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    return asStringList(this.read(key));
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    return asInt(this.read(key));
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    return asBool(this.read(key));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.write(key, JSON.stringify(value));
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    this.write(key, JSON.stringify([...value]));
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    checkInt(key, value);
+    this.write(key, JSON.stringify(value));
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.write(key, value ? 'true' : 'false');
+  }
+
+  async remove(key: string): Promise<void> {
+    try {
+      this.storage().removeItem(STORAGE_KEY_PREFIX + key);
+    } catch (error) {
+      throw new PreferenceStoreError(WRITE_REFUSED_MESSAGE, { cause: error });
+    }
+  }
+
+  async keys(): Promise<string[]> {
+    const storage = this.access();
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const name = storage.key(i);
+      if (name?.startsWith(STORAGE_KEY_PREFIX)) keys.push(name.slice(STORAGE_KEY_PREFIX.length));
+    }
+    return keys;
+  }
+
+  async getRaw(key: string): Promise<unknown> {
+    const text = this.readText(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+
+  private access(): WebStorage {
+    try {
+      return this.storage();
+    } catch (error) {
+      throw new PreferenceStoreError(READ_REFUSED_MESSAGE, { cause: error });
+    }
+  }
+
+  private readText(key: string): string | null {
+    const storage = this.access();
+    try {
+      return storage.getItem(STORAGE_KEY_PREFIX + key);
+    } catch (error) {
+      throw new PreferenceStoreError(READ_REFUSED_MESSAGE, { cause: error });
+    }
+  }
+
+  /** The decoded entry; an entry that is not JSON counts as a value of no kind. */
+  private read(key: string): unknown {
+    const text = this.readText(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private write(key: string, text: string): void {
+    try {
+      this.storage().setItem(STORAGE_KEY_PREFIX + key, text);
+    } catch (error) {
+      throw new PreferenceStoreError(WRITE_REFUSED_MESSAGE, { cause: error });
+    }
+  }
+}

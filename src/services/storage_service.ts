@@ -1,0 +1,311 @@
+// Persistent storage of timetables, time schemes and flags in the preference store, with the
+// first-run preparation and the migrations of older stored layouts.
+//
+// Every read decodes the stored text afresh; nothing but the store handle is cached. Stored text
+// that cannot be decoded makes the reading operation fail, and no preparation step writes
+// anything in that case. Write failures of the store propagate to the caller.
+
+import { systemClock, type Clock } from '../platform/clock';
+import { LocalStoragePreferenceStore, type PreferenceStore } from '../platform/preference_store';
+import { Course } from '../models/course';
+import { decodeJsonArray, encodeJson, objectElements } from '../models/json';
+import { microsecondsSinceEpoch } from '../models/local_date_time';
+import {
+  sectionSignature as signatureOf,
+  TimeScheme,
+  type SectionTime,
+} from '../models/time_scheme';
+import { TimetableProfile } from '../models/timetable_profile';
+import { DEFAULT_TIMETABLE_SETTINGS, TimetableSettings } from '../models/timetable_settings';
+
+export const KEY_TIMETABLE_PROFILES = 'timetable_profiles';
+export const KEY_TIME_SCHEMES = 'time_schemes';
+export const KEY_ACTIVE_PROFILE_ID = 'active_timetable_profile_id';
+export const KEY_DID_MIGRATE_HIDE_PREFIX = 'did_migrate_live_hide_prefix_default';
+export const KEY_HAS_SEEN_USER_GUIDE = 'has_seen_user_guide';
+/** Keys of the older single-timetable layout; read by the first-profile migration only. */
+export const KEY_LEGACY_COURSES = 'courses';
+export const KEY_LEGACY_SETTINGS = 'timetable_settings';
+export const KEY_LEGACY_CURRENT_WEEK = 'current_week';
+export const KEY_LEGACY_SEMESTER_START = 'semester_start';
+
+/** Every key the app keeps in the preference store. */
+export const APP_PREFERENCE_KEYS: readonly string[] = [
+  KEY_TIMETABLE_PROFILES,
+  KEY_TIME_SCHEMES,
+  KEY_ACTIVE_PROFILE_ID,
+  KEY_DID_MIGRATE_HIDE_PREFIX,
+  KEY_HAS_SEEN_USER_GUIDE,
+  KEY_LEGACY_COURSES,
+  KEY_LEGACY_SETTINGS,
+  KEY_LEGACY_CURRENT_WEEK,
+  KEY_LEGACY_SEMESTER_START,
+];
+
+/**
+ * The keys `clearTimetableData` removes: the timetable data and the older layout it would
+ * otherwise be rebuilt from. The flags (guide seen, hide-prefix migration done) stay.
+ */
+export const TIMETABLE_DATA_KEYS: readonly string[] = [
+  KEY_TIMETABLE_PROFILES,
+  KEY_TIME_SCHEMES,
+  KEY_ACTIVE_PROFILE_ID,
+  KEY_LEGACY_COURSES,
+  KEY_LEGACY_SETTINGS,
+  KEY_LEGACY_CURRENT_WEEK,
+  KEY_LEGACY_SEMESTER_START,
+];
+
+export const FIRST_PROFILE_NAME = '默认课表';
+export const SINGLE_PROFILE_SCHEME_NAME = '当前课表时间';
+
+let shared: StorageService | undefined;
+
+export class StorageService {
+  /** The opened store; absent until `init` has run. */
+  private preferences: PreferenceStore | undefined;
+
+  constructor(
+    private readonly store: PreferenceStore,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** The one service of the app, on the browser store; created on first use. */
+  static get instance(): StorageService {
+    shared ??= new StorageService(new LocalStoragePreferenceStore());
+    return shared;
+  }
+
+  /** The compact JSON text of a section list; equal texts mean equal section tables. */
+  static sectionSignature(sections: readonly SectionTime[]): string {
+    return signatureOf(sections);
+  }
+
+  /** Opens the store (again is harmless). */
+  async init(): Promise<void> {
+    await this.store.open();
+    this.preferences = this.store;
+  }
+
+  private async prefs(): Promise<PreferenceStore> {
+    if (!this.preferences) await this.init();
+    return this.preferences ?? this.store;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reading and storing
+
+  async getProfiles(): Promise<TimetableProfile[]> {
+    await this.ensureProfilesInitialized();
+    await this.ensureTimeSchemesInitialized();
+    await this.migrateHidePrefixDefault();
+    const text = await this.readText(KEY_TIMETABLE_PROFILES);
+    return text ? this.decodeProfiles(text) : [];
+  }
+
+  async getTimeSchemes(): Promise<TimeScheme[]> {
+    await this.ensureProfilesInitialized();
+    await this.ensureTimeSchemesInitialized();
+    const text = await this.readText(KEY_TIME_SCHEMES);
+    return text ? this.decodeSchemes(text) : [];
+  }
+
+  async getActiveProfileId(): Promise<string | undefined> {
+    await this.ensureProfilesInitialized();
+    await this.ensureTimeSchemesInitialized();
+    await this.migrateHidePrefixDefault();
+    return (await this.prefs()).getString(KEY_ACTIVE_PROFILE_ID);
+  }
+
+  async saveProfiles(profiles: readonly TimetableProfile[]): Promise<void> {
+    const text = encodeJson(profiles.map((p) => p.toJson()));
+    await (await this.prefs()).setString(KEY_TIMETABLE_PROFILES, text);
+  }
+
+  async saveTimeSchemes(schemes: readonly TimeScheme[]): Promise<void> {
+    const text = encodeJson(schemes.map((s) => s.toJson()));
+    await (await this.prefs()).setString(KEY_TIME_SCHEMES, text);
+  }
+
+  async setActiveProfileId(id: string): Promise<void> {
+    await (await this.prefs()).setString(KEY_ACTIVE_PROFILE_ID, id);
+  }
+
+  async hasSeenUserGuide(): Promise<boolean> {
+    return (await (await this.prefs()).getBool(KEY_HAS_SEEN_USER_GUIDE)) ?? false;
+  }
+
+  async setHasSeenUserGuide(): Promise<void> {
+    await (await this.prefs()).setBool(KEY_HAS_SEEN_USER_GUIDE, true);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Older single-timetable layout (read only)
+
+  async getCourses(): Promise<Course[]> {
+    const texts = (await (await this.prefs()).getStringList(KEY_LEGACY_COURSES)) ?? [];
+    return texts.map((t) => Course.fromJsonString(t));
+  }
+
+  async getTimetableSettings(): Promise<TimetableSettings> {
+    const text = await (await this.prefs()).getString(KEY_LEGACY_SETTINGS);
+    return text ? TimetableSettings.fromJsonString(text) : DEFAULT_TIMETABLE_SETTINGS;
+  }
+
+  async getCurrentWeek(): Promise<number> {
+    return (await (await this.prefs()).getInt(KEY_LEGACY_CURRENT_WEEK)) ?? 1;
+  }
+
+  async getSemesterStart(): Promise<Date | undefined> {
+    const millis = await (await this.prefs()).getInt(KEY_LEGACY_SEMESTER_START);
+    return millis === undefined ? undefined : new Date(millis);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Preparation steps (idempotent)
+
+  /** Makes the first profile (from the older layout or the defaults) and sets the active id. */
+  async ensureProfilesInitialized(): Promise<void> {
+    const prefs = await this.prefs();
+    const text = await this.readText(KEY_TIMETABLE_PROFILES);
+    if (text) {
+      const activeId = await prefs.getString(KEY_ACTIVE_PROFILE_ID);
+      if (activeId) return;
+      const first = this.decodeProfiles(text)[0];
+      if (first) await this.setActiveProfileId(first.id);
+      return;
+    }
+    const now = this.clock.now();
+    let settings = await this.getTimetableSettings();
+    const semesterStart = await this.getSemesterStart();
+    if (semesterStart && !settings.semesterStartDate) {
+      settings = settings.copyWith({ semesterStartDate: semesterStart });
+    }
+    const id = `profile-${microsecondsSinceEpoch(now)}`;
+    const courses = await this.getCourses();
+    const currentWeek = await this.getCurrentWeek();
+    const profile = new TimetableProfile({
+      id,
+      name: FIRST_PROFILE_NAME,
+      courses,
+      settings,
+      currentWeek,
+      createdAt: now,
+      lastUsedAt: now,
+    });
+    await this.saveProfiles([profile]);
+    await this.setActiveProfileId(id);
+  }
+
+  /** Links every profile to an existing time scheme; the scheme's section table wins. */
+  async ensureTimeSchemesInitialized(): Promise<void> {
+    const profilesText = await this.readText(KEY_TIMETABLE_PROFILES);
+    if (!profilesText) return;
+    const schemesText = await this.readText(KEY_TIME_SCHEMES);
+    const schemes = schemesText ? this.decodeSchemes(schemesText) : [];
+    const byId = new Map<string, TimeScheme>();
+    const bySignature = new Map<string, TimeScheme>();
+    for (const scheme of schemes) {
+      byId.set(scheme.id, scheme);
+      bySignature.set(signatureOf(scheme.sections), scheme);
+    }
+    const profiles = this.decodeProfiles(profilesText);
+    let changed = false;
+    for (let i = 0; i < profiles.length; i++) {
+      const profile = profiles[i]!;
+      const sections = profile.settings.sections;
+      const signature = signatureOf(sections);
+      const linkedId = profile.settings.activeTimeSchemeId;
+      let scheme =
+        (linkedId !== undefined ? byId.get(linkedId) : undefined) ?? bySignature.get(signature);
+      if (!scheme) {
+        const now = this.clock.now();
+        scheme = new TimeScheme({
+          id: `scheme-${microsecondsSinceEpoch(now)}-${i + 1}`,
+          name: profiles.length === 1 ? SINGLE_PROFILE_SCHEME_NAME : `${profile.name} 时间`,
+          sections: [...sections],
+          createdAt: now,
+          updatedAt: now,
+        });
+        schemes.push(scheme);
+        byId.set(scheme.id, scheme);
+        bySignature.set(signature, scheme);
+      }
+      if (linkedId === scheme.id && signature === signatureOf(scheme.sections)) continue;
+      profiles[i] = profile.copyWith({
+        settings: profile.settings.copyWith({
+          sections: [...scheme.sections],
+          activeTimeSchemeId: scheme.id,
+        }),
+      });
+      changed = true;
+    }
+    if (!schemesText || changed) await this.saveTimeSchemes(schemes);
+    if (changed) await this.saveProfiles(profiles);
+  }
+
+  /** One-time: switches on the hide-prefix option of every stored profile. */
+  async migrateHidePrefixDefault(): Promise<void> {
+    const prefs = await this.prefs();
+    if ((await prefs.getBool(KEY_DID_MIGRATE_HIDE_PREFIX)) === true) return;
+    const text = await this.readText(KEY_TIMETABLE_PROFILES);
+    if (text) {
+      const profiles = this.decodeProfiles(text).map((p) =>
+        p.copyWith({ settings: p.settings.copyWith({ liveHidePrefixText: true }) }),
+      );
+      await this.saveProfiles(profiles);
+    }
+    await prefs.setBool(KEY_DID_MIGRATE_HIDE_PREFIX, true);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Rescue of unreadable data
+
+  /**
+   * The stored value of every app key that is present, as stored (the timetable lists as their
+   * JSON texts, undecoded), so that data which cannot be read can still be saved by the user.
+   */
+  async readRawEntries(): Promise<Record<string, unknown>> {
+    const prefs = await this.prefs();
+    const entries: Record<string, unknown> = {};
+    for (const key of APP_PREFERENCE_KEYS) {
+      const value = await prefs.getRaw(key);
+      if (value !== undefined) entries[key] = value;
+    }
+    return entries;
+  }
+
+  /**
+   * Removes the stored timetables, time schemes and active id, and the older-layout keys they
+   * would otherwise be rebuilt from, so that the next read starts afresh with a default profile.
+   */
+  async clearTimetableData(): Promise<void> {
+    const prefs = await this.prefs();
+    for (const key of TIMETABLE_DATA_KEYS) await prefs.remove(key);
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  /**
+   * The text under a timetable key. A stored value that is not text cannot be read and must not be
+   * taken for a missing one (the preparation would then write over it), so it fails.
+   */
+  private async readText(key: string): Promise<string | undefined> {
+    const prefs = await this.prefs();
+    const text = await prefs.getString(key);
+    if (text === undefined && (await prefs.getRaw(key)) !== undefined) {
+      throw new Error(`Stored value of "${key}" is not text`);
+    }
+    return text;
+  }
+
+  private decodeProfiles(text: string): TimetableProfile[] {
+    const list = objectElements(decodeJsonArray(text), KEY_TIMETABLE_PROFILES);
+    return list.map((o) => TimetableProfile.fromJson(o, this.clock));
+  }
+
+  private decodeSchemes(text: string): TimeScheme[] {
+    const list = objectElements(decodeJsonArray(text), KEY_TIME_SCHEMES);
+    return list.map((o) => TimeScheme.fromJson(o, this.clock));
+  }
+}
