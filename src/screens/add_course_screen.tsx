@@ -1,25 +1,437 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCheckbox,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonInput,
   IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
   IonTitle,
   IonToolbar,
+  useIonAlert,
 } from '@ionic/react';
+import {
+  bookOutline,
+  calendarOutline,
+  checkmark,
+  documentTextOutline,
+  locationOutline,
+  personOutline,
+  textOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useMessage } from '../components/use_message';
+import { Course } from '../models/course';
+import { useTimetable } from '../providers/timetable_context';
+import {
+  buildCourseFields,
+  chooseStartSection,
+  chooseStartWeek,
+  COURSE_COLOR_PALETTE,
+  loadCourseData,
+  newCourseId,
+  newCourseValues,
+  normalizeForm,
+  numberRange,
+  parsePresetNumber,
+  sectionClockAt,
+  setEvenWeek,
+  setOddWeek,
+  validateCourseName,
+  WEEKDAY_NAMES,
+  type CourseFormValues,
+} from './course_form';
+import { useCloseScreen } from './screen_navigation';
+import './course_editor.css';
 
-export default function AddCourseScreen() {
+interface EditorRoute {
+  readonly editId: string | null;
+  readonly presets: { dayOfWeek?: number; section?: number };
+}
+
+function readRoute(pathname: string, search: string): EditorRoute {
+  const query = new URLSearchParams(search);
+  if (pathname.replace(/\/+$/, '').endsWith('/course/edit')) {
+    return { editId: query.get('id') ?? '', presets: {} };
+  }
+  const dayOfWeek = parsePresetNumber(query.get('weekday'), 7);
+  const section = parsePresetNumber(query.get('section'), 999);
+  return {
+    editId: null,
+    presets: {
+      ...(dayOfWeek !== undefined ? { dayOfWeek } : {}),
+      ...(section !== undefined ? { section } : {}),
+    },
+  };
+}
+
+function EditorCard({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <IonPage>
-      <IonHeader>
+    <section className="course-editor-card">
+      <h2 className="course-editor-card-title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+/** Adds a course to the active timetable, or edits or deletes one. */
+export default function AddCourseScreen() {
+  const provider = useTimetable();
+  const location = useLocation();
+  const [route] = useState(() => readRoute(location.pathname, location.search));
+  const closeScreen = useCloseScreen();
+  const showMessage = useMessage();
+  const [presentAlert] = useIonAlert();
+  const shown = useRef(true);
+  const leaving = useRef(false);
+
+  const isEdit = route.editId !== null;
+  const editedCourse = isEdit ? provider.courses.find((c) => c.id === route.editId) : undefined;
+
+  const [values, setValues] = useState<CourseFormValues | null>(() =>
+    isEdit ? (editedCourse ? loadCourseData(editedCourse) : null) : newCourseValues(route.presets),
+  );
+  const [nameError, setNameError] = useState<string | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A reload opens the editor before the timetable is loaded: fill the form once the course is known.
+  useEffect(() => {
+    if (values === null && editedCourse) setValues(loadCourseData(editedCourse));
+  }, [values, editedCourse]);
+
+  // A course that no longer exists has nothing to edit: go back to the timetable.
+  const missing = isEdit && provider.isLoaded && !editedCourse;
+  useEffect(() => {
+    if (missing && !leaving.current) {
+      leaving.current = true;
+      closeScreen({ toTimetable: true });
+    }
+  }, [missing, closeScreen]);
+
+  const settings = provider.settings;
+  const sectionCount = settings.sectionCount;
+  const weekCount = settings.semesterWeekCount;
+  const form = values === null ? null : normalizeForm(values, sectionCount, weekCount);
+
+  // Write values pulled into range back into the form.
+  useEffect(() => {
+    if (form !== null && form !== values) setValues(form);
+  }, [form, values]);
+
+  const update = (change: (current: CourseFormValues) => CourseFormValues) => {
+    setValues((current) =>
+      current === null ? current : change(normalizeForm(current, sectionCount, weekCount)),
+    );
+  };
+
+  const saveCourse = () => {
+    if (form === null || leaving.current) return;
+    const error = validateCourseName(form.name);
+    setNameError(error);
+    if (error !== null) return;
+    const id = isEdit && editedCourse ? editedCourse.id : newCourseId();
+    const course = new Course(
+      buildCourseFields(form, id, (n) => sectionClockAt(settings.sections, n)),
+    );
+    if (isEdit) void provider.updateCourse(course);
+    else void provider.addCourse(course);
+    leaving.current = true;
+    closeScreen();
+    showMessage(isEdit ? '课程更新成功' : '课程添加成功');
+  };
+
+  const confirmDeleteCourse = () => {
+    if (!editedCourse || leaving.current) return;
+    const { id, name } = editedCourse;
+    void presentAlert({
+      header: '删除课程',
+      message: `确定删除课程“${name}”吗？`,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '删除', role: 'confirm', cssClass: 'alert-button-danger' },
+      ],
+      onDidDismiss: (event) => {
+        if (event.detail.role !== 'confirm' || !shown.current || leaving.current) return;
+        leaving.current = true;
+        void (async () => {
+          await provider.deleteCourse(id);
+          if (!shown.current) return;
+          closeScreen();
+          showMessage('课程已删除');
+        })();
+      },
+    });
+  };
+
+  const title = isEdit ? '编辑课程' : '添加课程';
+
+  return (
+    <IonPage className="course-editor-page">
+      <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" text="" />
           </IonButtons>
-          <IonTitle>添加课程</IonTitle>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            {isEdit && (
+              <IonButton
+                title="删除课程"
+                aria-label="删除课程"
+                onClick={confirmDeleteCourse}
+                disabled={!editedCourse}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            )}
+            <IonButton color="primary" className="course-editor-save" onClick={saveCourse}>
+              保存
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent className="course-editor-content">
+        {form === null ? (
+          <div className="course-editor-loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <div className="course-editor-body">
+            <EditorCard title="基本信息">
+              <IonInput
+                className={`course-editor-field${nameError ? ' ion-invalid ion-touched' : ''}`}
+                label="课程名称"
+                labelPlacement="floating"
+                fill="outline"
+                value={form.name}
+                helperText="超级岛建议 3 个字以内，显示效果最好"
+                errorText={nameError ?? undefined}
+                onIonInput={(e) => {
+                  const name = String(e.detail.value ?? '');
+                  update((v) => ({ ...v, name }));
+                  if (nameError !== null) setNameError(validateCourseName(name));
+                }}
+              >
+                <IonIcon slot="start" icon={bookOutline} aria-hidden="true" />
+              </IonInput>
+              <IonInput
+                className="course-editor-field"
+                label="课程简称 (可选)"
+                labelPlacement="floating"
+                fill="outline"
+                value={form.shortName}
+                onIonInput={(e) => {
+                  const shortName = String(e.detail.value ?? '');
+                  update((v) => ({ ...v, shortName }));
+                }}
+              >
+                <IonIcon slot="start" icon={textOutline} aria-hidden="true" />
+              </IonInput>
+              <IonInput
+                className="course-editor-field"
+                label="授课教师"
+                labelPlacement="floating"
+                fill="outline"
+                value={form.teacher}
+                onIonInput={(e) => {
+                  const teacher = String(e.detail.value ?? '');
+                  update((v) => ({ ...v, teacher }));
+                }}
+              >
+                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+              </IonInput>
+              <IonInput
+                className="course-editor-field"
+                label="上课地点"
+                labelPlacement="floating"
+                fill="outline"
+                value={form.location}
+                onIonInput={(e) => {
+                  const place = String(e.detail.value ?? '');
+                  update((v) => ({ ...v, location: place }));
+                }}
+              >
+                <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
+              </IonInput>
+              <IonTextarea
+                className="course-editor-field"
+                label="备注 (可选)"
+                labelPlacement="floating"
+                fill="outline"
+                autoGrow
+                rows={1}
+                value={form.note}
+                onIonInput={(e) => {
+                  const note = String(e.detail.value ?? '');
+                  update((v) => ({ ...v, note }));
+                }}
+              >
+                <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+              </IonTextarea>
+            </EditorCard>
+
+            <EditorCard title="上课时间">
+              <IonSelect
+                className="course-editor-field"
+                label="星期"
+                labelPlacement="floating"
+                fill="outline"
+                interface="popover"
+                value={form.dayOfWeek}
+                onIonChange={(e) => {
+                  const day = Number(e.detail.value);
+                  update((v) => ({ ...v, dayOfWeek: day }));
+                }}
+              >
+                <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+                {WEEKDAY_NAMES.map((dayName, index) => (
+                  <IonSelectOption key={dayName} value={index + 1}>
+                    {dayName}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <div className="course-editor-pair">
+                <IonSelect
+                  className="course-editor-field"
+                  label="开始节次"
+                  labelPlacement="floating"
+                  fill="outline"
+                  interface="popover"
+                  value={form.startSection}
+                  onIonChange={(e) => {
+                    const section = Number(e.detail.value);
+                    update((v) => chooseStartSection(v, section));
+                  }}
+                >
+                  {numberRange(1, sectionCount).map((n) => (
+                    <IonSelectOption key={n} value={n}>{`第 ${n} 节`}</IonSelectOption>
+                  ))}
+                </IonSelect>
+                <IonSelect
+                  className="course-editor-field"
+                  label="结束节次"
+                  labelPlacement="floating"
+                  fill="outline"
+                  interface="popover"
+                  value={form.endSection}
+                  onIonChange={(e) => {
+                    const section = Number(e.detail.value);
+                    update((v) => ({ ...v, endSection: section }));
+                  }}
+                >
+                  {numberRange(form.startSection, sectionCount).map((n) => (
+                    <IonSelectOption key={n} value={n}>{`第 ${n} 节`}</IonSelectOption>
+                  ))}
+                </IonSelect>
+              </div>
+              <p className="course-editor-time" data-testid="course-time-range">
+                <IonIcon icon={timeOutline} aria-hidden="true" />
+                {`时间: ${sectionClockAt(settings.sections, form.startSection).startTime} - ${
+                  sectionClockAt(settings.sections, form.endSection).endTime
+                }`}
+              </p>
+            </EditorCard>
+
+            <EditorCard title="周次设置">
+              <div className="course-editor-pair">
+                <IonSelect
+                  className="course-editor-field"
+                  label="开始周"
+                  labelPlacement="floating"
+                  fill="outline"
+                  interface="popover"
+                  value={form.startWeek}
+                  onIonChange={(e) => {
+                    const week = Number(e.detail.value);
+                    update((v) => chooseStartWeek(v, week));
+                  }}
+                >
+                  {numberRange(1, weekCount).map((n) => (
+                    <IonSelectOption key={n} value={n}>{`第 ${n} 周`}</IonSelectOption>
+                  ))}
+                </IonSelect>
+                <IonSelect
+                  className="course-editor-field"
+                  label="结束周"
+                  labelPlacement="floating"
+                  fill="outline"
+                  interface="popover"
+                  value={form.endWeek}
+                  onIonChange={(e) => {
+                    const week = Number(e.detail.value);
+                    update((v) => ({ ...v, endWeek: week }));
+                  }}
+                >
+                  {numberRange(form.startWeek, weekCount).map((n) => (
+                    <IonSelectOption key={n} value={n}>{`第 ${n} 周`}</IonSelectOption>
+                  ))}
+                </IonSelect>
+              </div>
+              <div className="course-editor-parity">
+                <IonCheckbox
+                  labelPlacement="end"
+                  justify="start"
+                  checked={form.isOddWeek}
+                  onIonChange={(e) => {
+                    const checked = e.detail.checked;
+                    update((v) => setOddWeek(v, checked));
+                  }}
+                >
+                  单周
+                </IonCheckbox>
+                <IonCheckbox
+                  labelPlacement="end"
+                  justify="start"
+                  checked={form.isEvenWeek}
+                  onIonChange={(e) => {
+                    const checked = e.detail.checked;
+                    update((v) => setEvenWeek(v, checked));
+                  }}
+                >
+                  双周
+                </IonCheckbox>
+              </div>
+            </EditorCard>
+
+            <EditorCard title="课程颜色">
+              <div className="course-editor-colors" role="radiogroup" aria-label="课程颜色">
+                {COURSE_COLOR_PALETTE.map((color) => {
+                  const selected = color === form.color;
+                  return (
+                    <button
+                      key={color}
+                      type="button"
+                      role="radio"
+                      aria-checked={selected}
+                      aria-label={color}
+                      className={`course-editor-color${selected ? ' is-selected' : ''}`}
+                      style={{ backgroundColor: color }}
+                      onClick={() => update((v) => ({ ...v, color }))}
+                    >
+                      {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+                    </button>
+                  );
+                })}
+              </div>
+            </EditorCard>
+          </div>
+        )}
+      </IonContent>
     </IonPage>
   );
 }

@@ -4,9 +4,11 @@ import {
   chooseStartSection,
   chooseStartWeek,
   loadCourseData,
+  newCourseId,
   newCourseValues,
   normalizeForm,
   parsePresetNumber,
+  sectionClockAt,
   setEvenWeek,
   setOddWeek,
   validateCourseName,
@@ -198,5 +200,24 @@ describe('presets from the query', () => {
     [null, 7, undefined],
   ])('%j (max %i) reads %j', (text, max, expected) => {
     expect(parsePresetNumber(text, max)).toBe(expected);
+  });
+});
+
+describe('new course ids', () => {
+  const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it('two new courses get different version-4 ids, also without randomUUID', () => {
+    const insecure = { getRandomValues: crypto.getRandomValues.bind(crypto) };
+    const ids = [newCourseId(), newCourseId(), newCourseId(insecure), newCourseId(insecure)];
+    for (const id of ids) expect(id).toMatch(uuidV4);
+    expect(new Set(ids).size).toBe(4);
+  });
+});
+
+describe('section clock times', () => {
+  it('reads 1-based sections and reports unknown times beyond the table', () => {
+    expect(sectionClockAt(sections, 1)).toEqual({ startTime: 's1', endTime: 'e1' });
+    expect(sectionClockAt(sections, 11)).toEqual({ startTime: '--:--', endTime: '--:--' });
+    expect(sectionClockAt([], 1).startTime).toBe('--:--');
   });
 });

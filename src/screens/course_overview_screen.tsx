@@ -1,25 +1,219 @@
 import {
+  IonAccordion,
+  IonAccordionGroup,
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonAlert,
+  useIonRouter,
 } from '@ionic/react';
+import { addOutline, createOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import type { Course } from '../models/course';
+import { colorFromHexOr, Color } from '../models/colors';
+import { useTimetable } from '../providers/timetable_context';
+import {
+  buildConflictSummary,
+  conflictBannerText,
+  entryDetails,
+  entryTitle,
+  groupCoursesByName,
+  groupInitial,
+  groupSubtitle,
+  groupTitle,
+  type CourseGroup,
+} from './course_overview_model';
+import './course_overview.css';
 
-export default function CourseOverviewScreen() {
+const FALLBACK_COLOR = new Color(0xff607d8b);
+
+function editPath(course: Course): string {
+  return `/course/edit?id=${encodeURIComponent(course.id)}`;
+}
+
+interface EntryRowProps {
+  readonly course: Course;
+  readonly conflicts: readonly Course[];
+  readonly onEdit: (course: Course) => void;
+  readonly onDelete: (course: Course) => void;
+}
+
+function EntryRow({ course, conflicts, onEdit, onDelete }: EntryRowProps) {
+  const hasConflicts = conflicts.length > 0;
   return (
-    <IonPage>
-      <IonHeader>
+    <IonItem
+      lines="full"
+      className={`overview-entry${hasConflicts ? ' has-conflict' : ''}`}
+      data-testid="overview-entry"
+    >
+      <IonLabel
+        className="overview-entry-label ion-text-wrap"
+        role="button"
+        tabIndex={0}
+        onClick={() => onEdit(course)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') onEdit(course);
+        }}
+      >
+        <h3 className="overview-entry-title">{entryTitle(course)}</h3>
+        <p className="overview-entry-details">{entryDetails(course)}</p>
+        {hasConflicts && (
+          <p className="overview-entry-conflicts">{`冲突课程: ${buildConflictSummary(conflicts)}`}</p>
+        )}
+      </IonLabel>
+      <div slot="end" className="overview-entry-actions">
+        <IonButton
+          fill="clear"
+          color="primary"
+          title="编辑课程"
+          aria-label="编辑课程"
+          onClick={() => onEdit(course)}
+        >
+          <IonIcon slot="icon-only" icon={createOutline} />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          color="danger"
+          title="删除课程"
+          aria-label="删除课程"
+          onClick={() => onDelete(course)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </div>
+    </IonItem>
+  );
+}
+
+interface GroupTileProps {
+  readonly group: CourseGroup<Course>;
+  readonly conflictMap: ReadonlyMap<string, readonly Course[]>;
+  readonly onEdit: (course: Course) => void;
+  readonly onDelete: (course: Course) => void;
+}
+
+function GroupTile({ group, conflictMap, onEdit, onDelete }: GroupTileProps) {
+  const first = group.entries[0];
+  const color = first ? colorFromHexOr(first.color, FALLBACK_COLOR).toCss() : undefined;
+  const conflictCount = group.entries.filter((e) => conflictMap.has(e.id)).length;
+  return (
+    <IonAccordion
+      value={group.name}
+      className={`overview-group${conflictCount > 0 ? ' has-conflict' : ''}`}
+      data-testid="overview-group"
+    >
+      <IonItem slot="header" lines="none" className="overview-group-header">
+        <div slot="start" className="overview-group-avatar" style={{ backgroundColor: color }}>
+          {groupInitial(group.name)}
+        </div>
+        <IonLabel className="overview-group-label">
+          <h2 className="overview-group-title">
+            <span className="overview-group-name">{groupTitle(group)}</span>
+            {conflictCount > 0 && (
+              <span className="overview-conflict-pill">{`冲突 ${conflictCount} 节`}</span>
+            )}
+          </h2>
+          <p className="overview-group-subtitle">
+            {groupSubtitle(group.entries.length, conflictCount)}
+          </p>
+        </IonLabel>
+      </IonItem>
+      <div slot="content" className="overview-group-entries">
+        {group.entries.map((course, index) => (
+          <EntryRow
+            key={`${index}:${course.id}`}
+            course={course}
+            conflicts={conflictMap.get(course.id) ?? []}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
+        ))}
+      </div>
+    </IonAccordion>
+  );
+}
+
+/** Every course of the active timetable, grouped by name, with real conflicts marked. */
+export default function CourseOverviewScreen() {
+  const provider = useTimetable();
+  const router = useIonRouter();
+  const [presentAlert] = useIonAlert();
+
+  const courses = provider.courses;
+  const conflictMap = provider.buildCourseConflictMap();
+  const groups = groupCoursesByName(courses);
+
+  const openEditor = (course: Course) => router.push(editPath(course), 'forward');
+
+  const confirmDelete = (course: Course) => {
+    void presentAlert({
+      header: '确认删除',
+      message: `确定要删除课程“${course.name}”吗？`,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        {
+          text: '删除',
+          role: 'destructive',
+          cssClass: 'alert-button-danger',
+          handler: () => {
+            void provider.deleteCourse(course.id);
+          },
+        },
+      ],
+    });
+  };
+
+  return (
+    <IonPage className="course-overview-page">
+      <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" text="" />
           </IonButtons>
-          <IonTitle>课程总览</IonTitle>
+          <IonTitle>课程总览与编辑</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title="添加新课程"
+              aria-label="添加新课程"
+              onClick={() => router.push('/course/create', 'forward')}
+            >
+              <IonIcon slot="icon-only" icon={addOutline} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent className="course-overview-content">
+        {courses.length === 0 ? (
+          <div className="overview-empty">长按课表或点击右上角添加课程</div>
+        ) : (
+          <div className="overview-body">
+            {conflictMap.size > 0 && (
+              <div className="overview-banner" role="status">
+                <IonIcon icon={warningOutline} aria-hidden="true" />
+                <span>{conflictBannerText(conflictMap.size)}</span>
+              </div>
+            )}
+            <IonAccordionGroup multiple className="overview-groups">
+              {groups.map((group) => (
+                <GroupTile
+                  key={group.name}
+                  group={group}
+                  conflictMap={conflictMap}
+                  onEdit={openEditor}
+                  onDelete={confirmDelete}
+                />
+              ))}
+            </IonAccordionGroup>
+          </div>
+        )}
+      </IonContent>
     </IonPage>
   );
 }
