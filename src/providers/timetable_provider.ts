@@ -1,0 +1,518 @@
+// The one central timetable state: all timetables, all time schemes and the working copy of the
+// active timetable. It is the only writer of stored timetable data; screens observe it.
+import type { Course } from '../models/course';
+import { sectionSignature, type SectionTime, type TimeScheme } from '../models/time_scheme';
+import type { TimetableProfile } from '../models/timetable_profile';
+import { DEFAULT_TIMETABLE_SETTINGS, type TimetableSettings } from '../models/timetable_settings';
+import { systemClock, type Clock } from '../platform/clock';
+import { AppAnalytics } from '../services/app_analytics';
+import { IcsImportService } from '../services/ics_import_service';
+import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
+import { StorageService } from '../services/storage_service';
+import * as rules from './course_rules';
+import * as live from './live_activity_scheduler';
+import { calculateWeekForDate, weekOfDate } from './week_math';
+
+/** The services the provider works with; each defaults to the app's shared (or a new) instance. */
+export interface TimetableProviderCollaborators {
+  readonly storage?: StorageService;
+  readonly liveActivitiesService?: MiuiLiveActivitiesService;
+  readonly analytics?: AppAnalytics;
+  readonly icsImportService?: IcsImportService;
+  readonly clock?: Clock;
+  // dataTransferService joins here with the backup files.
+}
+
+export type TimetableListener = () => void;
+
+export type { CourseConflictMap } from './course_rules';
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Parameters of "course_created" / "course_updated" (booleans as 1 / 0). */
+function courseEventParameters(course: Course): Record<string, number> {
+  return {
+    day_of_week: course.dayOfWeek,
+    section_count: course.endSection - course.startSection + 1,
+    has_short_name: course.shortName !== undefined && course.shortName !== '' ? 1 : 0,
+  };
+}
+
+/**
+ * The timetable state. Every change of the active timetable has one shape: change the working
+ * state, store, clear the live signature, notify, log the usage event, refresh the live reminder.
+ *
+ * Stored data is never lost silently:
+ * - a store write that fails keeps the working state, sets `saveError` (the reason) and still
+ *   notifies; the operation resolves `false`, and `retrySave()` writes the active state again;
+ * - a load that fails on undecodable data sets `loadError`, writes nothing and starts no live
+ *   reminder; `readStoredTextsForRescue()` hands out the raw texts and `startAfresh()` clears the
+ *   timetable data and loads again.
+ */
+export class TimetableProvider {
+  readonly storage: StorageService;
+  readonly icsImportService: IcsImportService;
+  readonly liveActivitiesService: MiuiLiveActivitiesService;
+  readonly analytics: AppAnalytics;
+  readonly clock: Clock;
+
+  private _courses: readonly Course[] = [];
+  private _settings: TimetableSettings = DEFAULT_TIMETABLE_SETTINGS;
+  private _currentWeek = 1;
+  private _timeSchemes: readonly TimeScheme[] = [];
+  private _profiles: readonly TimetableProfile[] = [];
+  private _activeProfileId: string | null = null;
+
+  // Live reminder state, driven by live_activity_scheduler.ts.
+  liveTickTimer: ReturnType<typeof setInterval> | null = null;
+  liveSignature: string | null = null;
+  liveShown = false;
+  scheduleSnapshotSignature: string | null = null;
+  liveSyncSuspendedUntil: Date | null = null;
+
+  /** The one loading operation, kept so that loading runs once. */
+  initialization: Promise<void> | null = null;
+
+  /** Incremented on every notification; the snapshot React observes. */
+  version = 0;
+  /** Loading finished without an error. */
+  isLoaded = false;
+  /** Why loading failed (stored data could not be decoded); nothing has been written since. */
+  loadError: string | null = null;
+  /** Why the last store write failed; the working state still holds the change. */
+  saveError: string | null = null;
+
+  private readonly listeners: TimetableListener[] = [];
+  private disposed = false;
+
+  constructor(collaborators: TimetableProviderCollaborators = {}) {
+    this.clock = collaborators.clock ?? systemClock;
+    this.storage = collaborators.storage ?? StorageService.instance;
+    this.liveActivitiesService =
+      collaborators.liveActivitiesService ?? MiuiLiveActivitiesService.instance;
+    this.analytics = collaborators.analytics ?? AppAnalytics.instance;
+    this.icsImportService = collaborators.icsImportService ?? new IcsImportService(this.clock);
+    // A failed load is reported through `loadError`; callers that wait see the rejection.
+    this.initialize().catch(() => undefined);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Read-only state
+
+  /** The working course list itself (not a copy): readers must not change it. */
+  get courses(): readonly Course[] {
+    return this._courses;
+  }
+
+  get settings(): TimetableSettings {
+    return this._settings;
+  }
+
+  get currentWeek(): number {
+    return this._currentWeek;
+  }
+
+  get activeProfileId(): string | null {
+    return this._activeProfileId;
+  }
+
+  /** A copy of the profile list. */
+  get profiles(): readonly TimetableProfile[] {
+    return Object.freeze([...this._profiles]);
+  }
+
+  /** A copy of the time scheme list. */
+  get timeSchemes(): readonly TimeScheme[] {
+    return Object.freeze([...this._timeSchemes]);
+  }
+
+  get activeProfile(): TimetableProfile | undefined {
+    return this.getProfileById(this._activeProfileId);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Observation
+
+  addListener(listener: TimetableListener): void {
+    if (this.disposed) return;
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: TimetableListener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Adds a listener and returns the function that removes it (stable, for useSyncExternalStore). */
+  readonly subscribe = (listener: TimetableListener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** Stops the live reminder timer and ends observation. */
+  dispose(): void {
+    this.stopLiveActivityTick();
+    this.disposed = true;
+    this.listeners.length = 0;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Loading
+
+  /** Starts loading on the first call; every call returns that same operation. */
+  initialize(): Promise<void> {
+    this.initialization ??= this.init();
+    return this.initialization;
+  }
+
+  private async init(): Promise<void> {
+    let profiles: readonly TimetableProfile[];
+    let schemes: readonly TimeScheme[];
+    let activeId: string | null;
+    try {
+      await this.storage.init();
+      profiles = await this.storage.getProfiles();
+      schemes = await this.storage.getTimeSchemes();
+      activeId = (await this.storage.getActiveProfileId()) ?? null;
+    } catch (error) {
+      // Undecodable stored data: keep the defaults, write nothing, start no live reminder.
+      this.loadError = errorText(error);
+      this.notifyListeners();
+      throw error;
+    }
+    this._profiles = [...profiles];
+    this._timeSchemes = [...schemes];
+    this._activeProfileId = activeId;
+
+    const profile = this.getProfileById(activeId) ?? this._profiles[0];
+    if (!profile) {
+      this.isLoaded = true;
+      this.notifyListeners();
+      return;
+    }
+    this.applyProfileState(profile);
+    if (this._activeProfileId !== profile.id) {
+      this._activeProfileId = profile.id;
+      await this.store(() => this.storage.setActiveProfileId(profile.id));
+    }
+    if (this._settings.semesterStartDate) await this.syncCurrentWeekWithSemesterStart();
+    this.isLoaded = true;
+    this.startLiveActivityTick();
+    this.notifyListeners();
+  }
+
+  /** The raw stored texts under every key, for saving before starting afresh. */
+  readStoredTextsForRescue(): Promise<Record<string, unknown>> {
+    return this.storage.readRawEntries();
+  }
+
+  /**
+   * After a failed load: clears the stored timetable data and loads again (a fresh first start).
+   * Resolves once loading ended; a new failure shows in `loadError` again.
+   */
+  async startAfresh(): Promise<void> {
+    await this.initialization?.catch(() => undefined);
+    this.stopLiveActivityTick();
+    await this.storage.clearTimetableData();
+    this._courses = [];
+    this._settings = DEFAULT_TIMETABLE_SETTINGS;
+    this._currentWeek = 1;
+    this._timeSchemes = [];
+    this._profiles = [];
+    this._activeProfileId = null;
+    this.liveSignature = null;
+    this.isLoaded = false;
+    this.loadError = null;
+    this.saveError = null;
+    this.initialization = null;
+    this.notifyListeners();
+    await this.initialize().catch(() => undefined);
+  }
+
+  getProfileById(id: string | null | undefined): TimetableProfile | undefined {
+    if (id === null || id === undefined) return undefined;
+    return this._profiles.find((profile) => profile.id === id);
+  }
+
+  getTimeSchemeById(id: string | null | undefined): TimeScheme | undefined {
+    if (id === null || id === undefined) return undefined;
+    return this._timeSchemes.find((scheme) => scheme.id === id);
+  }
+
+  /** Makes a profile the working state, storing nothing. */
+  applyProfileState(profile: TimetableProfile): void {
+    this._settings = this.normalizeSettingsWithTimeScheme(profile.settings);
+    this._courses = this.syncCoursesWithSections([...profile.courses], this._settings.sections);
+    this._currentWeek = profile.currentWeek;
+  }
+
+  /** The settings with the section table of their linked time scheme, when that differs. */
+  normalizeSettingsWithTimeScheme(settings: TimetableSettings): TimetableSettings {
+    const scheme = this.getTimeSchemeById(settings.activeTimeSchemeId);
+    if (!scheme) return settings;
+    if (sectionSignature(settings.sections) === sectionSignature(scheme.sections)) return settings;
+    return settings.copyWith({ sections: [...scheme.sections], activeTimeSchemeId: scheme.id });
+  }
+
+  /**
+   * The courses with their clock times re-read from the section table; a course whose sections lie
+   * outside the table keeps its times, an unchanged course stays the same record.
+   */
+  syncCoursesWithSections(courses: readonly Course[], sections: readonly SectionTime[]): Course[] {
+    return courses.map((course) => {
+      if (course.startSection < 1 || course.startSection > sections.length) return course;
+      if (course.endSection > sections.length) return course;
+      const startTime = sections[course.startSection - 1]!.startTime;
+      // An end section below 1 has no section to read; its stored end time stays.
+      const endSection = sections[course.endSection - 1];
+      if (!endSection) return course;
+      const endTime = endSection.endTime;
+      if (startTime === course.startTime && endTime === course.endTime) return course;
+      return course.copyWith({ startTime, endTime });
+    });
+  }
+
+  /**
+   * Writes the working copy back into the active profile and stores the whole profile list and the
+   * active id. Does nothing while no active profile is known (before or after a failed load).
+   * Resolves false when a write failed (`saveError` is then set); the working state stays.
+   */
+  async persistActiveProfileState(touchLastUsedAt = false): Promise<boolean> {
+    if (this.loadError !== null) return true;
+    const profile = this.activeProfile;
+    if (!profile) return true;
+    const index = this._profiles.findIndex((p) => p.id === profile.id);
+    if (index < 0) return true;
+    const updated = profile.copyWith({
+      courses: [...this._courses],
+      settings: this._settings,
+      currentWeek: this._currentWeek,
+      lastUsedAt: touchLastUsedAt ? this.clock.now() : null,
+    });
+    const profiles = [...this._profiles];
+    profiles[index] = updated;
+    this._profiles = profiles;
+    const activeId = this._activeProfileId;
+    return this.store(async () => {
+      await this.storage.saveProfiles(profiles);
+      if (activeId !== null) await this.storage.setActiveProfileId(activeId);
+    });
+  }
+
+  /** Runs one store step: success clears `saveError`, a failure sets it. Never rejects. */
+  private async store(write: () => Promise<void>): Promise<boolean> {
+    try {
+      await write();
+      this.saveError = null;
+      return true;
+    } catch (error) {
+      this.saveError = errorText(error);
+      console.warn('Failed to save timetable data: ' + this.saveError);
+      return false;
+    }
+  }
+
+  /**
+   * Writes the active timetable (with the profile list and active id) and the time scheme list
+   * again after a failed write. Resolves true when everything was stored.
+   */
+  async retrySave(): Promise<boolean> {
+    if (!this.isLoaded || this.loadError !== null) return false;
+    let stored = await this.persistActiveProfileState();
+    if (stored && this._timeSchemes.length > 0) {
+      const schemes = this._timeSchemes;
+      stored = await this.store(() => this.storage.saveTimeSchemes(schemes));
+    }
+    this.notifyListeners();
+    return stored;
+  }
+
+  /** Hides the save failure without writing. */
+  dismissSaveError(): void {
+    if (this.saveError === null) return;
+    this.saveError = null;
+    this.notifyListeners();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Weeks
+
+  /** The week of `date` by the semester start, or the current week when no start is set. */
+  calculateWeekForDate(date: Date): number {
+    return calculateWeekForDate(this._settings.semesterStartDate, this._currentWeek, date);
+  }
+
+  /** Sets the week (no bound), stores, notifies and refreshes the live reminder. */
+  async setCurrentWeek(week: number): Promise<boolean> {
+    this._currentWeek = week;
+    const stored = await this.persistActiveProfileState();
+    this.liveSignature = null;
+    this.notifyListeners();
+    await this.updateLiveActivity();
+    return stored;
+  }
+
+  /** With a semester start set: sets today's week (even when it is the current one). */
+  async syncCurrentWeekWithSemesterStart(): Promise<void> {
+    const start = this._settings.semesterStartDate;
+    if (!start) return;
+    await this.setCurrentWeek(weekOfDate(start, this.clock.now()));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Courses
+
+  /**
+   * Appends a course to the active timetable. Resolves true when the change was stored; false when
+   * the store write failed (the course stays in the working list and `saveError` says why).
+   */
+  async addCourse(course: Course): Promise<boolean> {
+    this._courses = [...this._courses, course];
+    return this.finishCourseChange('course_created', courseEventParameters(course));
+  }
+
+  /**
+   * Replaces the course with the same id. An unknown id changes, stores, notifies and logs nothing
+   * and resolves false; otherwise as `addCourse`.
+   */
+  async updateCourse(course: Course): Promise<boolean> {
+    const index = this._courses.findIndex((c) => c.id === course.id);
+    if (index < 0) return false;
+    const courses = [...this._courses];
+    courses[index] = course;
+    this._courses = courses;
+    return this.finishCourseChange('course_updated', courseEventParameters(course));
+  }
+
+  /** Removes every course with the id (none is not an error); resolves as `addCourse`. */
+  async deleteCourse(id: string): Promise<boolean> {
+    this._courses = this._courses.filter((course) => course.id !== id);
+    return this.finishCourseChange('course_deleted', {
+      remaining_course_count: this._courses.length,
+    });
+  }
+
+  private async finishCourseChange(
+    event: string,
+    parameters: Record<string, number>,
+  ): Promise<boolean> {
+    const stored = await this.persistActiveProfileState();
+    this.liveSignature = null;
+    this.notifyListeners();
+    this.analytics.logEventLater(event, parameters);
+    this.startLiveRefresh();
+    return stored;
+  }
+
+  /** Starts a live refresh without waiting for it. */
+  private startLiveRefresh(): void {
+    this.updateLiveActivity().catch((error: unknown) => {
+      console.debug('Failed to update live activity: ' + errorText(error));
+    });
+  }
+
+  /** The courses of a weekday held in a week, by start section (a new list). */
+  getCoursesForDay(dayOfWeek: number, week: number): Course[] {
+    return rules.getCoursesForDay(this._courses, dayOfWeek, week);
+  }
+
+  /** Course id → the courses that really clash with it (in `week`, or in any week). */
+  buildCourseConflictMap(week?: number | null): rules.CourseConflictMap<Course> {
+    return rules.buildCourseConflictMap(this._courses, week);
+  }
+
+  coursesActuallyConflict(a: Course, b: Course, week?: number | null): boolean {
+    return rules.coursesActuallyConflict(a, b, week);
+  }
+
+  /** The highest end section of any course; 1 without courses. */
+  get maxUsedSection(): number {
+    return rules.maxUsedSection(this._courses);
+  }
+
+  normalizeShortName(text: string | null | undefined): string | undefined {
+    return rules.normalizeShortName(text);
+  }
+
+  /** Its own short name, or one borrowed from another course of the same name. */
+  resolveCourseShortName(course: Course): string | undefined {
+    return rules.resolveCourseShortName(course, this._courses);
+  }
+
+  /** The course, or a copy carrying the resolved short name. */
+  resolveCourseDisplayName(course: Course): Course {
+    return rules.resolveCourseDisplayName(course, this._courses);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Live reminder (live_activity_scheduler.ts)
+
+  startLiveActivityTick(): void {
+    live.startLiveActivityTick(this);
+  }
+
+  stopLiveActivityTick(): void {
+    live.stopLiveActivityTick(this);
+  }
+
+  updateLiveActivity(): Promise<void> {
+    return live.updateLiveActivity(this);
+  }
+
+  syncLiveScheduleSnapshot(): Promise<void> {
+    return live.syncLiveScheduleSnapshot(this);
+  }
+
+  suspendLiveActivitySyncFor(durationMillis: number): void {
+    live.suspendLiveActivitySyncFor(this, durationMillis);
+  }
+
+  getLiveActivityCourseSelection(
+    options: { now?: Date; week?: number; allowUpcomingFallback?: boolean } = {},
+  ): live.LiveActivityCourseSelection | null {
+    return live.getLiveActivityCourseSelection(this, options);
+  }
+
+  getTestLiveActivityCourseSelection(now?: Date): live.LiveActivityCourseSelection | null {
+    return live.getTestLiveActivityCourseSelection(this, now);
+  }
+
+  preferredTestStage(): live.LiveActivityStage | null {
+    return live.preferredTestStage(this);
+  }
+
+  buildLiveProgressMilestones(
+    course: Course,
+    startAtMillis?: number | null,
+    endAtMillis?: number | null,
+  ): live.LiveProgressMilestone[] {
+    return live.buildLiveProgressMilestones(
+      course,
+      startAtMillis,
+      endAtMillis,
+      this._settings.sections,
+    );
+  }
+
+  buildLiveProgressBreakOffsetsMillis(
+    course: Course,
+    startAtMillis?: number | null,
+    endAtMillis?: number | null,
+  ): number[] {
+    return live.buildLiveProgressBreakOffsetsMillis(
+      course,
+      startAtMillis,
+      endAtMillis,
+      this._settings.sections,
+    );
+  }
+}
