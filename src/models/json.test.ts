@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import {
+  boolOr,
+  decodeJson,
+  encodeJson,
+  intOr,
+  JsonFormatError,
+  JsonReal,
+  numberOr,
+  objectListOr,
+  optionalString,
+  real,
+  requireInt,
+  requireString,
+  truncatedIntOr,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+
+describe('decodeJson', () => {
+  it('keeps integers and reals apart', () => {
+    const value = decodeJson('{"a":2,"b":2.0,"c":-0.5,"d":1e3,"e":-7}') as JsonObject;
+    expect(value.a).toBe(2);
+    expect(value.b).toEqual(new JsonReal(2));
+    expect(value.c).toEqual(new JsonReal(-0.5));
+    expect(value.d).toEqual(new JsonReal(1000));
+    expect(value.e).toBe(-7);
+  });
+
+  it('reads strings with escapes and nested structures', () => {
+    expect(decodeJson(' [ "a\\"b\\\\c\\n\\u4e2d\\/" , true , null , {"k":[]} ] ')).toEqual([
+      'a"b\\c\n中/',
+      true,
+      null,
+      { k: [] },
+    ]);
+  });
+
+  it('lets a later duplicate key win and keeps "__proto__" as an ordinary key', () => {
+    const value = decodeJson('{"a":1,"a":2,"__proto__":{"x":1}}') as JsonObject;
+    expect(value.a).toBe(2);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['a', '__proto__']);
+    expect((value as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it.each([
+    '',
+    '[1,]',
+    '{"a":1,}',
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    "{'a':1}",
+    '{"a" 1}',
+    '[1 2]',
+    '"abc',
+    '"a\tb"',
+    '"\\x"',
+    '"\\u12"',
+    'tru',
+    'NaN',
+    '[1]x',
+    '[{"id":',
+  ])('rejects %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(JsonFormatError);
+  });
+});
+
+describe('encodeJson', () => {
+  it.each<[JsonValue, string]>([
+    [
+      { a: 1, b: real(68), c: real(9.5), d: null, e: false },
+      '{"a":1,"b":68.0,"c":9.5,"d":null,"e":false}',
+    ],
+    [[real(1e21), real(1e-7), real(100000000000000000000)], '[1e+21,1e-7,100000000000000000000.0]'],
+    [{ t: '课表 "引号" \\ \n\t\u0001 é' }, '{"t":"课表 \\"引号\\" \\\\ \\n\\t\\u0001 é"}'],
+    [[[], {}, -0], '[[],{},0]'],
+  ])('writes %j compactly', (value, text) => {
+    expect(encodeJson(value)).toBe(text);
+  });
+
+  it('keeps key order and indents on request like a standard encoder', () => {
+    const value: JsonValue = { z: 1, a: [real(2), { k: 'v' }], e: [], o: {} };
+    expect(encodeJson(value, 2)).toBe(
+      '{\n  "z": 1,\n  "a": [\n    2.0,\n    {\n      "k": "v"\n    }\n  ],\n  "e": [],\n  "o": {}\n}',
+    );
+  });
+
+  it('round-trips a text with integers and reals exactly', () => {
+    const text = '{"h":68.0,"f":9.5,"w":20,"s":1709510400000,"n":[1,2.25,-3]}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
+  it('refuses numbers JSON cannot carry', () => {
+    expect(() => encodeJson(real(Number.NaN))).toThrow();
+    expect(() => encodeJson(Number.POSITIVE_INFINITY)).toThrow();
+  });
+});
+
+describe('member readers', () => {
+  const map = decodeJson(
+    '{"s":"x","e":"","i":2,"r":2.0,"f":18.7,"neg":-0.4,"b":false,"n":null,"list":[{"a":1}],"bad":[1]}',
+  ) as JsonObject;
+
+  it.each<[string, () => unknown, unknown]>([
+    ['required string', () => requireString(map, 's'), 'x'],
+    ['empty string stays empty', () => optionalString(map, 'e'), ''],
+    ['optional string null is absent', () => optionalString(map, 'n'), undefined],
+    ['optional string missing is absent', () => optionalString(map, 'missing'), undefined],
+    ['required integer', () => requireInt(map, 'i'), 2],
+    ['optional integer default on null', () => intOr(map, 'n', 16), 16],
+    ['number accepts a real', () => numberOr(map, 'r', 0), 2],
+    ['number accepts an integer', () => numberOr(map, 'i', 0), 2],
+    ['truncated integer drops the fraction', () => truncatedIntOr(map, 'f', 0), 18],
+    ['truncated integer rounds toward zero', () => truncatedIntOr(map, 'neg', 5), 0],
+    ['truncated integer of 2.0', () => truncatedIntOr(map, 'r', 0), 2],
+    ['boolean false stays false', () => boolOr(map, 'b', true), false],
+    ['boolean default on missing', () => boolOr(map, 'missing', true), true],
+    ['object list', () => objectListOr(map, 'list'), [{ a: 1 }]],
+    ['object list null is empty', () => objectListOr(map, 'n'), []],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['required string missing', () => requireString(map, 'missing')],
+    ['required string null', () => requireString(map, 'n')],
+    ['required string given a number', () => requireString(map, 'i')],
+    ['required integer given 2.0', () => requireInt(map, 'r')],
+    ['optional integer given 2.0', () => intOr(map, 'r', 1)],
+    ['optional integer given a string', () => intOr(map, 's', 1)],
+    ['optional string given a boolean', () => optionalString(map, 'b')],
+    ['number given a string', () => numberOr(map, 's', 1)],
+    ['boolean given a number', () => boolOr(map, 'i', true)],
+    ['object list given a string', () => objectListOr(map, 's')],
+    ['object list with a number element', () => objectListOr(map, 'bad')],
+  ])('%s fails', (_name, read) => {
+    expect(read).toThrow(/expected/);
+  });
+
+  it('treats plain non-integral numbers (from JSON.parse) as reals', () => {
+    const parsed = JSON.parse('{"w":2.5,"i":3}') as JsonObject;
+    expect(() => requireInt(parsed, 'w')).toThrow();
+    expect(requireInt(parsed, 'i')).toBe(3);
+  });
+});

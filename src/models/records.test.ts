@@ -1,0 +1,276 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { Course } from './course';
+import { decodeJson, decodeJsonArray, encodeJson, type JsonObject } from './json';
+import { localDateTime } from './local_date_time';
+import { SectionTime, sectionSignature, TimeScheme } from './time_scheme';
+import { TimetableProfile } from './timetable_profile';
+import { DEFAULT_TIMETABLE_SETTINGS, TimetableSettings } from './timetable_settings';
+
+const storedProfilesText = readFileSync(
+  new URL('./fixtures/stored_profiles.txt', import.meta.url),
+  'utf8',
+);
+
+function obj(text: string): JsonObject {
+  return decodeJson(text) as JsonObject;
+}
+
+const COURSE_BASE =
+  '"id":"c1","name":"高数","teacher":"王","location":"A101","dayOfWeek":1,"startSection":1,"endSection":2,"startTime":"08:00","endTime":"09:40"';
+
+describe('Course.fromJson', () => {
+  it('fills the defaults of the optional keys', () => {
+    const course = Course.fromJson(obj(`{${COURSE_BASE}}`));
+    expect(course).toMatchObject({
+      color: '#2196F3',
+      startWeek: 1,
+      endWeek: 16,
+      isOddWeek: false,
+      isEvenWeek: false,
+      shortName: undefined,
+      note: undefined,
+    });
+  });
+
+  it.each([
+    ['without "teacher"', COURSE_BASE.replace('"teacher":"王",', '')],
+    ['with "dayOfWeek": null', COURSE_BASE.replace('"dayOfWeek":1', '"dayOfWeek":null')],
+    ['with "startSection": 1.0', COURSE_BASE.replace('"startSection":1', '"startSection":1.0')],
+    ['with "startWeek": 2.0', `${COURSE_BASE},"startWeek":2.0`],
+    ['with "endWeek" as text', `${COURSE_BASE},"endWeek":"16"`],
+    ['with "isOddWeek": 1', `${COURSE_BASE},"isOddWeek":1`],
+    ['with "shortName": 5', `${COURSE_BASE},"shortName":5`],
+    ['with "name" as a number', COURSE_BASE.replace('"name":"高数"', '"name":3')],
+  ])('fails %s', (_name, members) => {
+    expect(() => Course.fromJson(obj(`{${members}}`))).toThrow();
+  });
+
+  it('keeps an empty short name and ignores unknown keys', () => {
+    const course = Course.fromJson(obj(`{${COURSE_BASE},"shortName":"","extra":[1,2]}`));
+    expect(course.shortName).toBe('');
+    expect(Object.keys(course.toJson())).not.toContain('extra');
+  });
+
+  it('writes an absent short name as null and reads it back as absent', () => {
+    const course = Course.fromJson(obj(`{${COURSE_BASE}}`));
+    const text = encodeJson(course.toJson());
+    expect(text).toContain('"shortName":null');
+    expect(Course.fromJsonString(text).shortName).toBeUndefined();
+  });
+
+  it.each(['not json', '[1,2]', '"text"', '{"id":'])('fromJsonString rejects %j', (text) => {
+    expect(() => Course.fromJsonString(text)).toThrow();
+  });
+
+  it('copyWith replaces given fields and keeps omitted or null ones', () => {
+    const course = Course.fromJson(obj(`{${COURSE_BASE},"note":"带书"}`));
+    const copy = course.copyWith({ name: '线代', note: null, shortName: undefined, endWeek: 8 });
+    expect(copy).toMatchObject({ name: '线代', note: '带书', endWeek: 8, teacher: '王' });
+    expect(course.name).toBe('高数');
+    expect(Object.isFrozen(copy)).toBe(true);
+  });
+});
+
+describe('SectionTime and TimeScheme', () => {
+  it('displays a section as its two times joined by "-"', () => {
+    expect(new SectionTime({ startTime: '19:55', endTime: '20:40' }).displayText).toBe(
+      '19:55-20:40',
+    );
+  });
+
+  it('signs a section list with its compact JSON text', () => {
+    expect(sectionSignature(DEFAULT_TIMETABLE_SETTINGS.sections)).toMatch(
+      /^\[\{"startTime":"08:00","endTime":"08:45"\},\{"startTime":"08:55"/,
+    );
+  });
+
+  it.each([
+    ['{"endTime":"08:45"}'],
+    ['{"startTime":"08:00","endTime":null}'],
+    ['{"startTime":800,"endTime":"08:45"}'],
+  ])('SectionTime.fromJson fails on %s', (text) => {
+    expect(() => SectionTime.fromJson(obj(text))).toThrow();
+  });
+
+  it('reads a scheme with defaults and the moment of reading for unusable dates', () => {
+    const clock = new FakeClock(localDateTime(2025, 2, 24, 8, 5, 0, 7));
+    const scheme = TimeScheme.fromJson(obj('{"id":"s1","createdAt":"","updatedAt":"昨天"}'), clock);
+    expect(scheme.name).toBe('未命名时间模板');
+    expect(scheme.sectionCount).toBe(0);
+    expect(scheme.createdAt).toEqual(clock.now());
+    expect(scheme.updatedAt).toEqual(clock.now());
+  });
+
+  it.each([
+    ['without "id"', '{"name":"x"}'],
+    ['with a non-object section', '{"id":"s","sections":["08:00"]}'],
+    ['with "sections" as an object', '{"id":"s","sections":{}}'],
+    ['with "createdAt" as a number', '{"id":"s","createdAt":5}'],
+  ])('TimeScheme.fromJson fails %s', (_name, text) => {
+    expect(() => TimeScheme.fromJson(obj(text))).toThrow();
+  });
+
+  it('round-trips a stored scheme text exactly', () => {
+    const text =
+      '{"id":"scheme-1709510400123456-1","name":"当前课表时间","sections":[{"startTime":"08:00","endTime":"08:45"}],"createdAt":"2024-03-04T08:05:00.123456","updatedAt":"2024-03-05T21:00:00.000"}';
+    expect(encodeJson(TimeScheme.fromJson(obj(text)).toJson())).toBe(text);
+  });
+});
+
+describe('TimetableSettings.fromJson', () => {
+  it('gives the whole default record when "sections" is empty or missing', () => {
+    const text = '{"sections":[],"themeSeedColor":"#000000","semesterWeekCount":5}';
+    expect(TimetableSettings.fromJson(obj(text))).toBe(DEFAULT_TIMETABLE_SETTINGS);
+    expect(TimetableSettings.fromJson(obj('{"themeSeedColor":"#000000"}')).themeSeedColor).toBe(
+      '#2563EB',
+    );
+  });
+
+  it.each<[string, string, keyof TimetableSettings, unknown]>([
+    ['semesterWeekCount 18.0 reads 18', '"semesterWeekCount":18.0', 'semesterWeekCount', 18],
+    [
+      'semesterWeekCount 18.9 drops the fraction',
+      '"semesterWeekCount":18.9',
+      'semesterWeekCount',
+      18,
+    ],
+    ['sectionHeight integer becomes real', '"sectionHeight":70', 'sectionHeight', 70],
+    ['compactFontSize null takes the default', '"compactFontSize":null', 'compactFontSize', 9],
+    ['minutes 15.5 read 15', '"liveShowBeforeClassMinutes":15.5', 'liveShowBeforeClassMinutes', 15],
+    [
+      'out of range stays as read',
+      '"liveEndSecondsCountdownThreshold":-4',
+      'liveEndSecondsCountdownThreshold',
+      -4,
+    ],
+    ['booleans default to true', '"x":1', 'liveEnableBeforeEnd', true],
+    ['unified colour switch defaults to false', '"x":1', 'timetableUseUnifiedCardColor', false],
+    ['a stored false stays', '"liveHidePrefixText":false', 'liveHidePrefixText', false],
+    ['scheme id null is absent', '"activeTimeSchemeId":null', 'activeTimeSchemeId', undefined],
+    ['download source default', '"x":1', 'appUpdateDownloadSource', 'original'],
+    [
+      'start date real truncated',
+      '"semesterStartDate":1709481600000.9',
+      'semesterStartDate',
+      new Date(1709481600000),
+    ],
+  ])('%s', (_name, members, field, expected) => {
+    const settings = TimetableSettings.fromJson(
+      obj(`{"sections":[{"startTime":"08:00","endTime":"08:45"}],${members}}`),
+    );
+    expect(settings[field]).toEqual(expected);
+  });
+
+  it.each([
+    ['"sectionHeight":"68"'],
+    ['"liveShowLocation":"true"'],
+    ['"themeSeedColor":255'],
+    ['"semesterStartDate":"2024-03-04"'],
+    ['"activeTimeSchemeId":7'],
+  ])('fails on %s', (members) => {
+    expect(() =>
+      TimetableSettings.fromJson(
+        obj(`{"sections":[{"startTime":"08:00","endTime":"08:45"}],${members}}`),
+      ),
+    ).toThrow();
+  });
+
+  it('writes reals with a fraction and the start date as epoch milliseconds', () => {
+    const midnight = localDateTime(2024, 3, 4);
+    const settings = DEFAULT_TIMETABLE_SETTINGS.copyWith({ semesterStartDate: midnight });
+    const text = encodeJson(settings.toJson());
+    expect(text).toContain('"sectionHeight":68.0,"compactFontSize":9.0,"semesterWeekCount":20,');
+    expect(text).toContain(`"semesterStartDate":${midnight.getTime()},`);
+    expect(TimetableSettings.fromJsonString(text).semesterStartDate).toEqual(midnight);
+  });
+
+  it('has the ten default sections and reads them by 1-based number', () => {
+    const d = DEFAULT_TIMETABLE_SETTINGS;
+    expect(d.sectionCount).toBe(10);
+    expect(d.sectionAt(1).displayText).toBe('08:00-08:45');
+    expect(d.sectionAt(10).displayText).toBe('19:55-20:40');
+    expect(d.sections.map((s) => s.startTime)).toEqual([
+      '08:00',
+      '08:55',
+      '10:00',
+      '10:55',
+      '14:00',
+      '14:55',
+      '16:00',
+      '16:55',
+      '19:00',
+      '19:55',
+    ]);
+  });
+
+  it('copyWith keeps the optional fields on null; without clears them', () => {
+    const start = localDateTime(2024, 9, 2);
+    const linked = DEFAULT_TIMETABLE_SETTINGS.copyWith({
+      activeTimeSchemeId: 's1',
+      semesterStartDate: start,
+    });
+    expect(linked.copyWith({ activeTimeSchemeId: null }).activeTimeSchemeId).toBe('s1');
+    const cleared = linked.without('semesterStartDate');
+    expect(cleared.semesterStartDate).toBeUndefined();
+    expect(cleared.activeTimeSchemeId).toBe('s1');
+    expect(DEFAULT_TIMETABLE_SETTINGS.activeTimeSchemeId).toBeUndefined();
+  });
+});
+
+describe('TimetableProfile.fromJson', () => {
+  const clock = new FakeClock(localDateTime(2025, 2, 24, 8, 5));
+  const base =
+    '"id":"p1","createdAt":"2024-03-04T08:00:00.000","lastUsedAt":"2024-03-04T08:00:00.000"';
+
+  it.each([
+    ['without settings', `{${base}}`],
+    ['with settings as a string', `{${base},"settings":"{}"}`],
+    ['with settings as an array', `{${base},"settings":[]}`],
+  ])('uses the default settings %s', (_name, text) => {
+    const profile = TimetableProfile.fromJson(obj(text), clock);
+    expect(profile.settings).toBe(DEFAULT_TIMETABLE_SETTINGS);
+    expect(profile.name).toBe('未命名课表');
+    expect(profile.courses).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 1],
+    [0, 1],
+    [-3, 1],
+    [45, 30],
+    [3.7, 3],
+    [30, 30],
+  ])('reads currentWeek %s as %s', (week, expected) => {
+    const text = week === undefined ? `{${base}}` : `{${base},"currentWeek":${week}}`;
+    expect(TimetableProfile.fromJson(obj(text), clock).currentWeek).toBe(expected);
+  });
+
+  it.each(['""', '"not a date"', 'null', '"2024-02-30T08:00:00"'])(
+    'reads createdAt %s as the moment of reading',
+    (value) => {
+      const profile = TimetableProfile.fromJson(obj(`{"id":"p","createdAt":${value}}`), clock);
+      expect(profile.createdAt).toEqual(clock.now());
+      expect(profile.lastUsedAt).toEqual(clock.now());
+    },
+  );
+
+  it.each([
+    ['without id', '{"name":"x"}'],
+    ['with a course missing its teacher', `{${base},"courses":[{"id":"c","name":"n"}]}`],
+    ['with a non-object course', `{${base},"courses":[1]}`],
+    ['with currentWeek as text', `{${base},"currentWeek":"3"}`],
+  ])('fails %s', (_name, text) => {
+    expect(() => TimetableProfile.fromJson(obj(text), clock)).toThrow();
+  });
+
+  it('round-trips a stored profiles text exactly', () => {
+    const profiles = decodeJsonArray(storedProfilesText).map((p) =>
+      TimetableProfile.fromJson(p as JsonObject, clock),
+    );
+    expect(profiles[0]!.courses[1]!.note).toBe('带词典\n第二行 \\ 反斜杠');
+    expect(profiles[0]!.settings.sectionHeight).toBe(72.5);
+    expect(encodeJson(profiles.map((p) => p.toJson()))).toBe(storedProfilesText);
+  });
+});

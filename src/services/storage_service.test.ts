@@ -1,0 +1,373 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preference_store';
+import { Course } from '../models/course';
+import { encodeJson } from '../models/json';
+import { localDateTime } from '../models/local_date_time';
+import { SectionTime, sectionSignature, TimeScheme } from '../models/time_scheme';
+import { TimetableProfile } from '../models/timetable_profile';
+import { DEFAULT_TIMETABLE_SETTINGS, TimetableSettings } from '../models/timetable_settings';
+import { StorageService } from './storage_service';
+
+const NOW = localDateTime(2025, 2, 24, 8, 5, 0, 123);
+const STAMP = NOW.getTime() * 1000;
+
+function setup(initial: Record<string, PreferenceValue> = {}) {
+  const store = new MemoryPreferenceStore(initial);
+  const clock = new FakeClock(NOW);
+  return { store, clock, service: new StorageService(store, clock) };
+}
+
+function sections(...times: [string, string][]): SectionTime[] {
+  return times.map(([startTime, endTime]) => new SectionTime({ startTime, endTime }));
+}
+
+const TWO_SECTIONS = sections(['08:00', '08:50'], ['09:00', '09:50']);
+const OTHER_SECTIONS = sections(['07:30', '08:15']);
+
+function course(id: string, section = 1): Course {
+  return new Course({
+    id,
+    name: `课程${id}`,
+    teacher: '李老师',
+    location: 'B201',
+    dayOfWeek: 2,
+    startSection: section,
+    endSection: section,
+    startTime: '06:00',
+    endTime: '06:45',
+  });
+}
+
+function profile(
+  id: string,
+  name: string,
+  settings: Partial<ConstructorParameters<typeof TimetableSettings>[0]> = {},
+  courses: Course[] = [],
+): TimetableProfile {
+  return new TimetableProfile({
+    id,
+    name,
+    courses,
+    settings: new TimetableSettings({ sections: TWO_SECTIONS, ...settings }),
+    currentWeek: 2,
+    createdAt: localDateTime(2024, 9, 1, 9),
+    lastUsedAt: localDateTime(2024, 9, 2, 9),
+  });
+}
+
+function scheme(id: string, name: string, list: SectionTime[]): TimeScheme {
+  const at = localDateTime(2024, 9, 1, 9);
+  return new TimeScheme({ id, name, sections: list, createdAt: at, updatedAt: at });
+}
+
+const profilesText = (...list: TimetableProfile[]) => encodeJson(list.map((p) => p.toJson()));
+const schemesText = (...list: TimeScheme[]) => encodeJson(list.map((s) => s.toJson()));
+
+/** What a start of the app reads, in its order. */
+async function start(service: StorageService) {
+  await service.init();
+  const profiles = await service.getProfiles();
+  const schemes = await service.getTimeSchemes();
+  const activeId = await service.getActiveProfileId();
+  return { profiles, schemes, activeId };
+}
+
+describe('fresh installation', () => {
+  it('makes the default profile linked to one default scheme, in the documented writes', async () => {
+    const { store, service } = setup();
+    const { profiles, schemes, activeId } = await start(service);
+
+    expect(store.writes.map((w) => w.key)).toEqual([
+      'timetable_profiles',
+      'active_timetable_profile_id',
+      'time_schemes',
+      'timetable_profiles',
+      'timetable_profiles',
+      'did_migrate_live_hide_prefix_default',
+    ]);
+    expect(profiles).toHaveLength(1);
+    const [first] = profiles;
+    expect(first).toMatchObject({ id: `profile-${STAMP}`, name: '默认课表', currentWeek: 1 });
+    expect(first!.createdAt).toEqual(NOW);
+    expect(first!.lastUsedAt).toEqual(NOW);
+    expect(schemes).toHaveLength(1);
+    expect(schemes[0]).toMatchObject({ id: `scheme-${STAMP}-1`, name: '当前课表时间' });
+    expect(sectionSignature(schemes[0]!.sections)).toBe(
+      sectionSignature(DEFAULT_TIMETABLE_SETTINGS.sections),
+    );
+    expect(encodeJson(first!.settings.toJson())).toBe(
+      encodeJson(
+        DEFAULT_TIMETABLE_SETTINGS.copyWith({ activeTimeSchemeId: schemes[0]!.id }).toJson(),
+      ),
+    );
+    expect(activeId).toBe(first!.id);
+    expect(store.peek('did_migrate_live_hide_prefix_default')).toBe(true);
+  });
+
+  it('writes nothing on later starts and reads the same data', async () => {
+    const { store, service, clock } = setup();
+    const firstStart = await start(service);
+    const writes = store.writes.length;
+    clock.advance(60_000);
+    const again = await start(new StorageService(store, clock));
+    expect(store.writes).toHaveLength(writes);
+    expect(profilesText(...again.profiles)).toBe(profilesText(...firstStart.profiles));
+    expect(schemesText(...again.schemes)).toBe(schemesText(...firstStart.schemes));
+    expect(again.activeId).toBe(firstStart.activeId);
+  });
+
+  it('opens the store on first use; calling init twice is harmless', async () => {
+    const { service } = setup();
+    await service.init();
+    await service.init();
+    expect(await service.hasSeenUserGuide()).toBe(false);
+    await service.setHasSeenUserGuide();
+    expect(await service.hasSeenUserGuide()).toBe(true);
+    expect(await setup().service.getActiveProfileId()).toMatch(/^profile-\d+$/);
+  });
+});
+
+describe('older single-timetable layout', () => {
+  const semesterStart = localDateTime(2024, 9, 2).getTime();
+  const legacy = (settings: TimetableSettings) => ({
+    courses: [encodeJson(course('c1').toJson()), encodeJson(course('c2', 2).toJson())],
+    timetable_settings: encodeJson(settings.toJson()),
+    current_week: 5,
+    semester_start: semesterStart,
+  });
+
+  it('becomes the first profile with its courses, week and semester start', async () => {
+    const { store, service } = setup(legacy(new TimetableSettings({ sectionHeight: 80 })));
+    const [first] = await service.getProfiles();
+    expect(first!.name).toBe('默认课表');
+    expect(first!.courses.map((c) => c.id)).toEqual(['c1', 'c2']);
+    expect(first!.currentWeek).toBe(5);
+    expect(first!.settings.semesterStartDate?.getTime()).toBe(semesterStart);
+    expect(first!.settings.sectionHeight).toBe(80);
+    // The older keys are only read.
+    expect(store.writes.map((w) => w.key)).not.toContain('courses');
+    expect(store.peek('current_week')).toBe(5);
+  });
+
+  it('keeps the semester start of the stored settings over "semester_start"', async () => {
+    const own = localDateTime(2024, 2, 26);
+    const { service } = setup(legacy(new TimetableSettings({ semesterStartDate: own })));
+    const [first] = await service.getProfiles();
+    expect(first!.settings.semesterStartDate).toEqual(own);
+  });
+
+  it('fails without writing when an old course text cannot be read', async () => {
+    const { store, service } = setup({ courses: ['{"id":"c1"}'] });
+    await expect(service.getProfiles()).rejects.toThrow(/teacher|name/);
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('linking profiles to time schemes', () => {
+  it('gives two profiles with identical tables one scheme named after the first', async () => {
+    const { service } = setup({
+      timetable_profiles: profilesText(profile('p1', '大三上'), profile('p2', '大三下')),
+      active_timetable_profile_id: 'p2',
+    });
+    const { profiles, schemes, activeId } = await start(service);
+    expect(schemes).toHaveLength(1);
+    expect(schemes[0]!.name).toBe('大三上 时间');
+    expect(schemes[0]!.id).toMatch(/^scheme-\d+-1$/);
+    expect(schemes[0]!.sections).toEqual(TWO_SECTIONS);
+    expect(profiles.map((p) => p.settings.activeTimeSchemeId)).toEqual([
+      schemes[0]!.id,
+      schemes[0]!.id,
+    ]);
+    expect(activeId).toBe('p2');
+  });
+
+  it('makes a scheme per distinct table, numbered by profile position', async () => {
+    const { service } = setup({
+      timetable_profiles: profilesText(
+        profile('p1', '甲'),
+        profile('p2', '乙', { sections: OTHER_SECTIONS }),
+        profile('p3', '丙', { sections: OTHER_SECTIONS }),
+      ),
+    });
+    const schemes = await service.getTimeSchemes();
+    expect(schemes.map((s) => [s.id.replace(/^scheme-\d+/, ''), s.name])).toEqual([
+      ['-1', '甲 时间'],
+      ['-2', '乙 时间'],
+    ]);
+  });
+
+  it("gives a profile its linked scheme's table and leaves its courses alone", async () => {
+    const linked = profile('p1', '课表', { activeTimeSchemeId: 's1' }, [course('c1')]);
+    const { store, service } = setup({
+      timetable_profiles: profilesText(linked),
+      active_timetable_profile_id: 'p1',
+      time_schemes: schemesText(scheme('s1', '冬季作息', OTHER_SECTIONS)),
+    });
+    const [first] = await service.getProfiles();
+    expect(first!.settings.sections).toEqual(OTHER_SECTIONS);
+    expect(first!.settings.activeTimeSchemeId).toBe('s1');
+    expect(first!.courses[0]!.toJson()).toEqual(course('c1').toJson());
+    expect(store.peek('time_schemes')).toBe(schemesText(scheme('s1', '冬季作息', OTHER_SECTIONS)));
+  });
+
+  it.each([
+    ['links by table to the last scheme with that table', TWO_SECTIONS, 's3'],
+    ['makes a new scheme when no table matches', OTHER_SECTIONS, `scheme-${STAMP}-1`],
+  ])('a profile naming an unknown scheme %s', async (_name, profileSections, expectedId) => {
+    const { service } = setup({
+      timetable_profiles: profilesText(
+        profile('p1', '课表', { activeTimeSchemeId: 'gone', sections: profileSections }),
+      ),
+      active_timetable_profile_id: 'p1',
+      time_schemes: schemesText(
+        scheme('s2', '旧', TWO_SECTIONS),
+        scheme('s3', '新', TWO_SECTIONS),
+        scheme('s4', '别的', sections(['12:00', '12:45'])),
+      ),
+    });
+    const [first] = await service.getProfiles();
+    expect(first!.settings.activeTimeSchemeId).toBe(expectedId);
+    expect(first!.settings.sections).toEqual(profileSections);
+    const schemes = await service.getTimeSchemes();
+    expect(schemes.find((s) => s.id === expectedId)?.name).toBe(
+      expectedId === 's3' ? '新' : '当前课表时间',
+    );
+  });
+
+  it('writes nothing when every profile already follows its scheme', async () => {
+    const { store, service } = setup({
+      timetable_profiles: profilesText(profile('p1', '课表', { activeTimeSchemeId: 's1' })),
+      active_timetable_profile_id: 'p1',
+      time_schemes: schemesText(scheme('s1', '作息', TWO_SECTIONS)),
+      did_migrate_live_hide_prefix_default: true,
+    });
+    await start(service);
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('active profile id', () => {
+  it.each<[string, string, string | undefined]>([
+    [
+      'stores the first profile id when it is empty',
+      profilesText(profile('p1', 'a'), profile('p2', 'b')),
+      'p1',
+    ],
+    ['leaves it unset for a stored empty list', '[]', undefined],
+  ])('%s', async (_name, text, expected) => {
+    const { service } = setup({ timetable_profiles: text, active_timetable_profile_id: '' });
+    const activeId = await service.getActiveProfileId();
+    expect(activeId).toBe(expected ?? '');
+  });
+});
+
+describe('hide-prefix migration', () => {
+  const off = profile('p1', '课表', { liveHidePrefixText: false });
+
+  it('switches the option on once', async () => {
+    const { store, service } = setup({ timetable_profiles: profilesText(off) });
+    const [first] = await service.getProfiles();
+    expect(first!.settings.liveHidePrefixText).toBe(true);
+    expect(store.peek('did_migrate_live_hide_prefix_default')).toBe(true);
+  });
+
+  it('leaves a false option alone once it has run', async () => {
+    const { service } = setup({
+      timetable_profiles: profilesText(off),
+      did_migrate_live_hide_prefix_default: true,
+    });
+    const [first] = await service.getProfiles();
+    expect(first!.settings.liveHidePrefixText).toBe(false);
+  });
+
+  it('is not run by getTimeSchemes', async () => {
+    const { store, service } = setup({ timetable_profiles: profilesText(off) });
+    await service.getTimeSchemes();
+    expect(store.peek('did_migrate_live_hide_prefix_default')).toBeUndefined();
+  });
+});
+
+describe('stored data that cannot be decoded', () => {
+  const valid = profilesText(profile('p1', '课表'));
+  it.each<[string, Record<string, PreferenceValue>]>([
+    [
+      'invalid JSON profiles',
+      {
+        timetable_profiles: '[{"id":"p1","name":"我的课表","courses":[{"id":',
+        active_timetable_profile_id: 'p1',
+      },
+    ],
+    ['invalid JSON profiles without active id', { timetable_profiles: '[{"id":' }],
+    [
+      'a profile without id',
+      { timetable_profiles: '[{"name":"x"}]', active_timetable_profile_id: 'x' },
+    ],
+    [
+      'profiles that are not an array',
+      { timetable_profiles: '{"id":"p1"}', active_timetable_profile_id: 'p1' },
+    ],
+    ['profiles stored as another kind', { timetable_profiles: true }],
+    [
+      'invalid time schemes',
+      { timetable_profiles: valid, active_timetable_profile_id: 'p1', time_schemes: '[1]' },
+    ],
+    ['invalid old settings', { timetable_settings: '{"sections":[{"startTime":1}]}' }],
+  ])('%s: getProfiles fails and nothing is written', async (_name, initial) => {
+    const { store, service } = setup(initial);
+    await expect(service.getProfiles()).rejects.toThrow();
+    await expect(service.getTimeSchemes()).rejects.toThrow();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('keeps the raw texts readable and starts afresh on request', async () => {
+    const corrupted = '[{"id":';
+    const { store, service } = setup({
+      timetable_profiles: corrupted,
+      active_timetable_profile_id: 'p1',
+      has_seen_user_guide: true,
+      courses: ['{"broken"'],
+      current_week: 4,
+    });
+    expect(await service.readRawEntries()).toEqual({
+      timetable_profiles: corrupted,
+      active_timetable_profile_id: 'p1',
+      has_seen_user_guide: true,
+      courses: ['{"broken"'],
+      current_week: 4,
+    });
+    await service.clearTimetableData();
+    const { profiles } = await start(service);
+    expect(profiles.map((p) => [p.name, p.courses.length, p.currentWeek])).toEqual([
+      ['默认课表', 0, 1],
+    ]);
+    expect(store.peek('has_seen_user_guide')).toBe(true);
+  });
+});
+
+describe('write failures', () => {
+  it('surface from the preparation and from saving', async () => {
+    const { store, service } = setup();
+    store.failWrites = true;
+    await expect(service.getProfiles()).rejects.toThrow('存储空间不足或已被浏览器禁用');
+    await expect(service.saveProfiles([profile('p1', 'a')])).rejects.toThrow('存储空间不足');
+    await expect(service.setActiveProfileId('p1')).rejects.toThrow();
+    await expect(service.saveTimeSchemes([])).rejects.toThrow();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('saveProfiles and saveTimeSchemes store the compact record texts', async () => {
+    const { store, service } = setup();
+    const list = [profile('p1', '甲'), profile('p2', '乙')];
+    await service.saveProfiles(list);
+    await service.saveTimeSchemes([scheme('s1', '作息', TWO_SECTIONS)]);
+    expect(store.peek('timetable_profiles')).toBe(profilesText(...list));
+    expect(store.peek('time_schemes')).toBe(schemesText(scheme('s1', '作息', TWO_SECTIONS)));
+  });
+});
+
+describe('StorageService.instance', () => {
+  it('is one shared service', () => {
+    expect(StorageService.instance).toBe(StorageService.instance);
+  });
+});
