@@ -283,15 +283,16 @@ export class TimetableProvider {
 
   /**
    * Writes the working copy back into the active profile and stores the whole profile list and the
-   * active id. Does nothing while no active profile is known (before or after a failed load).
-   * Resolves false when a write failed (`saveError` is then set); the working state stays.
+   * active id. Resolves true only when that was stored. Resolves false, keeping the working state,
+   * when a write failed (`saveError` then says why) and when there is nothing to store into: no
+   * active profile is known (loading not finished, failed, or no timetable stored at all).
    */
   async persistActiveProfileState(touchLastUsedAt = false): Promise<boolean> {
-    if (this.loadError !== null) return true;
+    if (this.loadError !== null) return false;
     const profile = this.activeProfile;
-    if (!profile) return true;
+    if (!profile) return false;
     const index = this._profiles.findIndex((p) => p.id === profile.id);
-    if (index < 0) return true;
+    if (index < 0) return false;
     const updated = profile.copyWith({
       courses: [...this._courses],
       settings: this._settings,
@@ -393,9 +394,14 @@ export class TimetableProvider {
     return this.finishCourseChange('course_updated', courseEventParameters(course));
   }
 
-  /** Removes every course with the id (none is not an error); resolves as `addCourse`. */
+  /**
+   * Removes every course with the id; resolves as `addCourse`. An id that is not in the list
+   * changes, stores, notifies and logs nothing and resolves false.
+   */
   async deleteCourse(id: string): Promise<boolean> {
-    this._courses = this._courses.filter((course) => course.id !== id);
+    const remaining = this._courses.filter((course) => course.id !== id);
+    if (remaining.length === this._courses.length) return false;
+    this._courses = remaining;
     return this.finishCourseChange('course_deleted', {
       remaining_course_count: this._courses.length,
     });
@@ -464,8 +470,10 @@ export class TimetableProvider {
     live.stopLiveActivityTick(this);
   }
 
-  updateLiveActivity(): Promise<void> {
-    return live.updateLiveActivity(this);
+  /** Brings the live reminder up to date; does nothing after a failed load (defaults only). */
+  async updateLiveActivity(): Promise<void> {
+    if (this.loadError !== null) return;
+    await live.updateLiveActivity(this);
   }
 
   syncLiveScheduleSnapshot(): Promise<void> {

@@ -1,0 +1,542 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Course, type CourseFields } from '../models/course';
+import { decodeJson } from '../models/json';
+import { SectionTime, TimeScheme } from '../models/time_scheme';
+import { TimetableProfile } from '../models/timetable_profile';
+import { DEFAULT_SECTIONS, TimetableSettings } from '../models/timetable_settings';
+import { RecordingAnalyticsClient } from '../platform/analytics_client';
+import { FakeClock } from '../platform/clock';
+import { ChannelRegistry, MethodChannel, MIUI_LIVE_CHANNEL_NAME } from '../platform/method_channel';
+import {
+  MemoryPreferenceStore,
+  WRITE_REFUSED_MESSAGE,
+  type PreferenceValue,
+} from '../platform/preference_store';
+import { AppAnalytics } from '../services/app_analytics';
+import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
+import { StorageService } from '../services/storage_service';
+import { TimetableProvider } from './timetable_provider';
+
+// Wednesday 2025-03-05, 08:10: during sections 1-2 of the default table.
+const NOW = new Date(2025, 2, 5, 8, 10);
+const CREATED = new Date(2025, 1, 1, 12, 0);
+
+function course(fields: Partial<CourseFields> & { id: string }): Course {
+  return new Course({
+    name: '高等数学',
+    teacher: '王老师',
+    location: '教101',
+    dayOfWeek: 3,
+    startSection: 1,
+    endSection: 2,
+    startTime: '08:00',
+    endTime: '09:40',
+    ...fields,
+  });
+}
+
+function profile(
+  id: string,
+  courses: Course[] = [],
+  settings = new TimetableSettings({ activeTimeSchemeId: 'scheme-1' }),
+  currentWeek = 1,
+): TimetableProfile {
+  return new TimetableProfile({
+    id,
+    name: `课表 ${id}`,
+    courses,
+    settings,
+    currentWeek,
+    createdAt: CREATED,
+    lastUsedAt: CREATED,
+  });
+}
+
+const defaultScheme = new TimeScheme({
+  id: 'scheme-1',
+  name: '当前课表时间',
+  sections: DEFAULT_SECTIONS,
+  createdAt: CREATED,
+  updatedAt: CREATED,
+});
+
+/** A store holding current data (no preparation step needs to write). */
+async function seededStore(
+  profiles: TimetableProfile[],
+  activeId: string | null = profiles[0]?.id ?? null,
+  schemes: TimeScheme[] = [defaultScheme],
+  extra: Record<string, PreferenceValue> = {},
+): Promise<MemoryPreferenceStore> {
+  const store = new MemoryPreferenceStore({ did_migrate_live_hide_prefix_default: true, ...extra });
+  const storage = new StorageService(store);
+  await storage.saveProfiles(profiles);
+  await storage.saveTimeSchemes(schemes);
+  if (activeId !== null) await storage.setActiveProfileId(activeId);
+  store.writes.length = 0;
+  return store;
+}
+
+interface Harness {
+  provider: TimetableProvider;
+  store: MemoryPreferenceStore;
+  clock: FakeClock;
+  events: RecordingAnalyticsClient;
+  channelCalls: string[];
+  notifications: number;
+}
+
+const started: TimetableProvider[] = [];
+
+afterEach(() => {
+  for (const provider of started.splice(0)) provider.dispose();
+  vi.useRealTimers();
+});
+
+async function start(store: MemoryPreferenceStore, now = NOW): Promise<Harness> {
+  const clock = new FakeClock(now);
+  const events = new RecordingAnalyticsClient();
+  const analytics = new AppAnalytics({ startClient: async () => events, log: () => undefined });
+  await analytics.initialize();
+  const channelCalls: string[] = [];
+  const registry = new ChannelRegistry();
+  registry.setHandler(MIUI_LIVE_CHANNEL_NAME, (method) => {
+    channelCalls.push(method);
+    return method.startsWith('check') || method.startsWith('is') ? true : null;
+  });
+  const liveActivitiesService = new MiuiLiveActivitiesService(
+    new MethodChannel(MIUI_LIVE_CHANNEL_NAME, registry),
+  );
+  const provider = new TimetableProvider({
+    storage: new StorageService(store, clock),
+    analytics,
+    liveActivitiesService,
+    clock,
+  });
+  started.push(provider);
+  const harness: Harness = { provider, store, clock, events, channelCalls, notifications: 0 };
+  provider.addListener(() => (harness.notifications += 1));
+  await provider.initialize().catch(() => undefined);
+  await flush();
+  return harness;
+}
+
+/** Lets started-but-not-awaited work (live refresh, analytics) run. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function storedProfiles(store: MemoryPreferenceStore): TimetableProfile[] {
+  const text = store.peek('timetable_profiles');
+  expect(typeof text).toBe('string');
+  return (decodeJson(text as string) as never[]).map((json) => TimetableProfile.fromJson(json));
+}
+
+const writtenKeys = (store: MemoryPreferenceStore) => store.writes.map((w) => w.key);
+
+describe('loading', () => {
+  it('a fresh installation loads the default timetable and starts the live tick', async () => {
+    const { provider, store, notifications } = await start(new MemoryPreferenceStore());
+    expect(provider.isLoaded).toBe(true);
+    expect(provider.loadError).toBeNull();
+    expect(provider.profiles.map((p) => p.name)).toEqual(['默认课表']);
+    expect(provider.activeProfileId).toBe(provider.profiles[0]!.id);
+    expect(provider.timeSchemes).toHaveLength(1);
+    expect(provider.settings.activeTimeSchemeId).toBe(provider.timeSchemes[0]!.id);
+    expect(provider.currentWeek).toBe(1);
+    expect(provider.liveTickTimer).not.toBeNull();
+    expect(notifications).toBeGreaterThan(0);
+    expect(store.peek('active_timetable_profile_id')).toBe(provider.activeProfileId);
+  });
+
+  it('runs once however often initialize is called', async () => {
+    const store = await seededStore([profile('p1')]);
+    const storage = new StorageService(store);
+    const getProfiles = vi.spyOn(storage, 'getProfiles');
+    const provider = new TimetableProvider({
+      storage,
+      analytics: new AppAnalytics({ startClient: () => Promise.reject(new Error('off')) }),
+      liveActivitiesService: new MiuiLiveActivitiesService(
+        new MethodChannel(MIUI_LIVE_CHANNEL_NAME, new ChannelRegistry()),
+      ),
+      clock: new FakeClock(NOW),
+    });
+    started.push(provider);
+    const first = provider.initialize();
+    expect(provider.initialize()).toBe(first);
+    await first;
+    expect(provider.initialize()).toBe(first);
+    expect(getProfiles).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the first timetable and stores its id when the stored active id names none', async () => {
+    const store = await seededStore([profile('p1'), profile('p2')], 'gone');
+    const { provider } = await start(store);
+    expect(provider.activeProfileId).toBe('p1');
+    expect(provider.activeProfile?.id).toBe('p1');
+    expect(store.peek('active_timetable_profile_id')).toBe('p1');
+  });
+
+  it('loads the stored active timetable with its week', async () => {
+    const store = await seededStore(
+      [profile('p1'), profile('p2', [course({ id: 'c1' })], undefined, 7)],
+      'p2',
+    );
+    const { provider } = await start(store);
+    expect(provider.activeProfileId).toBe('p2');
+    expect(provider.currentWeek).toBe(7);
+    expect(provider.courses.map((c) => c.id)).toEqual(['c1']);
+    expect(writtenKeys(store)).toEqual([]);
+  });
+
+  it('re-times courses from the linked scheme and writes that only with the next change', async () => {
+    const shortTable = [
+      new SectionTime({ startTime: '07:30', endTime: '08:10' }),
+      new SectionTime({ startTime: '08:20', endTime: '09:00' }),
+      new SectionTime({ startTime: '09:10', endTime: '09:50' }),
+    ];
+    const scheme = new TimeScheme({
+      id: 'scheme-short',
+      name: '短课',
+      sections: shortTable,
+      createdAt: CREATED,
+      updatedAt: CREATED,
+    });
+    const settings = new TimetableSettings({ activeTimeSchemeId: 'scheme-short' });
+    const courses = [
+      course({ id: 'in', startSection: 2, endSection: 3 }),
+      course({ id: 'zero', startSection: 0, endSection: 1, startTime: '06:00', endTime: '07:00' }),
+      course({
+        id: 'beyond',
+        startSection: 3,
+        endSection: 4,
+        startTime: '11:00',
+        endTime: '12:00',
+      }),
+    ];
+    const store = await seededStore([profile('p1', courses, settings)], 'p1', [scheme]);
+    const { provider } = await start(store);
+
+    expect(provider.settings.sections.map((s) => s.displayText)).toEqual([
+      '07:30-08:10',
+      '08:20-09:00',
+      '09:10-09:50',
+    ]);
+    expect(provider.courses.map((c) => `${c.id} ${c.startTime}-${c.endTime}`)).toEqual([
+      'in 08:20-09:50',
+      'zero 06:00-07:00',
+      'beyond 11:00-12:00',
+    ]);
+    expect(storedProfiles(store)[0]!.courses[0]!.startTime).toBe('08:00');
+
+    await provider.setCurrentWeek(2);
+    expect(storedProfiles(store)[0]!.courses[0]!.startTime).toBe('08:20');
+  });
+
+  it('syncs the week with the semester start on load', async () => {
+    const settings = new TimetableSettings({
+      activeTimeSchemeId: 'scheme-1',
+      semesterStartDate: new Date(2025, 1, 24),
+    });
+    const store = await seededStore([profile('p1', [], settings, 9)]);
+    const { provider } = await start(store);
+    expect(provider.currentWeek).toBe(2);
+    expect(storedProfiles(store)[0]!.currentWeek).toBe(2);
+  });
+
+  it('with an empty stored list loads no timetable, starts no tick and stores nothing on changes', async () => {
+    const store = await seededStore([], null);
+    const { provider } = await start(store);
+    expect(provider.isLoaded).toBe(true);
+    expect(provider.activeProfileId).toBeNull();
+    expect(provider.liveTickTimer).toBeNull();
+    // Not stored, so not reported as stored.
+    expect(await provider.addCourse(course({ id: 'c1' }))).toBe(false);
+    expect(provider.saveError).toBeNull();
+    expect(writtenKeys(store)).toEqual([]);
+  });
+});
+
+describe('a load that fails on undecodable data', () => {
+  const corrupted = '[{"id":"p1","name":"我的课表","courses":[{"id":';
+
+  async function startCorrupted() {
+    const store = new MemoryPreferenceStore({
+      timetable_profiles: corrupted,
+      active_timetable_profile_id: 'p1',
+      has_seen_user_guide: true,
+    });
+    return start(store);
+  }
+
+  it('sets loadError, keeps the defaults, writes nothing and starts no live reminder', async () => {
+    const { provider, store, channelCalls, notifications } = await startCorrupted();
+    expect(provider.loadError).toEqual(expect.any(String));
+    expect(provider.loadError).not.toBe('');
+    expect(provider.isLoaded).toBe(false);
+    expect(notifications).toBeGreaterThan(0);
+    expect(provider.courses).toEqual([]);
+    expect(provider.currentWeek).toBe(1);
+    expect(provider.liveTickTimer).toBeNull();
+    await expect(provider.initialize()).rejects.toThrow();
+
+    await provider.addCourse(course({ id: 'c1' }));
+    await provider.setCurrentWeek(4);
+    expect(await provider.retrySave()).toBe(false);
+    await flush();
+    expect(writtenKeys(store)).toEqual([]);
+    expect(store.peek('timetable_profiles')).toBe(corrupted);
+    expect(channelCalls).not.toContain('startLiveUpdate');
+  });
+
+  it('hands out the raw stored texts', async () => {
+    const { provider } = await startCorrupted();
+    const texts = await provider.readStoredTextsForRescue();
+    expect(texts.timetable_profiles).toBe(corrupted);
+    expect(texts.active_timetable_profile_id).toBe('p1');
+  });
+
+  it('startAfresh clears the timetable data and loads a fresh default timetable', async () => {
+    const { provider, store } = await startCorrupted();
+    await provider.startAfresh();
+    expect(provider.loadError).toBeNull();
+    expect(provider.isLoaded).toBe(true);
+    expect(provider.profiles.map((p) => p.name)).toEqual(['默认课表']);
+    expect(storedProfiles(store).map((p) => p.id)).toEqual([provider.activeProfileId]);
+    expect(store.peek('has_seen_user_guide')).toBe(true);
+    expect(provider.liveTickTimer).not.toBeNull();
+    await expect(provider.initialize()).resolves.toBeUndefined();
+  });
+});
+
+describe('a store write that fails', () => {
+  it('keeps the change, reports it and stores it on retry', async () => {
+    const store = await seededStore([profile('p1')]);
+    const h = await start(store);
+    const { provider } = h;
+    store.failWrites = true;
+    const before = h.notifications;
+
+    const added = course({ id: 'c1' });
+    expect(await provider.addCourse(added)).toBe(false);
+    expect(provider.courses).toEqual([added]);
+    expect(provider.saveError).toBe(WRITE_REFUSED_MESSAGE);
+    expect(h.notifications).toBe(before + 1);
+    expect(storedProfiles(store)[0]!.courses).toEqual([]);
+
+    expect(await provider.retrySave()).toBe(false);
+    expect(provider.saveError).toBe(WRITE_REFUSED_MESSAGE);
+
+    store.failWrites = false;
+    expect(await provider.retrySave()).toBe(true);
+    expect(provider.saveError).toBeNull();
+    expect(storedProfiles(store)[0]!.courses.map((c) => c.id)).toEqual(['c1']);
+  });
+
+  it('is reported by setCurrentWeek and cleared by the next successful write', async () => {
+    const store = await seededStore([profile('p1')]);
+    const { provider } = await start(store);
+    store.failWrites = new Error('disk full');
+    expect(await provider.setCurrentWeek(3)).toBe(false);
+    expect(provider.saveError).toBe('disk full');
+    expect(provider.currentWeek).toBe(3);
+    store.failWrites = false;
+    expect(await provider.deleteCourse('nothing-yet')).toBe(false);
+    expect(provider.saveError).toBe('disk full');
+    expect(await provider.setCurrentWeek(4)).toBe(true);
+    expect(provider.saveError).toBeNull();
+    expect(storedProfiles(store)[0]!.currentWeek).toBe(4);
+  });
+
+  it('can be dismissed without writing', async () => {
+    const store = await seededStore([profile('p1')]);
+    const h = await start(store);
+    store.failWrites = true;
+    await h.provider.addCourse(course({ id: 'c1' }));
+    const before = h.notifications;
+    store.failWrites = false;
+    h.provider.dismissSaveError();
+    expect(h.provider.saveError).toBeNull();
+    expect(h.notifications).toBe(before + 1);
+    expect(storedProfiles(store)[0]!.courses).toEqual([]);
+  });
+});
+
+describe('course operations', () => {
+  it.each([
+    ['no short name', {}, { day_of_week: 3, section_count: 2, has_short_name: 0 }],
+    [
+      'an empty short name',
+      { shortName: '' },
+      { day_of_week: 3, section_count: 2, has_short_name: 0 },
+    ],
+    [
+      'a short name over three sections on Sunday',
+      { shortName: '高数', dayOfWeek: 7, startSection: 3, endSection: 5 },
+      { day_of_week: 7, section_count: 3, has_short_name: 1 },
+    ],
+  ])('addCourse with %s logs course_created', async (_label, fields, parameters) => {
+    const h = await start(await seededStore([profile('p1')]));
+    await h.provider.addCourse(course({ id: 'c1', ...fields }));
+    expect(h.events.events).toEqual([{ name: 'course_created', parameters }]);
+  });
+
+  it('addCourse stores, clears the live signature and notifies before it logs', async () => {
+    const store = await seededStore([profile('p1')]);
+    const h = await start(store);
+    const { provider } = h;
+    provider.liveSignature = 'sent-before';
+    const seen: Array<{ stored: string[]; signature: string | null; events: number }> = [];
+    provider.addListener(() =>
+      seen.push({
+        stored: storedProfiles(store)[0]!.courses.map((c) => c.id),
+        signature: provider.liveSignature,
+        events: h.events.events.length,
+      }),
+    );
+    expect(await provider.addCourse(course({ id: 'c1' }))).toBe(true);
+    expect(seen).toEqual([{ stored: ['c1'], signature: null, events: 0 }]);
+    expect(h.events.events.map((e) => e.name)).toEqual(['course_created']);
+  });
+
+  it('addCourse starts a live refresh without waiting for it', async () => {
+    const h = await start(await seededStore([profile('p1')]));
+    h.channelCalls.length = 0;
+    await h.provider.addCourse(course({ id: 'c1' }));
+    await flush();
+    expect(h.channelCalls).toContain('syncScheduleSnapshot');
+    expect(h.channelCalls).toContain('startLiveUpdate');
+  });
+
+  it('updateCourse replaces the course in place and logs the new version', async () => {
+    const first = course({ id: 'c1' });
+    const second = course({ id: 'c2', dayOfWeek: 1 });
+    const store = await seededStore([profile('p1', [first, second])]);
+    const h = await start(store);
+    const changed = first.copyWith({ name: '线性代数', shortName: '线代', endSection: 4 });
+    expect(await h.provider.updateCourse(changed)).toBe(true);
+    expect(h.provider.courses).toEqual([changed, second]);
+    expect(storedProfiles(store)[0]!.courses.map((c) => c.name)).toEqual(['线性代数', '高等数学']);
+    expect(h.events.events).toEqual([
+      {
+        name: 'course_updated',
+        parameters: { day_of_week: 3, section_count: 4, has_short_name: 1 },
+      },
+    ]);
+  });
+
+  it('deleteCourse removes every entry with the id and logs what is left', async () => {
+    const store = await seededStore([
+      profile('p1', [course({ id: 'c1' }), course({ id: 'c2' }), course({ id: 'c1' })]),
+    ]);
+    const h = await start(store);
+    expect(await h.provider.deleteCourse('c1')).toBe(true);
+    expect(h.provider.courses.map((c) => c.id)).toEqual(['c2']);
+    expect(await h.provider.deleteCourse('c2')).toBe(true);
+    expect(storedProfiles(store)[0]!.courses).toEqual([]);
+    expect(h.events.events).toEqual([
+      { name: 'course_deleted', parameters: { remaining_course_count: 1 } },
+      { name: 'course_deleted', parameters: { remaining_course_count: 0 } },
+    ]);
+  });
+
+  it.each([
+    ['updateCourse', (p: TimetableProvider) => p.updateCourse(course({ id: 'unknown' }))],
+    ['deleteCourse', (p: TimetableProvider) => p.deleteCourse('unknown')],
+  ])('%s with an unknown id stores, notifies and logs nothing', async (_label, operation) => {
+    const store = await seededStore([profile('p1', [course({ id: 'c1' })])]);
+    const h = await start(store);
+    const before = h.notifications;
+    h.provider.liveSignature = 'kept';
+    expect(await operation(h.provider)).toBe(false);
+    await flush();
+    expect(writtenKeys(store)).toEqual([]);
+    expect(h.notifications).toBe(before);
+    expect(h.events.events).toEqual([]);
+    expect(h.provider.liveSignature).toBe('kept');
+    expect(h.provider.courses.map((c) => c.id)).toEqual(['c1']);
+  });
+
+  it('course helpers work on the working list', async () => {
+    const donor = course({
+      id: 'donor',
+      shortName: ' 高数 ',
+      endSection: 9,
+      startWeek: 1,
+      endWeek: 1,
+    });
+    const plain = course({ id: 'plain', startSection: 2, endSection: 3 });
+    const h = await start(await seededStore([profile('p1', [donor, plain])]));
+    const { provider } = h;
+    expect(provider.maxUsedSection).toBe(9);
+    expect(provider.resolveCourseShortName(plain)).toBe('高数');
+    expect(provider.resolveCourseDisplayName(plain).shortName).toBe('高数');
+    expect([...provider.buildCourseConflictMap(1).keys()]).toEqual(['donor', 'plain']);
+    expect(provider.buildCourseConflictMap(2).size).toBe(0);
+    expect(provider.getCoursesForDay(3, 2).map((c) => c.id)).toEqual(['plain']);
+  });
+});
+
+describe('weeks', () => {
+  it('setCurrentWeek with the same week still stores, notifies and refreshes', async () => {
+    const store = await seededStore([profile('p1', [course({ id: 'c1' })])]);
+    const h = await start(store);
+    const before = h.notifications;
+    h.channelCalls.length = 0;
+    h.provider.liveSignature = 'old';
+    await h.provider.setCurrentWeek(1);
+    expect(writtenKeys(store)).toEqual(['timetable_profiles', 'active_timetable_profile_id']);
+    expect(h.notifications).toBe(before + 1);
+    expect(h.channelCalls).toContain('startLiveUpdate');
+  });
+
+  it('calculateWeekForDate follows the semester start when one is set', async () => {
+    const h = await start(await seededStore([profile('p1', [], undefined, 6)]));
+    expect(h.provider.calculateWeekForDate(new Date(2030, 0, 1))).toBe(6);
+    const settings = new TimetableSettings({
+      activeTimeSchemeId: 'scheme-1',
+      semesterStartDate: new Date(2025, 1, 24),
+    });
+    const h2 = await start(await seededStore([profile('p2', [], settings, 6)]));
+    expect(h2.provider.calculateWeekForDate(new Date(2025, 2, 3, 23, 59))).toBe(2);
+  });
+});
+
+describe('observation and disposal', () => {
+  it('subscribe returns its removal and every notification bumps the version', async () => {
+    const h = await start(await seededStore([profile('p1')]));
+    const calls: number[] = [];
+    const unsubscribe = h.provider.subscribe(() => calls.push(h.provider.version));
+    const version = h.provider.version;
+    await h.provider.setCurrentWeek(2);
+    unsubscribe();
+    await h.provider.setCurrentWeek(3);
+    expect(calls).toEqual([version + 1]);
+    expect(h.provider.version).toBe(version + 2);
+  });
+
+  it('hands out copies of the lists', async () => {
+    const h = await start(await seededStore([profile('p1'), profile('p2')]));
+    const profiles = h.provider.profiles as TimetableProfile[];
+    expect(() => profiles.pop()).toThrow();
+    expect(h.provider.profiles).toHaveLength(2);
+    expect(h.provider.profiles).not.toBe(h.provider.profiles);
+  });
+
+  it('dispose stops the live tick and the notifications', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const h = await start(await seededStore([profile('p1', [course({ id: 'c1' })])]));
+    const starts = () => h.channelCalls.filter((m) => m === 'startLiveUpdate').length;
+    expect(starts()).toBe(1);
+
+    h.provider.liveSignature = null;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(starts()).toBe(2);
+
+    h.provider.dispose();
+    expect(h.provider.liveTickTimer).toBeNull();
+    h.provider.liveSignature = null;
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(starts()).toBe(2);
+    const before = h.notifications;
+    await h.provider.setCurrentWeek(2);
+    expect(h.notifications).toBe(before);
+  });
+});
