@@ -66,6 +66,11 @@ describe('decodeJson', () => {
   ])('rejects %j', (text) => {
     expect(() => decodeJson(text)).toThrow(JsonFormatError);
   });
+
+  it('says where the text goes wrong, in words a user can read', () => {
+    expect(() => decodeJson('[1,]')).toThrow('JSON 格式错误：第 4 个字符处出现意外的字符');
+    expect(() => decodeJson('{"a":')).toThrow('JSON 格式错误：第 6 个字符处内容意外结束');
+  });
 });
 
 describe('encodeJson', () => {

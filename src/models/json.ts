@@ -22,7 +22,7 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** A JSON text that is not well-formed. */
+/** A JSON text that is not well-formed; the message (Chinese) can be shown to the user. */
 export class JsonFormatError extends Error {
   constructor(
     message: string,
@@ -92,14 +92,14 @@ class Reader {
   read(): JsonValue {
     const value = this.value();
     this.skipWhitespace();
-    if (this.pos < this.text.length) this.fail('Unexpected character');
+    if (this.pos < this.text.length) this.fail('出现意外的字符');
     return value;
   }
 
   private fail(what: string): never {
     const { pos, text } = this;
-    const near = pos < text.length ? ` '${text.slice(pos, pos + 12)}'` : ' (end of text)';
-    throw new JsonFormatError(`${what} at position ${pos}:${near}`, pos);
+    const near = pos < text.length ? `，附近内容“${text.slice(pos, pos + 12)}”` : '';
+    throw new JsonFormatError(`JSON 格式错误：第 ${pos + 1} 个字符处${what}${near}`, pos);
   }
 
   private skipWhitespace(): void {
@@ -125,12 +125,12 @@ class Reader {
         return this.literal('null', null);
       default:
         if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.number();
-        return this.fail(c === undefined ? 'Unexpected end of JSON text' : 'Unexpected character');
+        return this.fail(c === undefined ? '内容意外结束' : '出现意外的字符');
     }
   }
 
   private literal<T extends JsonValue>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected character');
+    if (!this.text.startsWith(word, this.pos)) this.fail('出现意外的字符');
     this.pos += word.length;
     return value;
   }
@@ -138,7 +138,7 @@ class Reader {
   private number(): number | JsonReal {
     NUMBER.lastIndex = this.pos;
     const match = NUMBER.exec(this.text);
-    if (!match) return this.fail('Invalid number');
+    if (!match) return this.fail('数字格式无效');
     this.pos += match[0].length;
     const value = Number(match[0]);
     return match[1] !== undefined || match[2] !== undefined ? new JsonReal(value) : value;
@@ -150,14 +150,14 @@ class Reader {
     let out = '';
     let start = this.pos;
     for (;;) {
-      if (this.pos >= text.length) this.fail('Unterminated string');
+      if (this.pos >= text.length) this.fail('字符串缺少结束引号');
       const code = text.charCodeAt(this.pos);
       if (code === 0x22) {
         out += text.slice(start, this.pos);
         this.pos++;
         return out;
       }
-      if (code < 0x20) this.fail('Control character in string');
+      if (code < 0x20) this.fail('字符串中含有控制字符');
       if (code === 0x5c) {
         out += text.slice(start, this.pos);
         const e = text[this.pos + 1];
@@ -165,7 +165,7 @@ class Reader {
           const hex = text.slice(this.pos + 2, this.pos + 6);
           if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
             this.pos++;
-            this.fail('Invalid unicode escape');
+            this.fail('Unicode 转义无效');
           }
           out += String.fromCharCode(parseInt(hex, 16));
           this.pos += 6;
@@ -174,7 +174,7 @@ class Reader {
           this.pos += 2;
         } else {
           this.pos++;
-          this.fail('Invalid escape');
+          this.fail('转义字符无效');
         }
         start = this.pos;
       } else {
@@ -199,7 +199,7 @@ class Reader {
       if (c === ']') return out;
       if (c !== ',') {
         this.pos--;
-        this.fail("Expected ',' or ']'");
+        this.fail('缺少“,”或“]”');
       }
     }
   }
@@ -214,10 +214,10 @@ class Reader {
     }
     for (;;) {
       this.skipWhitespace();
-      if (this.text[this.pos] !== '"') this.fail('Expected a string key');
+      if (this.text[this.pos] !== '"') this.fail('缺少带引号的键名');
       const key = this.string();
       this.skipWhitespace();
-      if (this.text[this.pos] !== ':') this.fail("Expected ':'");
+      if (this.text[this.pos] !== ':') this.fail('缺少“:”');
       this.pos++;
       setMember(out, key, this.value());
       this.skipWhitespace();
@@ -226,7 +226,7 @@ class Reader {
       if (c === '}') return out;
       if (c !== ',') {
         this.pos--;
-        this.fail("Expected ',' or '}'");
+        this.fail('缺少“,”或“}”');
       }
     }
   }
