@@ -1,3 +1,22 @@
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { registerServiceWorker } from './platform/service_worker';
+import { AppAnalytics } from './services/app_analytics';
 
-createRoot(document.getElementById('root')!).render(<h1>澄帆课表</h1>);
+/** Entry point: the UI platform first, then analytics (never blocking on failure), then the root. */
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  document.documentElement.lang = 'zh-CN';
+  document.title = '澄帆课表';
+  // TODO(live): installWebLiveNative() once src/platform/web_live_native.ts has landed.
+  registerServiceWorker();
+  try {
+    await AppAnalytics.instance.initialize();
+  } catch {
+    // Analytics never stops the start.
+  }
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,100 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { TimetableContext, useTimetable } from './providers/timetable_context';
+import { TimetableProvider } from './providers/timetable_provider';
+import { AppEntryScreen } from './screens/app_entry_screen';
+import { AppAnalytics } from './services/app_analytics';
+import { useAppTheme } from './theme/use_app_theme';
+import './styles/global.css';
+
+// Every screen but the timetable loads on first use.
+const AddCourseScreen = lazy(() => import('./screens/add_course_screen'));
+const CourseOverviewScreen = lazy(() => import('./screens/course_overview_screen'));
+const UserGuideScreen = lazy(() => import('./screens/user_guide_screen'));
+const PlaceholderScreen = lazy(() => import('./screens/placeholder_screen'));
+const LoadErrorScreen = lazy(() => import('./screens/load_error_screen'));
+
+/** The named routes; screen views are reported under these names only. */
+export const ROUTE_NAMES = [
+  '/course/create',
+  '/course/edit',
+  '/courses/overview',
+  '/profiles',
+  '/settings',
+  '/settings/appearance',
+  '/settings/layout',
+  '/settings/live',
+  '/settings/data-transfer',
+  '/about',
+  '/user-guide',
+] as const;
+
+const NAMED_ROUTES: ReadonlySet<string> = new Set(ROUTE_NAMES);
+
+/** Routes whose screens are not built yet, with their titles. */
+const PLACEHOLDER_ROUTES: ReadonlyArray<readonly [string, string]> = [
+  ['/profiles', '课表管理'],
+  ['/settings', '课表设置'],
+  ['/settings/appearance', '外观与配色'],
+  ['/settings/layout', '布局与时间模板'],
+  ['/settings/live', '超级岛与通知'],
+  ['/settings/data-transfer', '数据备份与迁移'],
+  ['/about', '关于软件'],
+];
+
+function lazyScreen(screen: ReactNode): ReactNode {
+  return <Suspense fallback={null}>{screen}</Suspense>;
+}
+
+/** Reports a screen view for every named route shown, on opening it and on returning to it. */
+function ScreenViewReporter() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    AppAnalytics.instance.reportScreenView(NAMED_ROUTES.has(pathname) ? pathname : null);
+  }, [pathname]);
+  return null;
+}
+
+function AppFrame() {
+  const provider = useTimetable();
+  // Redrawn on every notification, so a new seed colour recolours every screen at once.
+  useAppTheme(provider.settings.themeSeedColor);
+
+  if (provider.loadError !== null) {
+    return <IonApp>{lazyScreen(<LoadErrorScreen />)}</IonApp>;
+  }
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <ScreenViewReporter />
+        <IonRouterOutlet>
+          <Route path="/" element={<AppEntryScreen />} />
+          <Route path="/course/create" element={lazyScreen(<AddCourseScreen />)} />
+          <Route path="/course/edit" element={lazyScreen(<AddCourseScreen />)} />
+          <Route path="/courses/overview" element={lazyScreen(<CourseOverviewScreen />)} />
+          <Route path="/user-guide" element={lazyScreen(<UserGuideScreen />)} />
+          {PLACEHOLDER_ROUTES.map(([path, title]) => (
+            <Route
+              key={path}
+              path={path}
+              element={lazyScreen(<PlaceholderScreen title={title} />)}
+            />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+/** The application root: owns the one timetable state for as long as it lives. */
+export function MyApp() {
+  const [provider] = useState(() => new TimetableProvider());
+  useEffect(() => () => provider.dispose(), [provider]);
+  return (
+    <TimetableContext.Provider value={provider}>
+      <AppFrame />
+    </TimetableContext.Provider>
+  );
+}

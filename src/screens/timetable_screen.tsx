@@ -1,0 +1,622 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// Pager: Swiper. A CSS scroll-snap pager cannot animate to a page over a set time with a set curve
+// (280/360 ms, ease-out-cubic) nor be dragged with a mouse on desktop; Swiper does both, stops
+// without bouncing at the ends (resistanceRatio 0) and reports every settled page.
+import Swiper from 'swiper';
+import 'swiper/css';
+import { buildSettings } from '../build_settings';
+import { CourseCard } from '../components/course_card';
+import { useMessage } from '../components/use_message';
+import { colorFromHex } from '../models/colors';
+import type { Course } from '../models/course';
+import type { TimetableSettings } from '../models/timetable_settings';
+import { selectionClick } from '../platform/haptics';
+import { buildCourseConflictMap, getCoursesForDay } from '../providers/course_rules';
+import { useTimetable } from '../providers/timetable_context';
+import type { TimetableProvider } from '../providers/timetable_provider';
+import {
+  clampWeek,
+  dateForWeekDay,
+  isSameDate,
+  resolveCurrentSemesterWeek,
+} from '../providers/week_math';
+import { useImportCalendarFile } from './import_calendar_flow';
+import {
+  CARD_SIDE_INSET,
+  cardLocationFontSize,
+  cardVerticalInset,
+  layoutDayColumn,
+  sectionNumberFontSize,
+  sectionTimeFontSize,
+} from './timetable_grid_layout';
+import {
+  ADJACENT_WEEK_ANIMATION_MS,
+  WeekPagerController,
+  type WeekPager,
+  type WeekPagerHost,
+} from './week_pager_controller';
+import './timetable_screen.css';
+
+const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
+const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The page background: the timetable's own colour, or the theme surface when unreadable. */
+function pageBackground(text: string): string {
+  try {
+    return colorFromHex(text).toCss();
+  } catch {
+    return 'var(--md-sys-color-surface)';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Release check
+
+/** What the screen needs of the update service: whether a newer release exists. */
+export interface ReleaseChecker {
+  checkForUpdates(installedVersion: string): Promise<{ readonly hasUpdate: boolean }>;
+}
+
+/** The update service arrives with the update feature; until then no release is ever found. */
+function createUpdateService(): ReleaseChecker | null {
+  return null;
+}
+
+/** The silent release check, once per screen: failures are swallowed, nothing is ever shown. */
+function useReleaseCheck(): boolean {
+  const [hasAppUpdate, setHasAppUpdate] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    const updateService = createUpdateService();
+    if (updateService) {
+      updateService.checkForUpdates(buildSettings.appVersion).then(
+        (result) => {
+          if (shown) setHasAppUpdate(result.hasUpdate);
+        },
+        () => {},
+      );
+    }
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return hasAppUpdate;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Save failures
+
+type PresentToast = ReturnType<typeof useIonToast>[0];
+
+/** The save failure message; "重试" writes again and shows the message anew when that fails too. */
+function presentSaveFailure(
+  present: PresentToast,
+  provider: TimetableProvider,
+  reason: string,
+  remember: (reason: string) => void,
+): void {
+  remember(reason);
+  void present({
+    message: `保存失败：${reason}`,
+    duration: 4000,
+    position: 'bottom',
+    cssClass: 'app-toast',
+    buttons: [
+      {
+        text: '重试',
+        role: 'retry',
+        handler: () => {
+          void provider.retrySave().then((saved) => {
+            if (!saved && provider.saveError) {
+              presentSaveFailure(present, provider, provider.saveError, remember);
+            }
+          });
+        },
+      },
+    ],
+    onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+      if (event.detail.role !== 'retry') provider.dismissSaveError();
+    },
+  });
+}
+
+/** Shows "保存失败：…" with "重试" whenever the timetable reports a store write that failed. */
+function useSaveFailureMessage(provider: TimetableProvider): void {
+  const [present] = useIonToast();
+  const shownError = useRef<string | null>(null);
+  const saveError = provider.saveError;
+
+  useEffect(() => {
+    if (saveError === null) {
+      shownError.current = null;
+    } else if (saveError !== shownError.current) {
+      presentSaveFailure(present, provider, saveError, (reason) => {
+        shownError.current = reason;
+      });
+    }
+  }, [saveError, present, provider]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Week page
+
+interface WeekPageProps {
+  readonly week: number;
+  readonly settings: TimetableSettings;
+  readonly courses: readonly Course[];
+  /** Local date of today as "y-m-d", so pages redraw when the day changes. */
+  readonly todayKey: string;
+  readonly today: Date;
+  readonly currentSemesterWeek: number | undefined;
+  readonly scrollOffsets: Map<string, number>;
+  readonly onWeekLabel: () => void;
+  readonly onBackToCurrentWeek: () => void;
+  readonly onFreeCell: (dayOfWeek: number, section: number) => void;
+  readonly onCourse: (course: Course) => void;
+}
+
+const WeekPage = memo(
+  function WeekPage(props: WeekPageProps) {
+    const { week, scrollOffsets } = props;
+    const scrollRef = useRef<HTMLDivElement>(null);
+    const scrollKey = `week-scroll-${week}`;
+
+    useLayoutEffect(() => {
+      const saved = scrollOffsets.get(scrollKey);
+      if (saved && scrollRef.current) scrollRef.current.scrollTop = saved;
+    }, [scrollKey, scrollOffsets]);
+
+    return (
+      <div className="week-page" data-week={week}>
+        {buildWeekDayHeader(props)}
+        <div
+          className="week-page__scroll"
+          ref={scrollRef}
+          onScroll={(event) => scrollOffsets.set(scrollKey, event.currentTarget.scrollTop)}
+        >
+          {buildTimetableGrid(props)}
+        </div>
+      </div>
+    );
+  },
+  (a, b) =>
+    a.week === b.week &&
+    a.settings === b.settings &&
+    a.courses === b.courses &&
+    a.todayKey === b.todayKey &&
+    a.currentSemesterWeek === b.currentSemesterWeek,
+);
+
+function buildWeekDayHeader(props: WeekPageProps) {
+  const { week, settings, today, currentSemesterWeek } = props;
+  return (
+    <div className="week-header">
+      <div className="week-header__corner">
+        <button
+          type="button"
+          className="week-header__label"
+          onClick={props.onWeekLabel}
+          aria-label={`第 ${week} 周，选择周次`}
+        >
+          {week}周
+        </button>
+        {currentSemesterWeek !== undefined && currentSemesterWeek !== week && (
+          <button type="button" className="week-header__back" onClick={props.onBackToCurrentWeek}>
+            回本周
+          </button>
+        )}
+      </div>
+      {WEEKDAYS.map((day) => {
+        const date = dateForWeekDay(settings.semesterStartDate, week, day);
+        const isToday = date !== undefined && isSameDate(date, today);
+        return (
+          <div
+            key={day}
+            className={isToday ? 'week-header__day week-header__day--today' : 'week-header__day'}
+            aria-current={isToday ? 'date' : undefined}
+          >
+            <span className="week-header__name">{WEEKDAY_NAMES[day - 1]}</span>
+            <span className="week-header__date">
+              {date ? `${two(date.getMonth() + 1)}/${two(date.getDate())}` : ''}
+            </span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function buildTimetableGrid(props: WeekPageProps) {
+  const { week, settings, courses, today } = props;
+  const h = settings.sectionHeight;
+  const sectionCount = settings.sectionCount;
+  const conflicts = settings.showConflictBadgeOnTimetable
+    ? buildCourseConflictMap(courses, week)
+    : new Map<string, Course[]>();
+  const numberSize = sectionNumberFontSize(settings.compactFontSize);
+  const timeSize = sectionTimeFontSize(settings.compactFontSize);
+  const cells = [];
+  for (let i = 1; i <= sectionCount; i++) {
+    cells.push(
+      <div key={i} className="section-cell" style={{ height: h }}>
+        <span className="section-cell__number" style={{ fontSize: numberSize }}>
+          {i}
+        </span>
+        <span className="section-cell__time" style={{ fontSize: timeSize }}>
+          {settings.sectionAt(i).startTime}
+        </span>
+      </div>,
+    );
+  }
+  return (
+    <div className="timetable-grid" key={`grid-${week}`} style={{ height: sectionCount * h }}>
+      <div className="section-column">{cells}</div>
+      {WEEKDAYS.map((day) => {
+        const date = dateForWeekDay(settings.semesterStartDate, week, day);
+        return buildDayColumn(
+          props,
+          day,
+          getCoursesForDay(courses, day, week),
+          conflicts,
+          date !== undefined && isSameDate(date, today),
+        );
+      })}
+    </div>
+  );
+}
+
+function buildDayColumn(
+  props: WeekPageProps,
+  day: number,
+  dayCourses: readonly Course[],
+  conflicts: ReadonlyMap<string, unknown>,
+  isToday: boolean,
+) {
+  const { settings } = props;
+  const h = settings.sectionHeight;
+  const sectionCount = settings.sectionCount;
+  const cardSettings = {
+    nameFontSize: settings.compactFontSize,
+    locationFontSize: cardLocationFontSize(settings.compactFontSize),
+    verticalInset: cardVerticalInset(h),
+    colorOverride: settings.timetableUseUnifiedCardColor
+      ? settings.timetableUnifiedCardColor
+      : undefined,
+  };
+  // Free cells share one tap target below the cards; the section comes from the tap height.
+  const onFreeTap = (event: React.MouseEvent<HTMLDivElement>) => {
+    const top = event.currentTarget.getBoundingClientRect().top;
+    const section = Math.floor((event.clientY - top) / h) + 1;
+    if (section >= 1 && section <= sectionCount) props.onFreeCell(day, section);
+  };
+  return (
+    <div
+      key={day}
+      className={isToday ? 'day-column day-column--today' : 'day-column'}
+      data-day={day}
+      style={{ height: sectionCount * h, ['--section-height' as string]: `${h}px` }}
+    >
+      <div
+        className="day-column__cells"
+        onClick={onFreeTap}
+        role="presentation"
+        aria-label={`${WEEKDAY_NAMES[day - 1]}空白节次`}
+      />
+      {layoutDayColumn(dayCourses, sectionCount, h).map(({ course, top, height }) => (
+        <div
+          key={course.id}
+          className="day-column__card"
+          style={{ top, height, left: CARD_SIDE_INSET, right: CARD_SIDE_INSET }}
+        >
+          <CourseCard
+            course={course}
+            onTap={() => props.onCourse(course)}
+            {...cardSettings}
+            badgeText={conflicts.has(course.id) ? '冲突' : undefined}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen
+
+type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'add';
+
+function animateSwiper(swiper: Swiper, page: number, durationMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (swiper.activeIndex === page) {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, durationMs + 100);
+    swiper.once('transitionEnd', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    swiper.slideTo(page, durationMs);
+  });
+}
+
+/** Live links for the pager controller's callbacks, which outlive any one drawing. */
+class ScreenLinks {
+  swiper: Swiper | null = null;
+  private messenger: (text: string) => void = () => {};
+
+  attachSwiper(swiper: Swiper | null): void {
+    this.swiper = swiper;
+  }
+
+  setShowMessage(messenger: (text: string) => void): void {
+    this.messenger = messenger;
+  }
+
+  showMessage(text: string): void {
+    this.messenger(text);
+  }
+}
+
+/** The main screen: the active timetable one teaching week at a time. */
+export function TimetableScreen() {
+  const provider = useTimetable();
+  const router = useIonRouter();
+  const showMessage = useMessage();
+  const importCalendarFile = useImportCalendarFile();
+  const hasAppUpdate = useReleaseCheck();
+  useSaveFailureMessage(provider);
+
+  const { settings, courses } = provider;
+  const weekCount = settings.semesterWeekCount;
+
+  const swiperElement = useRef<HTMLDivElement>(null);
+  const [links] = useState(() => new ScreenLinks());
+  const [scrollOffsets] = useState(() => new Map<string, number>());
+  const [selectorOpen, setSelectorOpen] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+
+  useLayoutEffect(() => {
+    links.setShowMessage(showMessage);
+  }, [links, showMessage]);
+  const [controller] = useState(() => {
+    // Everything the pager controller reads, afresh on every call.
+    const host = (): WeekPagerHost => ({
+      currentWeek: provider.currentWeek,
+      weekCount: provider.settings.semesterWeekCount,
+      hasSemesterStart: provider.settings.semesterStartDate !== undefined,
+      setCurrentWeek: async (week) => {
+        await provider.setCurrentWeek(week);
+      },
+      syncCurrentWeekWithSemesterStart: () => provider.syncCurrentWeekWithSemesterStart(),
+      selectionClick,
+      showMessage: (text) => links.showMessage(text),
+      afterFrame: (task) => void requestAnimationFrame(() => task()),
+    });
+    const pager = (): WeekPager | null => {
+      const swiper = links.swiper;
+      if (!swiper || swiper.destroyed) return null;
+      return {
+        page: () => swiper.activeIndex,
+        jumpTo: (page) => void swiper.slideTo(page, 0),
+        animateTo: (page, ms) => animateSwiper(swiper, page, ms),
+      };
+    };
+    return new WeekPagerController(
+      host,
+      pager,
+      clampWeek(provider.currentWeek, provider.settings.semesterWeekCount) - 1,
+    );
+  });
+  const [shownPage, setShownPage] = useState(controller.initialPage);
+
+  useLayoutEffect(() => {
+    const swiper = new Swiper(swiperElement.current!, {
+      initialSlide: controller.initialPage,
+      slidesPerView: 1,
+      speed: ADJACENT_WEEK_ANIMATION_MS,
+      resistanceRatio: 0,
+      threshold: 6,
+      runCallbacksOnInit: false,
+      on: {
+        slideChange: (s) => {
+          setShownPage(s.activeIndex);
+          void controller.handleWeekPageChanged(s.activeIndex);
+        },
+      },
+    });
+    links.attachSwiper(swiper);
+    return () => {
+      controller.close();
+      links.attachSwiper(null);
+      swiper.destroy(true, false);
+    };
+  }, [controller, links]);
+
+  // The slides follow the week count.
+  useLayoutEffect(() => {
+    links.swiper?.update();
+  }, [links, weekCount]);
+
+  // Run at every drawing: bring the pager to the timetable's week after the frame.
+  useEffect(() => {
+    controller.syncWeekPageWithProvider();
+  });
+
+  const today = provider.clock.now();
+  const todayKey = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+  const currentSemesterWeek = resolveCurrentSemesterWeek(
+    settings.semesterStartDate,
+    weekCount,
+    today,
+  );
+
+  const showWeekSelector = useCallback(() => setSelectorOpen(true), []);
+  const jumpToCurrentWeek = useCallback(() => void controller.jumpToCurrentWeek(), [controller]);
+  const addCourseAt = useCallback(
+    (dayOfWeek: number, section: number) =>
+      router.push(`/course/create?weekday=${dayOfWeek}&section=${section}`),
+    [router],
+  );
+  const editCourse = useCallback(
+    (course: Course) => router.push(`/course/edit?id=${encodeURIComponent(course.id)}`),
+    [router],
+  );
+
+  const handleTopMenuAction = (key: MenuKey) => {
+    switch (key) {
+      case 'update':
+        router.push('/about');
+        break;
+      case 'profiles':
+        router.push('/profiles');
+        break;
+      case 'overview':
+        router.push('/courses/overview');
+        break;
+      case 'import':
+        void importCalendarFile();
+        break;
+      case 'settings':
+        router.push('/settings');
+        break;
+      case 'add':
+        router.push('/course/create');
+        break;
+    }
+  };
+
+  const menuEntries: Array<readonly [MenuKey, string]> = [
+    ...(hasAppUpdate ? ([['update', '软件有更新']] as const) : []),
+    ['profiles', '课表管理'],
+    ['overview', '课程总览'],
+    ['import', '导入课程'],
+    ['settings', '课表设置'],
+    ['add', '添加课程'],
+  ];
+
+  const weeks = useMemo(
+    () => Array.from({ length: Math.max(1, weekCount) }, (_, i) => i + 1),
+    [weekCount],
+  );
+  const backgroundStyle = {
+    '--background': pageBackground(settings.timetablePageBackgroundColor),
+  } as React.CSSProperties;
+
+  return (
+    <IonPage className="timetable-screen">
+      <IonHeader>
+        <IonToolbar style={backgroundStyle}>
+          <IonTitle>澄帆课表</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title="更多"
+              aria-label="更多"
+              onClick={(event) => setMenuEvent(event.nativeEvent)}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonPopover
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
+        onDidDismiss={() => setMenuEvent(null)}
+        className="timetable-menu"
+        alignment="end"
+      >
+        <IonList lines="none">
+          {menuEntries.map(([key, label]) => (
+            <IonItem
+              key={key}
+              button
+              detail={false}
+              onClick={() => {
+                setMenuEvent(null);
+                handleTopMenuAction(key);
+              }}
+            >
+              <IonLabel>{label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+      <IonContent scrollY={false} style={backgroundStyle}>
+        <div className="timetable-body">
+          <div className="swiper week-pager" ref={swiperElement}>
+            <div className="swiper-wrapper">
+              {weeks.map((week) => (
+                <div className="swiper-slide" key={week}>
+                  {Math.abs(week - 1 - shownPage) <= 1 && (
+                    <WeekPage
+                      week={week}
+                      settings={settings}
+                      courses={courses}
+                      todayKey={todayKey}
+                      today={today}
+                      currentSemesterWeek={currentSemesterWeek}
+                      scrollOffsets={scrollOffsets}
+                      onWeekLabel={showWeekSelector}
+                      onBackToCurrentWeek={jumpToCurrentWeek}
+                      onFreeCell={addCourseAt}
+                      onCourse={editCourse}
+                    />
+                  )}
+                </div>
+              ))}
+            </div>
+          </div>
+        </div>
+      </IonContent>
+      <IonModal
+        isOpen={selectorOpen}
+        onDidDismiss={() => setSelectorOpen(false)}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        className="week-selector-sheet"
+      >
+        <div className="week-selector">
+          <h2 className="week-selector__title">选择周次</h2>
+          <div className="week-selector__chips">
+            {weeks.map((week) => (
+              <button
+                key={week}
+                type="button"
+                className="week-selector__chip"
+                onClick={() => {
+                  setSelectorOpen(false);
+                  void controller.jumpToWeek(week);
+                }}
+              >
+                第 {week} 周
+              </button>
+            ))}
+          </div>
+        </div>
+      </IonModal>
+    </IonPage>
+  );
+}
