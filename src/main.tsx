@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { registerServiceWorker } from './platform/service_worker';
+import { installWebLiveNative } from './platform/web_live_native';
 import { AppAnalytics } from './services/app_analytics';
 
 /** Entry point: the UI platform first, then analytics (never blocking on failure), then the root. */
@@ -9,7 +10,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   document.documentElement.lang = 'zh-CN';
   document.title = '澄帆课表';
-  // TODO(live): installWebLiveNative() once src/platform/web_live_native.ts has landed.
+  installWebLiveNative();
   registerServiceWorker();
   try {
     await AppAnalytics.instance.initialize();
