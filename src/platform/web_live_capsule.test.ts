@@ -1,0 +1,232 @@
+import { describe, expect, it } from 'vitest';
+import { describeLiveCapsule, formatRemaining, parseLiveUpdate } from './web_live_capsule';
+import { androidVersionFromUserAgent, WebLiveNative } from './web_live_native';
+
+const at = (h: number, m: number, s = 0) => new Date(2025, 2, 3, h, m, s);
+
+function message(overrides: Record<string, unknown> = {}, island: Record<string, boolean> = {}) {
+  return {
+    autoDismissAfterStartMinutes: 0,
+    stage: 'beforeClass',
+    beforeClassLeadMillis: 0,
+    startAtMillis: null,
+    endAtMillis: null,
+    endReminderLeadMillis: null,
+    endSecondsCountdownThreshold: 60,
+    promoteDuringClass: true,
+    showNotificationDuringClass: true,
+    enableBeforeClass: true,
+    enableDuringClass: true,
+    enableBeforeEnd: true,
+    showCountdown: true,
+    progressBreakOffsetsMillis: [2_700_000, 3_300_000],
+    progressMilestoneLabels: ['最近下课', '下节上课'],
+    progressMilestoneTimeTexts: ['08:45', '08:55'],
+    islandConfig: {
+      showCourseName: true,
+      showLocation: true,
+      useShortName: true,
+      hidePrefixText: false,
+      ...island,
+    },
+    currentCourse: {
+      name: '高等数学',
+      shortName: '高数',
+      teacher: '王老师',
+      location: 'A101',
+      note: null,
+      startTime: '08:00',
+      endTime: '09:40',
+    },
+    ...overrides,
+  };
+}
+
+const viewAt = (time: Date, overrides = {}, island = {}, receivedAt = time) =>
+  describeLiveCapsule(parseLiveUpdate(message(overrides, island), receivedAt), time.getTime());
+
+describe('the capsule view of a scheduled reminder', () => {
+  it.each([
+    ['beforeClass', at(7, 48), 'beforeClass', '即将上课', '12分钟', '后上课'],
+    ['beforeClass', at(7, 59, 30), 'beforeClass', '即将上课', '30秒', '后上课'],
+    // Counting on by itself between messages: the class has started.
+    ['beforeClass', at(8, 0, 10), 'duringClass', '上课中', '1小时40分', '后下课'],
+    ['duringClass', at(8, 50), 'duringClass', '上课中', '50分钟', '后下课'],
+    ['duringClass', at(9, 30), 'beforeEnd', '即将下课', '10分钟', '后下课'],
+    ['beforeEnd', at(9, 38, 59), 'beforeEnd', '即将下课', '2分钟', '后下课'],
+    ['beforeEnd', at(9, 39, 0), 'beforeEnd', '即将下课', '60秒', '后下课'],
+  ])('from a %s message at %o', (stage, time, shown, stageText, countdown, caption) => {
+    const view = viewAt(time, { stage }, {}, at(7, 45));
+    expect([view?.stage, view?.stageText, view?.countdown, view?.countdownCaption]).toEqual([
+      shown,
+      stageText,
+      countdown,
+      caption,
+    ]);
+  });
+
+  it('switches to seconds at the end threshold only', () => {
+    expect(
+      viewAt(at(9, 38), { stage: 'beforeEnd', endSecondsCountdownThreshold: 120 })?.countdown,
+    ).toBe('120秒');
+    expect(viewAt(at(9, 38), { stage: 'beforeEnd' })?.countdown).toBe('2分钟');
+  });
+
+  it('is gone from the class end on', () => {
+    expect(viewAt(at(9, 40), { stage: 'beforeEnd' })).toBeNull();
+  });
+
+  it('reads null instants from the course clock texts on the day it arrived', () => {
+    const state = parseLiveUpdate(message(), at(7, 45));
+    expect([state.startAt, state.endAt]).toEqual([at(8, 0).getTime(), at(9, 40).getTime()]);
+  });
+
+  it('fills the progress bar and marks the breaks it has passed', () => {
+    const view = viewAt(at(8, 50), { stage: 'duringClass' });
+    expect(view?.progress).toBeCloseTo(0.5);
+    expect(view?.marks.map((m) => [m.position, m.passed])).toEqual([
+      [0.45, true],
+      [0.55, false],
+    ]);
+    expect(view?.nextMilestone).toBe('08:55 下节上课');
+    expect(viewAt(at(7, 50))?.progress).toBeNull();
+  });
+
+  it.each([
+    [{}, '高数', 'A101'],
+    [{ useShortName: false }, '高等数学', 'A101'],
+    [{ showLocation: false }, '高数', ''],
+    [{ showCourseName: false }, 'A101', ''],
+    [{ showCourseName: false, showLocation: false }, '即将上课', ''],
+  ])('follows the island flags %j', (island, title, details) => {
+    const view = viewAt(at(7, 50), {}, island);
+    expect([view?.title, view?.details]).toEqual([title, details]);
+  });
+
+  it('hides the stage prefix when asked, and names the next course', () => {
+    const next = {
+      ...message().currentCourse,
+      name: '大学英语',
+      shortName: null,
+      startTime: '10:00',
+    };
+    const view = viewAt(at(7, 50), { nextCourse: next }, { hidePrefixText: true });
+    expect(view?.stageText).toBeNull();
+    expect(view?.details).toBe('A101 · 下节 大学英语');
+    expect(view?.notificationTitle).toBe('即将上课 · 高数');
+    expect(view?.notificationBody).toBe('08:00–09:40 · A101 · 王老师\n下节：大学英语 10:00');
+  });
+
+  it('shows the clock time instead of a countdown when the countdown is off', () => {
+    const view = viewAt(at(8, 10), { stage: 'duringClass', showCountdown: false });
+    expect([view?.countdown, view?.countdownCaption]).toEqual([null, '09:40 下课']);
+  });
+
+  it('keeps the capsule out of the class when promotion is off, the notification when it is off', () => {
+    const notifyOnly = viewAt(at(8, 10), { stage: 'duringClass', promoteDuringClass: false });
+    expect([notifyOnly?.showCapsule, notifyOnly?.showNotification]).toEqual([false, true]);
+    const capsuleOnly = viewAt(at(8, 10), {
+      stage: 'duringClass',
+      showNotificationDuringClass: false,
+    });
+    expect([capsuleOnly?.showCapsule, capsuleOnly?.showNotification]).toEqual([true, false]);
+  });
+});
+
+describe('the capsule view of a test run', () => {
+  // Begun at 10:00:00: before class to 10:01:30, class to 10:04:30, end phase from 10:03:30.
+  const test = (overrides: Record<string, unknown>) => ({
+    startAtMillis: at(10, 1, 30).getTime(),
+    endAtMillis: at(10, 4, 30).getTime(),
+    endReminderLeadMillis: 60_000,
+    ...overrides,
+  });
+
+  it.each([
+    [{}, at(10, 0), 'beforeClass', true],
+    [{}, at(10, 2), 'duringClass', true],
+    [{}, at(10, 3, 30), 'beforeEnd', true],
+    [{ endReminderLeadMillis: 0 }, at(10, 4), 'duringClass', true],
+    [{ enableDuringClass: false }, at(10, 2), 'duringClass', false],
+    [{ enableDuringClass: false }, at(10, 4), 'beforeEnd', true],
+    [{ enableBeforeEnd: false }, at(10, 4), 'beforeEnd', false],
+  ])('%j at %o shows %s (%s)', (overrides, time, stage, shown) => {
+    const view = describeLiveCapsule(
+      parseLiveUpdate(message(test(overrides)), at(10, 0)),
+      time.getTime(),
+    );
+    expect([view?.stage, view?.showCapsule]).toEqual([stage, shown]);
+  });
+
+  it('places the scaled breaks on its own time line', () => {
+    const view = describeLiveCapsule(
+      parseLiveUpdate(message(test({ progressBreakOffsetsMillis: [81_000, 99_000] })), at(10, 0)),
+      at(10, 2).getTime(),
+    );
+    expect(view?.marks.map((m) => m.position)).toEqual([0.45, 0.55]);
+  });
+});
+
+describe('reading a message', () => {
+  it.each([
+    ['not a map', 'start'],
+    ['an unknown stage', message({ stage: 'afterClass' })],
+    ['no current course', message({ currentCourse: null })],
+    [
+      'unreadable clock texts',
+      message({ currentCourse: { ...message().currentCourse, startTime: '8点' } }),
+    ],
+    ['an end before the start', message({ startAtMillis: 2_000, endAtMillis: 1_000 })],
+  ])('fails on %s', (_what, argument) => {
+    expect(() => parseLiveUpdate(argument, at(7, 0))).toThrow(TypeError);
+  });
+});
+
+describe('formatRemaining', () => {
+  it.each([
+    [59_001, false, '1分钟'],
+    [60_000, false, '1分钟'],
+    [60_001, false, '2分钟'],
+    [3_600_000, false, '1小时'],
+    [5_400_000, false, '1小时30分'],
+    [45_200, true, '46秒'],
+    [-5, true, '0秒'],
+  ])('%i ms (seconds %s) reads %s', (millis, seconds, expected) => {
+    expect(formatRemaining(millis, seconds)).toBe(expected);
+  });
+});
+
+describe('the web native side without a page', () => {
+  it('keeps the snapshot in memory and drops it on clear', async () => {
+    const native = new WebLiveNative();
+    await native.handle('syncScheduleSnapshot', '{"currentWeek":1}');
+    expect(native.scheduleSnapshot).toBe('{"currentWeek":1}');
+    await native.handle('clearScheduleSnapshot', null);
+    expect(native.scheduleSnapshot).toBeNull();
+  });
+
+  it.each([
+    'openNotificationSettings',
+    'openPromotedSettings',
+    'openAutoStartSettings',
+    'openBatteryOptimizationSettings',
+    'unknownMethod',
+  ])('fails %s', async (method) => {
+    await expect(new WebLiveNative().handle(method, null)).rejects.toThrow();
+  });
+
+  it('answers the questions as a browser without notifications', async () => {
+    const native = new WebLiveNative();
+    expect(await native.handle('checkNotificationPermission', null)).toBe(false);
+    expect(await native.handle('requestNotificationPermission', null)).toBe(false);
+    expect(await native.handle('isIgnoringBatteryOptimizations', null)).toBe(false);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; 23127PN0CC) AppleWebKit/537.36', 14],
+    ['Mozilla/5.0 (Linux; U; Android 9; zh-cn; MI 8 Build/PKQ1)', 9],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', 0],
+  ])('reads the Android version of %s', (agent, version) => {
+    expect(androidVersionFromUserAgent(agent)).toBe(version);
+  });
+});
