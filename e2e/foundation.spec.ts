@@ -117,11 +117,12 @@ test.describe('first start and stored timetables', () => {
     expect(await readPreference(page, 'timetable_profiles')).toBe(corrupted);
 
     // Starting afresh asks first; cancelling keeps everything.
-    await page.getByRole('button', { name: '清除并重新开始' }).click();
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.locator('ion-content').getByRole('button', { name: '清除并重新开始' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
     expect(await readPreference(page, 'timetable_profiles')).toBe(corrupted);
 
-    await page.getByRole('button', { name: '清除并重新开始' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.locator('ion-content').getByRole('button', { name: '清除并重新开始' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '清除并重新开始' }).click();
     await expect(page.getByRole('heading', { name: '课表数据无法读取' })).toBeHidden();
     await expect

@@ -8,7 +8,8 @@ export interface AnalyticsConfig {
   readonly storageBucket: string;
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
+// import.meta.env is absent outside Vite (benchmarks run through tsx).
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function text(name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -19,7 +20,7 @@ export const buildSettings = {
   releaseOwner: text('VITE_RELEASE_OWNER', 'chengfan-app'),
   releaseRepository: text('VITE_RELEASE_REPOSITORY', 'chengfan-timetable'),
   repositoryUrl: text('VITE_REPOSITORY_URL', 'https://github.com/chengfan-app/chengfan-timetable'),
-  defaultMirrorPrefix: text('VITE_DEFAULT_MIRROR_PREFIX', ''),
+  defaultMirrorPrefix: text('VITE_DEFAULT_MIRROR_PREFIX', 'https://ghfast.top/'),
   appVersion: text('VITE_APP_VERSION', '1.0.0'),
   /** Present only when all five analytics settings are given. */
   analytics: readAnalyticsConfig(),

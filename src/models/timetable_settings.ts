@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from './json';
 import { SectionTime } from './time_scheme';
+import { buildSettings } from '../build_settings';
 
 /** The ten default class sections. */
 export const DEFAULT_SECTIONS: readonly SectionTime[] = Object.freeze(
@@ -28,15 +29,8 @@ export const DEFAULT_SECTIONS: readonly SectionTime[] = Object.freeze(
   ].map(([startTime, endTime]) => new SectionTime({ startTime: startTime!, endTime: endTime! })),
 );
 
-/**
- * The default download-mirror prefix: the build setting VITE_DEFAULT_MIRROR_PREFIX (empty when not
- * set). Read here without the build settings module so that the records also load under plain
- * Node (benchmarks run through tsx, where import.meta.env does not exist).
- */
-export const DEFAULT_MIRROR_URL_PREFIX: string =
-  (
-    import.meta.env as Record<string, string | undefined> | undefined
-  )?.VITE_DEFAULT_MIRROR_PREFIX?.trim() ?? '';
+/** The default download-mirror prefix (a build setting). */
+export const DEFAULT_MIRROR_URL_PREFIX: string = buildSettings.defaultMirrorPrefix;
 
 export interface TimetableSettingsFields {
   /** The section table this timetable uses. */
