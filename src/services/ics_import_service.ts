@@ -23,27 +23,29 @@ export interface IcsImportResult {
 }
 
 /** The properties of an event that the import reads (the first occurrence of each counts). */
-interface IcsEvent {
-  SUMMARY?: string;
-  DESCRIPTION?: string;
-  DTSTART?: string;
-  DTEND?: string;
-  LOCATION?: string;
-  RRULE?: string;
+class IcsEvent {
+  SUMMARY: string | undefined = undefined;
+  DESCRIPTION: string | undefined = undefined;
+  DTSTART: string | undefined = undefined;
+  DTEND: string | undefined = undefined;
+  LOCATION: string | undefined = undefined;
+  RRULE: string | undefined = undefined;
   /** The LOCATION line ended in white space: WakeUp's mark of a room without a teacher. */
-  locationEndsBlank?: boolean;
+  locationEndsBlank = false;
+  /** DTSTART, once read. */
+  start: DateTimeValue | null = null;
 }
 
 type EventProperty = 'SUMMARY' | 'DESCRIPTION' | 'DTSTART' | 'DTEND' | 'LOCATION' | 'RRULE';
 
-const READ_PROPERTIES: ReadonlySet<string> = new Set<EventProperty>([
+const READ_PROPERTIES: readonly EventProperty[] = [
   'SUMMARY',
   'DESCRIPTION',
   'DTSTART',
   'DTEND',
   'LOCATION',
   'RRULE',
-]);
+];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const COURSE_COLOR = '#2196F3';
@@ -62,50 +64,66 @@ export class IcsImportService {
   constructor(private readonly clock: Clock = systemClock) {}
 
   parseWakeUpSchedule(text: string): IcsImportResult {
-    const events = parseEvents(unfoldLines(text));
-    let earliest: Date | null = null;
+    const events = parseEvents(text);
+    let earliest: number | null = null;
     for (const event of events) {
-      const start = parseLocalDateTime(event.DTSTART);
-      if (start && (earliest === null || start.getTime() < earliest.getTime())) earliest = start;
+      const start = (event.start = parseLocalDateTime(event.DTSTART));
+      if (start && (earliest === null || start.wall < earliest)) earliest = start.wall;
     }
     if (earliest === null) return { courses: [], semesterStart: this.clock.now() };
 
-    const semesterStart = startOfWeek(earliest);
-    const courses: Course[] = [];
+    const semesterMonday = mondayOf(earliest);
+    const courses: CourseDraft[] = [];
     for (const event of events) {
-      const course = buildCourseFromEvent(event, semesterStart, courses.length);
+      const course = buildCourseFromEvent(event, semesterMonday, courses.length);
       if (course) courses.push(course);
     }
-    return { courses: mergeAlternatingWeekCourses(courses), semesterStart };
+    return {
+      courses: mergeAlternatingWeekCourses(courses),
+      semesterStart: localMidnightOfDay(semesterMonday),
+    };
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Lines and events
+//
+// One pass over the text: physical lines end at "\n" (a "\r" right before it belongs to the
+// break; a lone "\r" does not break), a line starting with a space or tab continues the previous
+// one without that first character, and every logical line is trimmed before it is read.
 
-/** Joins folded lines: a piece starting with a space or tab continues the previous line. */
-function unfoldLines(text: string): string[] {
-  const pieces = text.split('\r\n').join('\n').split('\n');
-  const lines: string[] = [];
-  for (const piece of pieces) {
-    const first = piece.charCodeAt(0);
-    if ((first === 0x20 || first === 0x09) && lines.length > 0) {
-      lines[lines.length - 1] += piece.slice(1);
-    } else {
-      lines.push(piece);
-    }
-  }
-  return lines;
-}
-
-function parseEvents(lines: readonly string[]): IcsEvent[] {
+function parseEvents(text: string): IcsEvent[] {
   const events: IcsEvent[] = [];
+  const length = text.length;
   let current: IcsEvent | null = null;
   let insideAlarm = false;
-  for (const raw of lines) {
+  let position = 0;
+
+  while (position <= length) {
+    // Most lines are properties the import does not read: pass over them without copying.
+    // A line whose first character is printable ASCII keeps that character when trimmed, so it
+    // alone tells whether the line can matter.
+    const lead = text.charCodeAt(position);
+    if (lead > 0x20 && lead < 0x7f && !mayMatter(lead, current !== null, insideAlarm)) {
+      position = afterLogicalLine(text, position);
+      continue;
+    }
+    let lineEnd = text.indexOf('\n', position);
+    if (lineEnd < 0) lineEnd = length;
+    let raw = text.slice(position, physicalEnd(text, position, lineEnd));
+    position = lineEnd + 1;
+    while (position < length) {
+      const first = text.charCodeAt(position);
+      if (first !== 0x20 && first !== 0x09) break;
+      let nextEnd = text.indexOf('\n', position);
+      if (nextEnd < 0) nextEnd = length;
+      raw += text.slice(position + 1, physicalEnd(text, position + 1, nextEnd));
+      position = nextEnd + 1;
+    }
+
     const line = raw.trim();
     if (line === 'BEGIN:VEVENT') {
-      current = {};
+      current = new IcsEvent();
       insideAlarm = false;
     } else if (line === 'END:VEVENT') {
       if (current) events.push(current);
@@ -117,63 +135,124 @@ function parseEvents(lines: readonly string[]): IcsEvent[] {
       } else if (line === 'END:VALARM') {
         insideAlarm = false;
       } else if (!insideAlarm) {
-        const colon = line.indexOf(':');
-        if (colon < 0) continue;
-        const head = line.slice(0, colon);
-        const semicolon = head.indexOf(';');
-        const name = semicolon < 0 ? head : head.slice(0, semicolon);
-        if (!READ_PROPERTIES.has(name)) continue;
-        const property = name as EventProperty;
-        if (current[property] !== undefined) continue;
-        current[property] = line.slice(colon + 1);
-        if (property === 'LOCATION') current.locationEndsBlank = raw.length > 0 && /\s$/.test(raw);
+        readProperty(current, line, raw);
       }
     }
   }
   return events;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Dates and weeks
+const B = 0x42; // BEGIN
+const E = 0x45; // END
+const S = 0x53; // SUMMARY
+const D = 0x44; // DESCRIPTION, DTSTART, DTEND
+const L = 0x4c; // LOCATION
+const R = 0x52; // RRULE
 
-function localDateTime(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-): Date {
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, 0);
-  return date;
+function mayMatter(lead: number, inEvent: boolean, insideAlarm: boolean): boolean {
+  if (lead === B || lead === E) return true;
+  if (!inEvent || insideAlarm) return false;
+  return lead === S || lead === D || lead === L || lead === R;
 }
 
-function utcDateTime(
+/** Position after the logical line starting at `position` (the line and its continuations). */
+function afterLogicalLine(text: string, position: number): number {
+  const length = text.length;
+  let next = position;
+  do {
+    const lineEnd = text.indexOf('\n', next);
+    if (lineEnd < 0) return length + 1;
+    next = lineEnd + 1;
+  } while (next < length && (text.charCodeAt(next) === 0x20 || text.charCodeAt(next) === 0x09));
+  return next;
+}
+
+/** End of a physical line's text: a "\r" right before the "\n" is part of the break. */
+function physicalEnd(text: string, start: number, lineEnd: number): number {
+  return lineEnd > start && lineEnd < text.length && text.charCodeAt(lineEnd - 1) === 0x0d
+    ? lineEnd - 1
+    : lineEnd;
+}
+
+function readProperty(event: IcsEvent, line: string, raw: string): void {
+  // The name runs to the first ";" (parameters follow) or ":" (the value follows).
+  let nameEnd = 0;
+  const length = line.length;
+  while (nameEnd < length) {
+    const code = line.charCodeAt(nameEnd);
+    if (code === 0x3a || code === 0x3b) break;
+    nameEnd += 1;
+  }
+  if (nameEnd === length) return;
+  const property = propertyNamed(line, nameEnd);
+  if (property === null || event[property] !== undefined) return;
+  const colon = line.charCodeAt(nameEnd) === 0x3a ? nameEnd : line.indexOf(':', nameEnd);
+  if (colon < 0) return;
+  event[property] = line.slice(colon + 1);
+  if (property === 'LOCATION') event.locationEndsBlank = /\s$/.test(raw);
+}
+
+function propertyNamed(line: string, nameEnd: number): EventProperty | null {
+  for (const property of READ_PROPERTIES) {
+    if (property.length === nameEnd && line.startsWith(property)) return property;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dates and weeks
+//
+// A date-time is kept as its local wall-clock fields encoded as a UTC count ("wall"), so day and
+// week arithmetic works on calendar dates and never shifts across a daylight-saving change.
+
+interface DateTimeValue {
+  /** Local wall-clock fields as milliseconds of a UTC clock. */
+  readonly wall: number;
+  /** The instant when the value was marked "Z" (UTC); otherwise worked out when needed. */
+  readonly instant: number | null;
+}
+
+function utcMillis(
   year: number,
   month: number,
   day: number,
   hour: number,
   minute: number,
   second: number,
-): Date {
+): number {
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, 0);
-  return date;
+  return date.getTime();
 }
 
-function dateTimeFromDigits(dateDigits: string, timeDigits: string, utc: boolean): Date {
-  const make = utc ? utcDateTime : localDateTime;
-  return make(
-    Number(dateDigits.slice(0, 4)),
-    Number(dateDigits.slice(4, 6)),
-    Number(dateDigits.slice(6, 8)),
-    Number(timeDigits.slice(0, 2)),
-    Number(timeDigits.slice(2, 4)),
-    timeDigits.length === 6 ? Number(timeDigits.slice(4, 6)) : 0,
+/** Wall-clock count of the local time at `instant`. */
+function wallOfInstant(instant: number): number {
+  return instant - new Date(instant).getTimezoneOffset() * 60000;
+}
+
+/** The instant of a local wall-clock time (the zone's offset at that time, checked once more). */
+function instantOfWall(wall: number): number {
+  const guess = wall + new Date(wall).getTimezoneOffset() * 60000;
+  return wall + new Date(guess).getTimezoneOffset() * 60000;
+}
+
+/** The number written by the two ASCII digits at `index`. */
+function twoDigits(text: string, index: number): number {
+  return (text.charCodeAt(index) - 48) * 10 + (text.charCodeAt(index + 1) - 48);
+}
+
+function dateTimeFromDigits(dateDigits: string, timeDigits: string, utc: boolean): DateTimeValue {
+  const millis = utcMillis(
+    twoDigits(dateDigits, 0) * 100 + twoDigits(dateDigits, 2),
+    twoDigits(dateDigits, 4),
+    twoDigits(dateDigits, 6),
+    twoDigits(timeDigits, 0),
+    twoDigits(timeDigits, 2),
+    timeDigits.length === 6 ? twoDigits(timeDigits, 4) : 0,
   );
+  return utc ? { wall: wallOfInstant(millis), instant: millis } : { wall: millis, instant: null };
 }
 
 /**
@@ -181,54 +260,62 @@ function dateTimeFromDigits(dateDigits: string, timeDigits: string, utc: boolean
  * to local time; without it the value is local wall-clock time, whatever TZID it carries.
  * Dates without a time are not accepted.
  */
-function parseLocalDateTime(value: string | undefined): Date | null {
+function parseLocalDateTime(value: string | undefined): DateTimeValue | null {
   if (value === undefined) return null;
+  const quick = leadingDateTime(value);
+  if (quick) return quick;
   const match = DATE_TIME.exec(value);
   if (!match) return null;
   const utc = value.charCodeAt(match.index + match[0].length) === 0x5a; // "Z"
   return dateTimeFromDigits(match[1]!, match[2]!, utc);
 }
 
-/** Monday 00:00 of the week of `time` (by calendar date, so daylight saving cannot shift it). */
-function startOfWeek(time: Date): Date {
-  const weekday = ((time.getDay() + 6) % 7) + 1;
-  return localDateTime(
-    time.getFullYear(),
-    time.getMonth() + 1,
-    time.getDate() - (weekday - 1),
-    0,
-    0,
-    0,
-  );
+function isDigit(text: string, index: number): boolean {
+  const code = text.charCodeAt(index);
+  return code >= 48 && code <= 57;
 }
 
-/** Days since the epoch of the local calendar date of `time`. */
-function calendarDay(time: Date): number {
-  return Math.round(
-    utcDateTime(time.getFullYear(), time.getMonth() + 1, time.getDate(), 0, 0, 0).getTime() /
-      DAY_MS,
-  );
+/** The common form, a value that starts with the date-time: read without the expression. */
+function leadingDateTime(value: string): DateTimeValue | null {
+  if (value.length < 13 || value.charCodeAt(8) !== 0x54) return null; // "T"
+  for (let i = 0; i < 8; i++) if (!isDigit(value, i)) return null;
+  let timeEnd = 9;
+  while (timeEnd < 15 && isDigit(value, timeEnd)) timeEnd += 1;
+  if (timeEnd < 13) return null;
+  const utc = value.charCodeAt(timeEnd) === 0x5a; // "Z"
+  return dateTimeFromDigits(value.slice(0, 8), value.slice(9, timeEnd), utc);
 }
 
-/** The week of `time` counted from the week of `semesterStart` (week 1). */
-function weekIndex(time: Date, semesterStart: Date): number {
-  const days = calendarDay(startOfWeek(time)) - calendarDay(startOfWeek(semesterStart));
-  return Math.trunc(days / 7) + 1;
+/** Calendar day number (days since 1970-01-01) of a wall-clock count. */
+function dayNumber(wall: number): number {
+  return Math.floor(wall / DAY_MS);
 }
 
-/** Local wall-clock fields of `time` as a UTC count, so differences ignore daylight saving. */
-function wallClockMillis(time: Date): number {
-  return utcDateTime(
-    time.getFullYear(),
-    time.getMonth() + 1,
-    time.getDate(),
-    time.getHours(),
-    time.getMinutes(),
-    time.getSeconds(),
-  ).getTime();
+/** 1 (Monday) .. 7 (Sunday); day 0 (1 January 1970) was a Thursday. */
+function weekdayOfDay(day: number): number {
+  return ((((day + 3) % 7) + 7) % 7) + 1;
 }
 
-function parseUntilDateTime(rule: string): Date | null {
+/** Day number of the Monday of the week of `wall`. */
+function mondayOf(wall: number): number {
+  const day = dayNumber(wall);
+  return day - (weekdayOfDay(day) - 1);
+}
+
+function localMidnightOfDay(day: number): Date {
+  const fields = new Date(day * DAY_MS);
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(fields.getUTCFullYear(), fields.getUTCMonth(), fields.getUTCDate());
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+/** The week of `wall` counted from the week whose Monday is `semesterMonday` (week 1). */
+function weekIndex(wall: number, semesterMonday: number): number {
+  return Math.trunc((mondayOf(wall) - semesterMonday) / 7) + 1;
+}
+
+function parseUntilDateTime(rule: string): DateTimeValue | null {
   const withTime = UNTIL_DATE_TIME.exec(rule);
   if (withTime) return dateTimeFromDigits(withTime[1]!, withTime[2]!, withTime[3] === 'Z');
   const dateOnly = UNTIL_DATE.exec(rule);
@@ -246,35 +333,48 @@ function parseWeeklyInterval(rule: string): number {
 /** The week of the last repetition that the rule's UNTIL allows; null without UNTIL. */
 function parseEndWeek(
   rule: string | undefined,
-  semesterStart: Date,
-  eventStart: Date,
+  semesterMonday: number,
+  eventStart: DateTimeValue,
 ): number | null {
   if (rule === undefined) return null;
   const until = parseUntilDateTime(rule);
   if (!until) return null;
-  const stepDays = parseWeeklyInterval(rule) * 7;
-  const elapsed = wallClockMillis(until) - wallClockMillis(eventStart);
-  let last = eventStart;
-  if (elapsed >= 0) {
-    const steps = Math.floor(elapsed / (stepDays * DAY_MS));
-    last = localDateTime(
-      eventStart.getFullYear(),
-      eventStart.getMonth() + 1,
-      eventStart.getDate() + steps * stepDays,
-      eventStart.getHours(),
-      eventStart.getMinutes(),
-      eventStart.getSeconds(),
-    );
-  }
-  return weekIndex(last, semesterStart);
+  const step = parseWeeklyInterval(rule) * 7 * DAY_MS;
+  const elapsed = until.wall - eventStart.wall;
+  const last = elapsed < 0 ? eventStart.wall : eventStart.wall + Math.floor(elapsed / step) * step;
+  return weekIndex(last, semesterMonday);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Courses
+//
+// Courses are built as plain drafts and become records only after the merge, which drops most
+// of the one-week drafts of an odd-week or even-week course.
 
-function formatTime(time: Date): string {
-  const hour = time.getHours();
-  const minute = time.getMinutes();
+interface CourseDraft {
+  readonly id: string;
+  readonly name: string;
+  readonly teacher: string;
+  readonly location: string;
+  readonly dayOfWeek: number;
+  readonly startSection: number;
+  readonly endSection: number;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly color: string;
+  readonly startWeek: number;
+  readonly endWeek: number;
+  readonly isOddWeek: boolean;
+  readonly isEvenWeek: boolean;
+  /** Calendar courses have neither; kept so the merge key reads like the record's. */
+  readonly shortName?: undefined;
+  readonly note?: undefined;
+}
+
+function formatTime(wall: number): string {
+  const minutes = Math.floor((wall - dayNumber(wall) * DAY_MS) / 60000);
+  const hour = Math.floor(minutes / 60);
+  const minute = minutes % 60;
   return `${hour < 10 ? '0' : ''}${hour}:${minute < 10 ? '0' : ''}${minute}`;
 }
 
@@ -303,17 +403,27 @@ function sectionNumber(digits: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-function buildCourseFromEvent(event: IcsEvent, semesterStart: Date, made: number): Course | null {
-  const { SUMMARY: summary, DESCRIPTION: description } = event;
-  if (summary === undefined || description === undefined) return null;
-  const start = parseLocalDateTime(event.DTSTART);
-  const end = parseLocalDateTime(event.DTEND);
-  if (!start || !end) return null;
+/** The description's lines: "\n" escapes are line breaks; lines trimmed, empty ones dropped. */
+function descriptionLines(description: string): string[] {
+  const lines: string[] = [];
+  for (const piece of description.split(LINE_BREAK_ESCAPE)) {
+    const line = piece.trim();
+    if (line.length > 0) lines.push(line);
+  }
+  return lines;
+}
 
-  let lines = description
-    .split(LINE_BREAK_ESCAPE)
-    .map((line) => line.trim())
-    .filter((line) => line.length > 0);
+function buildCourseFromEvent(
+  event: IcsEvent,
+  semesterMonday: number,
+  made: number,
+): CourseDraft | null {
+  const { SUMMARY: summary, DESCRIPTION: description, start } = event;
+  if (summary === undefined || description === undefined || !start) return null;
+  const end = parseLocalDateTime(event.DTEND);
+  if (!end) return null;
+
+  let lines = descriptionLines(description);
   if (lines.length === 0) return null;
   // The iPhone export starts with the week line; the section line follows.
   if (lines.length > 1 && !SECTION_LINE.test(lines[0]!) && WEEK_LINE.test(lines[0]!)) {
@@ -327,7 +437,7 @@ function buildCourseFromEvent(event: IcsEvent, semesterStart: Date, made: number
 
   const locationValue = event.LOCATION ?? '';
   // A LOCATION ending in a blank is a room without a teacher: keep it whole.
-  const roomOnly = event.locationEndsBlank === true;
+  const roomOnly = event.locationEndsBlank;
   const location =
     lines.length >= 2
       ? lines[1]!
@@ -336,46 +446,40 @@ function buildCourseFromEvent(event: IcsEvent, semesterStart: Date, made: number
         : extractLocation(locationValue);
   const teacher = lines.length >= 3 ? lines[2]! : roomOnly ? '' : extractTeacher(locationValue);
 
-  const startWeek = weekIndex(start, semesterStart);
-  const endWeek = parseEndWeek(event.RRULE, semesterStart, start) ?? startWeek;
+  const startWeek = weekIndex(start.wall, semesterMonday);
+  const endWeek = parseEndWeek(event.RRULE, semesterMonday, start) ?? startWeek;
+  const instant = start.instant ?? instantOfWall(start.wall);
 
-  return new Course({
-    id: `ics-${start.getTime()}-${made}`,
+  return {
+    id: `ics-${instant}-${made}`,
     name: cleanSummary(summary),
     teacher,
     location,
-    dayOfWeek: ((start.getDay() + 6) % 7) + 1,
+    dayOfWeek: weekdayOfDay(dayNumber(start.wall)),
     startSection,
     endSection,
-    startTime: formatTime(start),
-    endTime: formatTime(end),
+    startTime: formatTime(start.wall),
+    endTime: formatTime(end.wall),
     color: COURSE_COLOR,
     startWeek,
     endWeek,
     isOddWeek: false,
     isEvenWeek: false,
-  });
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Merge of alternating weeks
 
-function courseMergeKey(course: Course): string {
-  return [
-    course.name,
-    course.teacher,
-    course.location,
-    course.dayOfWeek,
-    course.startSection,
-    course.endSection,
-    course.startTime,
-    course.endTime,
-    course.shortName ?? '',
-    course.note ?? '',
-  ].join('|');
+function courseMergeKey(course: CourseDraft): string {
+  return (
+    `${course.name}|${course.teacher}|${course.location}|${course.dayOfWeek}|` +
+    `${course.startSection}|${course.endSection}|${course.startTime}|${course.endTime}|` +
+    `${course.shortName ?? ''}|${course.note ?? ''}`
+  );
 }
 
-function isOneWeek(course: Course): boolean {
+function isOneWeek(course: CourseDraft): boolean {
   return course.startWeek === course.endWeek && !course.isOddWeek && !course.isEvenWeek;
 }
 
@@ -384,8 +488,8 @@ function compareIds(a: string, b: string): number {
 }
 
 /** Joins one-week courses two weeks apart (1, 3, 5 …) into odd-week or even-week courses. */
-function mergeAlternatingWeekCourses(courses: readonly Course[]): Course[] {
-  const groups = new Map<string, Course[]>();
+function mergeAlternatingWeekCourses(courses: readonly CourseDraft[]): Course[] {
+  const groups = new Map<string, CourseDraft[]>();
   for (const course of courses) {
     const key = courseMergeKey(course);
     const group = groups.get(key);
@@ -393,7 +497,7 @@ function mergeAlternatingWeekCourses(courses: readonly Course[]): Course[] {
     else groups.set(key, [course]);
   }
 
-  const merged: Course[] = [];
+  const merged: CourseDraft[] = [];
   for (const group of groups.values()) {
     if (group.length === 1) {
       merged.push(group[0]!);
@@ -424,20 +528,19 @@ function mergeAlternatingWeekCourses(courses: readonly Course[]): Course[] {
         merged.push(first);
       } else {
         const odd = first.startWeek % 2 !== 0;
-        merged.push(
-          first.copyWith({
-            startWeek: first.startWeek,
-            endWeek: chain[chain.length - 1]!.endWeek,
-            isOddWeek: odd,
-            isEvenWeek: !odd,
-          }),
-        );
+        merged.push({
+          ...first,
+          endWeek: chain[chain.length - 1]!.endWeek,
+          isOddWeek: odd,
+          isEvenWeek: !odd,
+        });
       }
     }
   }
 
-  return merged.sort(
+  merged.sort(
     (a, b) =>
       a.dayOfWeek - b.dayOfWeek || a.startSection - b.startSection || a.startWeek - b.startWeek,
   );
+  return merged.map((draft) => new Course(draft));
 }
