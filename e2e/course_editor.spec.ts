@@ -1,0 +1,212 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  choose,
+  expectToast,
+  makeCourse,
+  optionsOf,
+  seedPreferences,
+  storedCourses,
+  timetableSeed,
+  visiblePage,
+} from './screens_fixtures';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const physics = makeCourse({
+  id: 'physics',
+  name: '大学物理',
+  shortName: '物理',
+  teacher: '王老师',
+  location: 'B202',
+  dayOfWeek: 2,
+  startSection: 3,
+  endSection: 4,
+  startWeek: 3,
+  endWeek: 25,
+  color: '#123456',
+  note: '带计算器',
+});
+
+function editor(page: Page) {
+  return visiblePage(page);
+}
+
+function field(page: Page, label: string) {
+  return editor(page).getByRole('textbox', { name: label });
+}
+
+/** The value a drop-down holds (a property of the element, not an attribute). */
+async function expectSelected(page: Page, label: string, value: number) {
+  const select = editor(page).locator('ion-select', { hasText: label });
+  await expect.poll(() => select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(value);
+}
+
+async function openEditor(page: Page, path: string, title: string) {
+  await page.goto(path);
+  await expect(editor(page).getByText(title, { exact: true })).toBeVisible();
+}
+
+test.describe('adding a course', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedPreferences(page, timetableSeed([]));
+  });
+
+  test('a new course starts on Monday 1-2, weeks 1-16, blue; saving stores it', async ({
+    page,
+  }) => {
+    await openEditor(page, '/course/create', '添加课程');
+    await expectSelected(page, '星期', 1);
+    await expect(editor(page).getByTestId('course-time-range')).toHaveText('时间: 08:00 - 09:40');
+    await expect(editor(page).getByRole('radio', { name: '#2196F3' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+
+    await field(page, '课程名称').fill('线性代数');
+    await field(page, '授课教师').fill('');
+    await field(page, '上课地点').fill('C303');
+    await choose(page, '星期', '周四');
+    await choose(page, '开始节次', '第 3 节');
+    await choose(page, '结束节次', '第 5 节');
+    await editor(page).getByRole('radio', { name: '#9C27B0' }).click();
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '课程添加成功');
+
+    await expect.poll(async () => (await storedCourses(page)).length).toBe(1);
+    const [saved] = await storedCourses(page);
+    expect(saved).toMatchObject({
+      name: '线性代数',
+      shortName: null,
+      teacher: '',
+      location: 'C303',
+      dayOfWeek: 4,
+      startSection: 3,
+      endSection: 5,
+      startTime: '10:00',
+      endTime: '14:45',
+      color: '#9C27B0',
+      startWeek: 1,
+      endWeek: 16,
+      isOddWeek: false,
+      isEvenWeek: false,
+      note: null,
+    });
+    expect(saved!.id).toMatch(UUID_V4);
+  });
+
+  test('an empty name shows the error and keeps the editor open; spaces are a name', async ({
+    page,
+  }) => {
+    await openEditor(page, '/course/create', '添加课程');
+    await expect(editor(page).getByText('超级岛建议 3 个字以内，显示效果最好')).toBeVisible();
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await expect(editor(page).getByText('请输入课程名称')).toBeVisible();
+    await expect(editor(page).getByText('添加课程', { exact: true })).toBeVisible();
+    expect(await storedCourses(page)).toEqual([]);
+
+    await field(page, '课程名称').fill('  ');
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '课程添加成功');
+    await expect.poll(async () => (await storedCourses(page)).map((c) => c.name)).toEqual(['  ']);
+  });
+
+  test('a free-cell preset beyond the table is pulled to the last section', async ({ page }) => {
+    await openEditor(page, '/course/create?weekday=5&section=11', '添加课程');
+    await expectSelected(page, '星期', 5);
+    await expectSelected(page, '开始节次', 10);
+    await expectSelected(page, '结束节次', 10);
+    await expect(editor(page).getByTestId('course-time-range')).toHaveText('时间: 19:55 - 20:40');
+  });
+
+  test('weeks: a later start week pulls the end week up and limits the end choices', async ({
+    page,
+  }) => {
+    await openEditor(page, '/course/create', '添加课程');
+    await choose(page, '结束周', '第 8 周');
+    await choose(page, '开始周', '第 10 周');
+    await expectSelected(page, '结束周', 10);
+    const endWeeks = await optionsOf(page, '结束周');
+    expect(endWeeks[0]).toBe('第 10 周');
+    expect(endWeeks.at(-1)).toBe('第 20 周');
+    expect(endWeeks).toHaveLength(11);
+  });
+
+  test('odd and even boxes never both stay ticked', async ({ page }) => {
+    await openEditor(page, '/course/create', '添加课程');
+    const odd = editor(page).getByRole('checkbox', { name: '单周' });
+    const even = editor(page).getByRole('checkbox', { name: '双周' });
+    await odd.click();
+    await expect(odd).toBeChecked();
+    await even.click();
+    await expect(even).toBeChecked();
+    await expect(odd).not.toBeChecked();
+    await even.click();
+    await expect(even).not.toBeChecked();
+    await expect(odd).not.toBeChecked();
+
+    await even.click();
+    await field(page, '课程名称').fill('体育');
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(async () => (await storedCourses(page)).map((c) => [c.isOddWeek, c.isEvenWeek]))
+      .toEqual([[false, true]]);
+  });
+});
+
+test.describe('editing a course', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedPreferences(page, timetableSeed([physics]));
+  });
+
+  test('a stored course of weeks 3-25 shows week 20 and saving stores 20, same id', async ({
+    page,
+  }) => {
+    await openEditor(page, '/course/edit?id=physics', '编辑课程');
+    await expect(field(page, '课程名称')).toHaveValue('大学物理');
+    await expect(field(page, '课程简称 (可选)')).toHaveValue('物理');
+    await expectSelected(page, '开始周', 3);
+    await expectSelected(page, '结束周', 20);
+    // A colour outside the palette marks no square.
+    await expect(editor(page).locator('[role="radio"][aria-checked="true"]')).toHaveCount(0);
+
+    await field(page, '课程简称 (可选)').fill('');
+    await editor(page).getByRole('textbox', { name: '备注 (可选)' }).fill('');
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '课程更新成功');
+    await expect
+      .poll(async () => (await storedCourses(page))[0])
+      .toMatchObject({
+        id: 'physics',
+        name: '大学物理',
+        shortName: null,
+        note: null,
+        startWeek: 3,
+        endWeek: 20,
+        color: '#123456',
+      });
+  });
+
+  test('delete: cancel keeps the course, confirm removes it and returns', async ({ page }) => {
+    await openEditor(page, '/course/edit?id=physics', '编辑课程');
+    await editor(page).getByRole('button', { name: '删除课程' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('删除课程');
+    await expect(alert.locator('.alert-message')).toHaveText('确定删除课程“大学物理”吗？');
+    await alert.getByRole('button', { name: '取消' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(editor(page).getByText('编辑课程', { exact: true })).toBeVisible();
+    expect((await storedCourses(page)).map((c) => c.id)).toEqual(['physics']);
+
+    await editor(page).getByRole('button', { name: '删除课程' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await expectToast(page, '课程已删除');
+    await expect(page.getByText('编辑课程', { exact: true })).toHaveCount(0);
+    await expect.poll(() => storedCourses(page)).toEqual([]);
+  });
+
+  test('a course that no longer exists returns to the timetable', async ({ page }) => {
+    await page.goto('/course/edit?id=gone');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByText('编辑课程', { exact: true })).toHaveCount(0);
+  });
+});
