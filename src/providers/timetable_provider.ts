@@ -460,6 +460,35 @@ export class TimetableProvider {
   }
 
   // -------------------------------------------------------------------------------------------
+  // Calendar import
+
+  /**
+   * Puts the courses of a WakeUp calendar text into the active timetable, replacing its courses or
+   * appended to them, and adopts the detected semester start. Resolves the number of imported
+   * courses; 0 when the text holds none, and then nothing changes. A store write that fails keeps
+   * the imported working state and sets `saveError`. Never rejects.
+   */
+  async importWakeUpCalendar(text: string, replaceExisting: boolean): Promise<number> {
+    const { courses, semesterStart } = this.icsImportService.parseWakeUpSchedule(text);
+    if (courses.length === 0) return 0;
+    this._courses = replaceExisting ? [...courses] : [...this._courses, ...courses];
+    this._settings = this._settings.copyWith({ semesterStartDate: semesterStart });
+    await this.persistActiveProfileState();
+    this.liveSignature = null;
+    this.notifyListeners();
+    this.analytics.logEventLater('schedule_imported', {
+      imported_course_count: courses.length,
+      replace_existing: replaceExisting,
+    });
+    try {
+      await this.updateLiveActivity();
+    } catch (error) {
+      console.debug('Failed to update live activity: ' + errorText(error));
+    }
+    return courses.length;
+  }
+
+  // -------------------------------------------------------------------------------------------
   // Live reminder (live_activity_scheduler.ts)
 
   startLiveActivityTick(): void {
