@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Course } from '../models/course';
+import { decodeJson } from '../models/json';
+import { TimeScheme } from '../models/time_scheme';
+import { TimetableProfile } from '../models/timetable_profile';
+import { DEFAULT_SECTIONS, TimetableSettings } from '../models/timetable_settings';
+import { RecordingAnalyticsClient } from '../platform/analytics_client';
+import { FakeClock } from '../platform/clock';
+import { ChannelRegistry, MethodChannel, MIUI_LIVE_CHANNEL_NAME } from '../platform/method_channel';
+import { MemoryPreferenceStore } from '../platform/preference_store';
+import { AppAnalytics } from '../services/app_analytics';
+import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
+import { StorageService } from '../services/storage_service';
+import { TimetableProvider } from './timetable_provider';
+
+const NOW = new Date(2024, 2, 20, 7, 0);
+const CREATED = new Date(2024, 1, 1, 12, 0);
+const EXPORT = readFileSync(
+  new URL('../services/ics_fixtures/android_export.ics', import.meta.url),
+  'utf8',
+);
+
+const existing = new Course({
+  id: 'own-1',
+  name: '自己添加的课',
+  teacher: '',
+  location: '',
+  dayOfWeek: 2,
+  startSection: 5,
+  endSection: 6,
+  startTime: '14:00',
+  endTime: '15:40',
+});
+
+const started: TimetableProvider[] = [];
+afterEach(() => {
+  for (const provider of started.splice(0)) provider.dispose();
+});
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function start() {
+  const store = new MemoryPreferenceStore({ did_migrate_live_hide_prefix_default: true });
+  const clock = new FakeClock(NOW);
+  const seed = new StorageService(store, clock);
+  await seed.saveProfiles([
+    new TimetableProfile({
+      id: 'p1',
+      name: '课表',
+      courses: [existing],
+      settings: new TimetableSettings({ activeTimeSchemeId: 'scheme-1' }),
+      currentWeek: 3,
+      createdAt: CREATED,
+      lastUsedAt: CREATED,
+    }),
+  ]);
+  await seed.saveTimeSchemes([
+    new TimeScheme({
+      id: 'scheme-1',
+      name: '默认',
+      sections: DEFAULT_SECTIONS,
+      createdAt: CREATED,
+      updatedAt: CREATED,
+    }),
+  ]);
+  await seed.setActiveProfileId('p1');
+
+  const events = new RecordingAnalyticsClient();
+  const analytics = new AppAnalytics({ startClient: async () => events, log: () => undefined });
+  await analytics.initialize();
+  const channelCalls: string[] = [];
+  const registry = new ChannelRegistry();
+  registry.setHandler(MIUI_LIVE_CHANNEL_NAME, (method) => {
+    channelCalls.push(method);
+    return method.startsWith('check') || method.startsWith('is') ? true : null;
+  });
+  const provider = new TimetableProvider({
+    storage: new StorageService(store, clock),
+    analytics,
+    liveActivitiesService: new MiuiLiveActivitiesService(
+      new MethodChannel(MIUI_LIVE_CHANNEL_NAME, registry),
+    ),
+    clock,
+  });
+  started.push(provider);
+  await provider.initialize();
+  await flush();
+  store.writes.length = 0;
+  channelCalls.length = 0;
+  let notifications = 0;
+  provider.addListener(() => (notifications += 1));
+  return { provider, store, events, channelCalls, notifications: () => notifications };
+}
+
+function storedCourses(store: MemoryPreferenceStore): string[] {
+  const profiles = (decodeJson(store.peek('timetable_profiles') as string) as never[]).map((json) =>
+    TimetableProfile.fromJson(json),
+  );
+  return profiles[0]!.courses.map((course) => course.name);
+}
+
+const IMPORTED = ['高等数学', '大学英语', '形势与政策', '体育'];
+
+describe('importWakeUpCalendar', () => {
+  it.each([
+    [true, IMPORTED, 1],
+    [false, ['自己添加的课', ...IMPORTED], 0],
+  ])(
+    'replace %s: stores the courses and the semester start, notifies, logs, refreshes the reminder',
+    async (replace, names, flag) => {
+      const { provider, store, events, channelCalls, notifications } = await start();
+      const count = await provider.importWakeUpCalendar(EXPORT, replace);
+
+      expect(count).toBe(4);
+      expect(provider.courses.map((c) => c.name)).toEqual(names);
+      expect(storedCourses(store)).toEqual(names);
+      expect(provider.settings.semesterStartDate).toEqual(new Date(2024, 1, 26));
+      expect(provider.activeProfile?.settings.semesterStartDate).toEqual(new Date(2024, 1, 26));
+      expect(provider.currentWeek).toBe(3);
+      expect(provider.saveError).toBeNull();
+      expect(notifications()).toBeGreaterThan(0);
+      expect(events.eventsNamed('schedule_imported')).toEqual([
+        {
+          name: 'schedule_imported',
+          parameters: { imported_course_count: 4, replace_existing: flag },
+        },
+      ]);
+      expect(channelCalls.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('appending the same file twice adds its courses twice', async () => {
+    const { provider } = await start();
+    await provider.importWakeUpCalendar(EXPORT, false);
+    await provider.importWakeUpCalendar(EXPORT, false);
+    expect(provider.courses).toHaveLength(1 + 2 * IMPORTED.length);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a calendar without events', 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n'],
+    ['binary junk', '\u0000\uFFFD\u0001PK\u0003\u0004'.repeat(500)],
+    ['events without sections', EXPORT.replaceAll('节', '')],
+  ])('changes, stores, notifies and logs nothing for %s', async (_case, text) => {
+    const { provider, store, events, notifications } = await start();
+    const before = { courses: provider.courses, settings: provider.settings };
+
+    expect(await provider.importWakeUpCalendar(text, true)).toBe(0);
+    expect(provider.courses).toBe(before.courses);
+    expect(provider.settings).toBe(before.settings);
+    expect(store.writes).toEqual([]);
+    expect(notifications()).toBe(0);
+    expect(events.events).toEqual([]);
+  });
+
+  it('keeps the imported state and reports the failed store write', async () => {
+    const { provider, store } = await start();
+    store.failWrites = true;
+    const count = await provider.importWakeUpCalendar(EXPORT, true);
+    expect(count).toBe(4);
+    expect(provider.courses.map((c) => c.name)).toEqual(IMPORTED);
+    expect(provider.saveError).not.toBeNull();
+    expect(storedCourses(store)).toEqual(['自己添加的课']);
+  });
+});
