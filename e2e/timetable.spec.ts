@@ -1,0 +1,531 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Where the screenshots of the screen go (kept for looking at, never compared).
+const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
+
+// ---------------------------------------------------------------------------------------------
+// Fixtures: timetables written to the browser store the way a real device keeps them.
+
+const SECTIONS = [
+  ['08:00', '08:45'],
+  ['08:55', '09:40'],
+  ['10:00', '10:45'],
+  ['10:55', '11:40'],
+  ['14:00', '14:45'],
+  ['14:55', '15:40'],
+  ['16:00', '16:45'],
+  ['16:55', '17:40'],
+  ['19:00', '19:45'],
+  ['19:55', '20:40'],
+].map(([startTime, endTime]) => ({ startTime, endTime }));
+
+interface CourseSeed {
+  id: string;
+  name: string;
+  location?: string;
+  dayOfWeek: number;
+  startSection: number;
+  endSection: number;
+  startWeek?: number;
+  endWeek?: number;
+  isOddWeek?: boolean;
+  isEvenWeek?: boolean;
+  color?: string;
+}
+
+function courseJson(c: CourseSeed) {
+  return {
+    id: c.id,
+    name: c.name,
+    shortName: null,
+    teacher: '王老师',
+    location: c.location ?? '教101',
+    dayOfWeek: c.dayOfWeek,
+    startSection: c.startSection,
+    endSection: c.endSection,
+    startTime: SECTIONS[c.startSection - 1]!.startTime,
+    endTime: SECTIONS[Math.min(c.endSection, SECTIONS.length) - 1]!.endTime,
+    color: c.color ?? '#2563EB',
+    startWeek: c.startWeek ?? 1,
+    endWeek: c.endWeek ?? 16,
+    isOddWeek: c.isOddWeek ?? false,
+    isEvenWeek: c.isEvenWeek ?? false,
+    note: null,
+  };
+}
+
+interface TimetableSeed {
+  courses?: CourseSeed[];
+  currentWeek?: number;
+  weekCount?: number;
+  semesterStart?: Date;
+  showConflictBadge?: boolean;
+  themeSeedColor?: string;
+  sawGuide?: boolean;
+  /** Fixed local time of the page's clock. */
+  now?: Date;
+}
+
+/** Seeds one timetable (and the guide flag) before the page loads; instruments store writes. */
+async function openTimetable(page: Page, seed: TimetableSeed = {}) {
+  await page.clock.setFixedTime(seed.now ?? new Date(2025, 8, 17, 9, 30));
+  const profile = {
+    id: 'p1',
+    name: '我的课表',
+    courses: (seed.courses ?? []).map(courseJson),
+    settings: {
+      sections: SECTIONS,
+      activeTimeSchemeId: null,
+      sectionHeight: 68.0,
+      compactFontSize: 9.0,
+      semesterWeekCount: seed.weekCount ?? 20,
+      semesterStartDate: seed.semesterStart ? seed.semesterStart.getTime() : null,
+      showConflictBadgeOnTimetable: seed.showConflictBadge ?? true,
+      themeSeedColor: seed.themeSeedColor ?? '#2563EB',
+    },
+    currentWeek: seed.currentWeek ?? 1,
+    createdAt: '2025-08-20T10:00:00.000',
+    lastUsedAt: '2025-08-20T10:00:00.000',
+  };
+  const entries: Record<string, unknown> = {
+    timetable_profiles: JSON.stringify([profile]),
+    active_timetable_profile_id: 'p1',
+  };
+  if (seed.sawGuide ?? true) entries.has_seen_user_guide = true;
+  await page.addInitScript((seeded) => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(seeded)) {
+        localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
+      }
+    }
+    const w = window as unknown as Record<string, unknown>;
+    // Every stored week, in order; haptic clicks; pager transition lengths.
+    const weeks: number[] = [];
+    const durations: string[] = [];
+    w.__storedWeeks = weeks;
+    w.__vibrations = 0;
+    w.__pagerDurations = durations;
+    w.__failWrites = false;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'chengfan.timetable_profiles') {
+        if (w.__failWrites) throw new DOMException('存储空间已满', 'QuotaExceededError');
+        weeks.push(JSON.parse(JSON.parse(value))[0].currentWeek);
+      }
+      return setItem.call(this, key, value);
+    };
+    navigator.vibrate = () => {
+      (w.__vibrations as number)++;
+      return true;
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const el = record.target as HTMLElement;
+        if (el.classList?.contains('swiper-wrapper')) durations.push(el.style.transitionDuration);
+      }
+    }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+  }, entries);
+  await page.goto('/');
+  await expect(shownPage(page)).toBeVisible();
+}
+
+/** The week page the pager shows. */
+function shownPage(page: Page) {
+  return page.locator('.swiper-slide-active .week-page');
+}
+
+async function shownWeek(page: Page): Promise<number> {
+  return Number(await shownPage(page).getAttribute('data-week'));
+}
+
+function probe<T>(page: Page, name: string): Promise<T> {
+  return page.evaluate((n) => (window as unknown as Record<string, T>)[n]!, name);
+}
+
+async function storedWeek(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      JSON.parse(JSON.parse(localStorage.getItem('chengfan.timetable_profiles')!))[0].currentWeek,
+  );
+}
+
+/** Drags the pager horizontally, as a finger would. */
+async function swipe(page: Page, direction: 'next' | 'previous') {
+  const box = (await page.locator('.week-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = direction === 'next' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  const to = direction === 'next' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 4 });
+  await page.mouse.move(to, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+async function settle(page: Page) {
+  await page.waitForTimeout(600);
+}
+
+function dayHeader(page: Page, day: number) {
+  return shownPage(page)
+    .locator('.week-header__day')
+    .nth(day - 1);
+}
+
+function dayColumn(page: Page, day: number) {
+  return shownPage(page).locator(`.day-column[data-day="${day}"]`);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+test.describe('week pager', () => {
+  for (const { stored, shown } of [
+    { stored: 25, shown: 20 },
+    { stored: 0, shown: 1 },
+  ]) {
+    test(`a stored week ${stored} opens on week ${shown}`, async ({ page }) => {
+      await openTimetable(page, { currentWeek: stored });
+      await expect.poll(() => shownWeek(page)).toBe(shown);
+      await expect(shownPage(page).locator('.week-header__label')).toHaveText(`${shown}周`);
+    });
+  }
+
+  test('a swipe stores the next week once with one click, and a swipe back stores the week before', async ({
+    page,
+  }) => {
+    await openTimetable(page, { currentWeek: 3 });
+    await settle(page);
+    const before = (await probe<number[]>(page, '__storedWeeks')).length;
+
+    await swipe(page, 'next');
+    await expect.poll(() => shownWeek(page)).toBe(4);
+    await settle(page);
+    expect((await probe<number[]>(page, '__storedWeeks')).slice(before)).toEqual([4]);
+    expect(await probe<number>(page, '__vibrations')).toBe(1);
+
+    await swipe(page, 'previous');
+    await expect.poll(() => shownWeek(page)).toBe(3);
+    await settle(page);
+    expect((await probe<number[]>(page, '__storedWeeks')).slice(before)).toEqual([4, 3]);
+    expect(await probe<number>(page, '__vibrations')).toBe(2);
+  });
+
+  test('stops at the first and the last week without moving further', async ({ page }) => {
+    await openTimetable(page, { currentWeek: 1, weekCount: 2 });
+    await swipe(page, 'previous');
+    await settle(page);
+    expect(await shownWeek(page)).toBe(1);
+    await swipe(page, 'next');
+    await expect.poll(() => shownWeek(page)).toBe(2);
+    await swipe(page, 'next');
+    await settle(page);
+    expect(await shownWeek(page)).toBe(2);
+    expect(await storedWeek(page)).toBe(2);
+  });
+
+  test('moves without animation when the timetable week changes underneath it', async ({
+    page,
+  }) => {
+    // The pager is created before the stored timetable has loaded, on the default week 1.
+    await openTimetable(page, { currentWeek: 7 });
+    await expect.poll(() => shownWeek(page)).toBe(7);
+    const durations = await probe<string[]>(page, '__pagerDurations');
+    expect(durations.every((d) => d === '' || d === '0ms')).toBe(true);
+  });
+
+  test('keeps the pages next to the shown week built, and no others', async ({ page }) => {
+    await openTimetable(page, { currentWeek: 6 });
+    const built = await page
+      .locator('.week-page')
+      .evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-week'))));
+    expect(built.sort((a, b) => a - b)).toEqual([5, 6, 7]);
+  });
+});
+
+test.describe('week header', () => {
+  test('semester from Monday 2025-09-01 on Wednesday 09-17: week 3 marks Wednesday and 回本周 leads back', async ({
+    page,
+  }) => {
+    await openTimetable(page, {
+      currentWeek: 1,
+      semesterStart: new Date(2025, 8, 1),
+      now: new Date(2025, 8, 17, 9, 30),
+    });
+    await expect.poll(() => shownWeek(page)).toBe(3);
+    await expect(dayHeader(page, 1)).toContainText('09/15');
+    await expect(dayHeader(page, 7)).toContainText('09/21');
+    await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(1);
+    await expect(dayHeader(page, 3)).toHaveClass(/week-header__day--today/);
+    await expect(shownPage(page).getByRole('button', { name: '回本周' })).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/timetable-week.png` });
+
+    await swipe(page, 'next');
+    await expect.poll(() => shownWeek(page)).toBe(4);
+    await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(0);
+    await shownPage(page).getByRole('button', { name: '回本周' }).click();
+    await expect.poll(() => shownWeek(page)).toBe(3);
+    await expect.poll(() => storedWeek(page)).toBe(3);
+  });
+
+  test('semester from Wednesday 2025-09-03: week 1 runs 09/01 to 09/07, Monday 09-08 is still week 1', async ({
+    page,
+  }) => {
+    await openTimetable(page, {
+      currentWeek: 5,
+      semesterStart: new Date(2025, 8, 3),
+      now: new Date(2025, 8, 8, 8, 0),
+    });
+    await expect.poll(() => shownWeek(page)).toBe(1);
+    await expect(dayHeader(page, 1)).toContainText('09/01');
+    await expect(dayHeader(page, 7)).toContainText('09/07');
+    await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(0);
+    await expect(shownPage(page).getByRole('button', { name: '回本周' })).toHaveCount(0);
+
+    await swipe(page, 'next');
+    await expect.poll(() => shownWeek(page)).toBe(2);
+    await expect(dayHeader(page, 1)).toContainText('09/08');
+    await expect(dayHeader(page, 1)).toHaveClass(/week-header__day--today/);
+    await expect(shownPage(page).getByRole('button', { name: '回本周' })).toBeVisible();
+  });
+
+  test('a day before the semester start counts as week 1', async ({ page }) => {
+    await openTimetable(page, {
+      currentWeek: 9,
+      semesterStart: new Date(2025, 8, 1),
+      now: new Date(2025, 7, 25, 12, 0),
+    });
+    await expect.poll(() => shownWeek(page)).toBe(1);
+    await expect(shownPage(page).getByRole('button', { name: '回本周' })).toHaveCount(0);
+  });
+
+  test('without a semester start: weekday names only, no highlight, no 回本周', async ({
+    page,
+  }) => {
+    await openTimetable(page, { currentWeek: 4 });
+    const texts = await shownPage(page).locator('.week-header__day').allInnerTexts();
+    expect(texts.map((t) => t.trim())).toEqual([
+      '周一',
+      '周二',
+      '周三',
+      '周四',
+      '周五',
+      '周六',
+      '周日',
+    ]);
+    await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
+  });
+});
+
+test.describe('week selector', () => {
+  test('jumps to an adjacent week in 280 ms, a distant one in 360 ms, and ignores the current week', async ({
+    page,
+  }) => {
+    await openTimetable(page, { currentWeek: 4, weekCount: 20 });
+    await settle(page);
+    const chips = page.locator('.week-selector__chip');
+
+    await shownPage(page).locator('.week-header__label').click();
+    await expect(page.getByText('选择周次')).toBeVisible();
+    await expect(chips).toHaveCount(20);
+    await expect(chips.first()).toHaveText('第 1 周');
+    await page.screenshot({ path: `${SCREENS}/timetable-week-selector.png` });
+    await page.getByRole('button', { name: '第 4 周' }).click();
+    await settle(page);
+    expect(await shownWeek(page)).toBe(4);
+
+    await shownPage(page).locator('.week-header__label').click();
+    await page.getByRole('button', { name: '第 5 周' }).click();
+    await expect.poll(() => shownWeek(page)).toBe(5);
+    await expect.poll(() => storedWeek(page)).toBe(5);
+    expect(await probe<string[]>(page, '__pagerDurations')).toContain('280ms');
+
+    await settle(page);
+    await shownPage(page).locator('.week-header__label').click();
+    await page.getByRole('button', { name: '第 12 周' }).click();
+    await expect.poll(() => shownWeek(page)).toBe(12);
+    await expect.poll(() => storedWeek(page)).toBe(12);
+    expect(await probe<string[]>(page, '__pagerDurations')).toContain('360ms');
+  });
+});
+
+test.describe('grid', () => {
+  const algebra: CourseSeed = {
+    id: 'alg',
+    name: '线性代数',
+    dayOfWeek: 1,
+    startSection: 1,
+    endSection: 2,
+  };
+
+  test('odd-week and week-range courses show only in their weeks', async ({ page }) => {
+    await openTimetable(page, {
+      currentWeek: 8,
+      courses: [
+        {
+          id: 'odd',
+          name: '单周实验',
+          dayOfWeek: 2,
+          startSection: 1,
+          endSection: 2,
+          isOddWeek: true,
+        },
+        {
+          id: 'range',
+          name: '短期讲座',
+          dayOfWeek: 3,
+          startSection: 3,
+          endSection: 4,
+          startWeek: 3,
+          endWeek: 8,
+        },
+      ],
+    });
+    const names = () => shownPage(page).locator('.course-card__name').allInnerTexts();
+    expect(await names()).toEqual(['短期讲座']);
+    await swipe(page, 'next');
+    await expect.poll(() => shownWeek(page)).toBe(9);
+    expect(await names()).toEqual(['单周实验']);
+  });
+
+  test('two overlapping courses draw one card marked 冲突', async ({ page }) => {
+    await openTimetable(page, {
+      currentWeek: 2,
+      courses: [
+        algebra,
+        { id: 'phy', name: '大学物理', dayOfWeek: 1, startSection: 2, endSection: 3 },
+      ],
+    });
+    const cards = dayColumn(page, 1).locator('.course-card');
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toContainText('线性代数');
+    await expect(cards.locator('.course-card__badge')).toHaveText('冲突');
+  });
+
+  test('with conflict badges off the overlapping course has no badge', async ({ page }) => {
+    await openTimetable(page, {
+      currentWeek: 2,
+      showConflictBadge: false,
+      courses: [
+        algebra,
+        { id: 'phy', name: '大学物理', dayOfWeek: 1, startSection: 2, endSection: 3 },
+      ],
+    });
+    await expect(dayColumn(page, 1).locator('.course-card')).toHaveCount(1);
+    await expect(page.locator('.course-card__badge')).toHaveCount(0);
+  });
+
+  test('a course of sections 3-4 sits 136 from the top and is 132 high at row height 68', async ({
+    page,
+  }) => {
+    await openTimetable(page, {
+      courses: [{ id: 'c', name: '大学英语', dayOfWeek: 4, startSection: 3, endSection: 4 }],
+    });
+    const column = (await dayColumn(page, 4).boundingBox())!;
+    const card = (await dayColumn(page, 4).locator('.course-card').boundingBox())!;
+    expect(column.height).toBe(680);
+    expect(card.y - column.y).toBe(136);
+    expect(card.height).toBe(132);
+    expect(card.x - column.x).toBe(2);
+    expect(column.x + column.width - (card.x + card.width)).toBeCloseTo(2, 5);
+  });
+
+  test('a free cell opens the course editor preset to its weekday and section', async ({
+    page,
+  }) => {
+    await openTimetable(page, { courses: [algebra] });
+    const column = dayColumn(page, 2);
+    await column.click({ position: { x: 10, y: 4 * 68 + 30 } });
+    await expect(page).toHaveURL(/\/course\/create\?weekday=2&section=5$/);
+  });
+
+  test('a card opens the course editor on its course', async ({ page }) => {
+    await openTimetable(page, { courses: [algebra] });
+    await dayColumn(page, 1)
+      .getByRole('button', { name: /线性代数/ })
+      .click();
+    await expect(page).toHaveURL(/\/course\/edit\?id=alg$/);
+  });
+
+  test('an empty timetable shows the empty grid', async ({ page }) => {
+    await openTimetable(page, { currentWeek: 1, semesterStart: new Date(2025, 8, 15) });
+    await expect(shownPage(page).locator('.section-cell')).toHaveCount(10);
+    await expect(page.locator('.course-card')).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/timetable-empty.png` });
+  });
+});
+
+test.describe('top menu', () => {
+  test('offers five entries in order, each opening its screen', async ({ page }) => {
+    await openTimetable(page);
+    await page.getByRole('button', { name: '更多' }).click();
+    const items = page.locator('ion-popover ion-item');
+    await expect(items).toHaveText(['课表管理', '课程总览', '导入课程', '课表设置', '添加课程']);
+    await page.screenshot({ path: `${SCREENS}/timetable-menu.png` });
+    await items.filter({ hasText: '课表设置' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.locator('ion-title', { hasText: '课表设置' }).first()).toBeVisible();
+  });
+
+  test('添加课程 opens the editor without presets', async ({ page }) => {
+    await openTimetable(page);
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.locator('ion-popover ion-item').filter({ hasText: '添加课程' }).click();
+    await expect(page).toHaveURL(/\/course\/create$/);
+  });
+});
+
+test.describe('shell', () => {
+  test('the first launch opens the guide once; later starts do not', async ({ page }) => {
+    await openTimetable(page, { sawGuide: false });
+    await expect(page).toHaveURL(/\/user-guide$/);
+    expect(await page.evaluate(() => localStorage.getItem('chengfan.has_seen_user_guide'))).toBe(
+      'true',
+    );
+    await page.goto('/');
+    await expect(shownPage(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('the theme follows the seed colour and falls back to #2563EB for an unreadable one', async ({
+    context,
+  }) => {
+    const primaryFor = async (themeSeedColor: string) => {
+      const page = await context.newPage();
+      await openTimetable(page, { themeSeedColor });
+      const value = await page.evaluate(() =>
+        getComputedStyle(document.documentElement)
+          .getPropertyValue('--md-sys-color-primary')
+          .trim(),
+      );
+      await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+      await page.close();
+      return value;
+    };
+    const blue = await primaryFor('#2563EB');
+    expect(blue).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+    expect(await primaryFor('#E53935')).not.toBe(blue);
+    expect(await primaryFor('#GGHHII')).toBe(blue);
+  });
+
+  test('a failed save shows 保存失败 with the reason, and 重试 stores the week', async ({
+    page,
+  }) => {
+    await openTimetable(page, { currentWeek: 3 });
+    await settle(page);
+    await page.evaluate(() => ((window as unknown as Record<string, unknown>).__failWrites = true));
+    await swipe(page, 'next');
+    const toast = page.locator('ion-toast');
+    // The reason is the store's own text for a refused write.
+    await expect(toast).toContainText(/保存失败：\S+/);
+    expect(await storedWeek(page)).toBe(3);
+
+    await page.evaluate(
+      () => ((window as unknown as Record<string, unknown>).__failWrites = false),
+    );
+    await toast.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => storedWeek(page)).toBe(4);
+  });
+});
