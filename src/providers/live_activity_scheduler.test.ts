@@ -404,6 +404,13 @@ describe('the schedule snapshot', () => {
       endReminderLeadMillis: 600000,
     });
 
+    const edited = host.courses[0]!.copyWith({ location: 'B203' });
+    (host.courses as Course[])[0] = edited; // even a list changed in place is noticed
+    await updateLiveActivity(host);
+    expect(
+      JSON.parse(sent('syncScheduleSnapshot')[2]!.argument as string).courses[0].location,
+    ).toBe('B203');
+
     host.courses = [];
     await updateLiveActivity(host);
     await updateLiveActivity(host);
@@ -411,6 +418,7 @@ describe('the schedule snapshot', () => {
     host.activeProfileId = 'gone';
     await updateLiveActivity(host);
     expect(methods()).toEqual([
+      'syncScheduleSnapshot',
       'syncScheduleSnapshot',
       'syncScheduleSnapshot',
       'clearScheduleSnapshot',

@@ -380,6 +380,46 @@ export function scheduleSnapshotComparisonText(
   );
 }
 
+interface SnapshotMemo {
+  readonly profileId: string;
+  readonly week: number;
+  readonly settings: LiveSettings;
+  readonly courses: readonly LiveCourse[];
+  readonly text: string;
+}
+
+// The last comparison text per provider, with the records it was made from. Records are
+// immutable, so the same records give the same text and the tick need not rebuild it.
+const snapshotMemos = new WeakMap<object, SnapshotMemo>();
+
+function sameRecords(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function comparisonTextFor(
+  provider: object,
+  profileId: string,
+  week: number,
+  settings: LiveSettings,
+  courses: readonly LiveCourse[],
+): string {
+  const memo = snapshotMemos.get(provider);
+  if (
+    memo &&
+    memo.profileId === profileId &&
+    memo.week === week &&
+    memo.settings === settings &&
+    sameRecords(memo.courses, courses)
+  ) {
+    return memo.text;
+  }
+  const text = scheduleSnapshotComparisonText(profileId, week, settings, courses);
+  snapshotMemos.set(provider, { profileId, week, settings, courses: [...courses], text });
+  return text;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Provider operations
 
@@ -457,7 +497,7 @@ export async function syncLiveScheduleSnapshot(provider: LiveSchedulerHost): Pro
   if (profile && courses.length > 0) {
     const settings = provider.settings;
     const week = provider.currentWeek;
-    const text = scheduleSnapshotComparisonText(profile.id, week, settings, courses);
+    const text = comparisonTextFor(provider, profile.id, week, settings, courses);
     if (text !== provider.scheduleSnapshotSignature) {
       provider.scheduleSnapshotSignature = text;
       await provider.liveActivitiesService.syncScheduleSnapshot(
