@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Monday 3 March 2025 in the test browser's zone (Asia/Shanghai).
+const at = (clock: string) => new Date(`2025-03-03T${clock}:00+08:00`);
+
+const sections = [
+  ['08:00', '08:45'],
+  ['08:55', '09:40'],
+  ['10:00', '10:45'],
+  ['10:55', '11:40'],
+  ['14:00', '14:45'],
+  ['14:55', '15:40'],
+  ['16:00', '16:45'],
+  ['16:55', '17:40'],
+  ['19:00', '19:45'],
+  ['19:55', '20:40'],
+].map(([startTime, endTime]) => ({ startTime, endTime }));
+
+function lesson(id: string, name: string, shortName: string | null, startSection: number) {
+  return {
+    id,
+    name,
+    shortName,
+    teacher: '王老师',
+    location: '教一 A101',
+    dayOfWeek: 1,
+    startSection,
+    endSection: startSection + 1,
+    startTime: sections[startSection - 1]!.startTime,
+    endTime: sections[startSection]!.endTime,
+    color: '#2563EB',
+    startWeek: 1,
+    endWeek: 16,
+    isOddWeek: false,
+    isEvenWeek: false,
+    note: null,
+  };
+}
+
+/** One timetable with two Monday classes, stored the way the browser store keeps it. */
+async function seedTimetable(page: Page, settings: Record<string, unknown> = {}) {
+  const profile = {
+    id: 'live-e2e',
+    name: '我的课表',
+    courses: [lesson('math', '高等数学', '高数', 1), lesson('english', '大学英语', null, 5)],
+    settings: { sections, liveHidePrefixText: false, ...settings },
+    currentWeek: 1,
+    createdAt: '2025-02-20T09:00:00.000',
+    lastUsedAt: '2025-02-20T09:00:00.000',
+  };
+  const entries: Record<string, unknown> = {
+    timetable_profiles: JSON.stringify([profile]),
+    active_timetable_profile_id: profile.id,
+    did_migrate_live_hide_prefix_default: true,
+    has_seen_user_guide: true,
+  };
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(seed)) {
+      localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
+    }
+  }, entries);
+}
+
+test.describe('the live class reminder capsule', () => {
+  test('shows the class before it starts, follows it into the class and leaves after the end', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: at('07:50') });
+    await seedTimetable(page);
+    await page.goto('/');
+
+    const capsule = page.getByTestId('live-capsule');
+    await expect(capsule).toBeVisible();
+    await expect(capsule).toHaveAttribute('data-stage', 'beforeClass');
+    await expect(capsule).toContainText('即将上课');
+    await expect(capsule).toContainText('高数');
+    await expect(capsule).toContainText('教一 A101');
+    await expect(capsule).toContainText('下节 大学英语');
+    await expect(capsule).toContainText('10分钟');
+
+    // Half a minute into the class: one tick at most.
+    await page.clock.fastForward('10:30');
+    await expect(capsule).toHaveAttribute('data-stage', 'duringClass');
+    await expect(capsule).toContainText('上课中');
+    await expect(capsule).toContainText('后下课');
+
+    await page.clock.fastForward('01:40:00');
+    await expect(capsule).toHaveCount(0);
+  });
+
+  test('shrinks to a pill after a few seconds and opens again on a tap', async ({ page }) => {
+    await page.clock.install({ time: at('08:20') });
+    await seedTimetable(page, { liveUseShortName: false });
+    await page.goto('/');
+
+    const capsule = page.getByTestId('live-capsule');
+    await expect(capsule).toHaveAttribute('data-collapsed', 'false');
+    await expect(capsule).toContainText('高等数学');
+    await page.clock.fastForward(7_000);
+    await expect(capsule).toHaveAttribute('data-collapsed', 'true');
+    await expect.poll(async () => (await capsule.boundingBox())?.height).toBeLessThan(40);
+    await capsule.getByRole('button', { name: '展开上课提醒' }).click();
+    await expect(capsule).toHaveAttribute('data-collapsed', 'false');
+  });
+
+  test('shows nothing while no class is near, and appears on the tick when the next one is', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: at('12:30') });
+    await seedTimetable(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '高等数学 教一 A101' }).first()).toBeVisible();
+    await page.clock.fastForward(31_000);
+    const capsule = page.getByTestId('live-capsule');
+    await expect(capsule).toHaveCount(0);
+
+    // Just past 13:40, inside the 20 minutes before 大学英语 at 14:00: only the tick can bring it.
+    await page.clock.fastForward('01:10:00');
+    await expect(capsule).toHaveAttribute('data-stage', 'beforeClass');
+    await expect(capsule).toContainText('大学英语');
+  });
+});
