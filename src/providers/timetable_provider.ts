@@ -469,7 +469,9 @@ export class TimetableProvider {
    * the imported working state and sets `saveError`. Never rejects.
    */
   async importWakeUpCalendar(text: string, replaceExisting: boolean): Promise<number> {
-    const { courses, semesterStart } = this.icsImportService.parseWakeUpSchedule(text);
+    // Parsed in short steps so that a large file never holds the screen; the timetable changes
+    // only once the whole text has been read.
+    const { courses, semesterStart } = await this.icsImportService.parseWakeUpScheduleInSteps(text);
     if (courses.length === 0) return 0;
     this._courses = replaceExisting ? [...courses] : [...this._courses, ...courses];
     this._settings = this._settings.copyWith({ semesterStartDate: semesterStart });

@@ -574,6 +574,31 @@ describe('real exports', () => {
   });
 });
 
+describe('parsing in steps', () => {
+  it.each([
+    ['the Android export', fixture('android_export.ics')],
+    ['a text without events', fixture('no_events.ics')],
+    [
+      'many events',
+      calendar(
+        ...Array.from({ length: 3000 }, (_, i) =>
+          event({
+            summary: `课程${i % 7}`,
+            description: `第${(i % 5) * 2 + 1} - ${(i % 5) * 2 + 2}节`,
+          }),
+        ),
+      ),
+    ],
+  ])('gives the same result as the one-go parse for %s', async (_case, text) => {
+    let pauses = 0;
+    const stepped = new IcsImportService(new FakeClock(NOW), async () => {
+      pauses += 1;
+    });
+    expect(await stepped.parseWakeUpScheduleInSteps(text)).toEqual(parse(text));
+    if (text.length > 100_000) expect(pauses).toBeGreaterThan(2);
+  });
+});
+
 describe('any input ends in a result', () => {
   function junk(seed: number, length: number): string {
     let state = seed;

@@ -60,28 +60,94 @@ const INTERVAL = /INTERVAL=(\d+)/;
 const BLANKS = /\s+/;
 const LINE_BREAK_ESCAPE = '\\n';
 
-export class IcsImportService {
-  constructor(private readonly clock: Clock = systemClock) {}
+/** Lets the screen draw between two steps of a long parse. */
+export type Pause = () => Promise<void>;
 
+const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Work done between two pauses of `parseWakeUpScheduleInSteps`: logical lines, then events. */
+const LINES_PER_STEP = 16384;
+const EVENTS_PER_STEP = 1024;
+
+export class IcsImportService {
+  constructor(
+    private readonly clock: Clock = systemClock,
+    private readonly pause: Pause = nextTask,
+  ) {}
+
+  /** Reads the courses of a WakeUp export in one go. */
   parseWakeUpSchedule(text: string): IcsImportResult {
-    const events = parseEvents(text);
+    const parse = new ScheduleParse(text, this.clock);
+    let result = parse.step(Infinity, Infinity);
+    while (!result) result = parse.step(Infinity, Infinity);
+    return result;
+  }
+
+  /**
+   * The same result as `parseWakeUpSchedule`, worked out in short steps with a pause between
+   * them, so that a large file never holds the screen for long.
+   */
+  async parseWakeUpScheduleInSteps(text: string): Promise<IcsImportResult> {
+    const parse = new ScheduleParse(text, this.clock);
+    let result = parse.step(LINES_PER_STEP, EVENTS_PER_STEP);
+    while (!result) {
+      await this.pause();
+      result = parse.step(LINES_PER_STEP, EVENTS_PER_STEP);
+    }
+    return result;
+  }
+}
+
+/** One parse, resumable: read the events, find the semester start, build the courses, merge. */
+class ScheduleParse {
+  private readonly reader: EventReader;
+  private semesterMonday: number | null = null;
+  private readonly drafts: CourseDraft[] = [];
+  private built = 0;
+
+  constructor(
+    text: string,
+    private readonly clock: Clock,
+  ) {
+    this.reader = new EventReader(text);
+  }
+
+  /** Does one step of at most the given work; the result once everything is done. */
+  step(lineBudget: number, eventBudget: number): IcsImportResult | null {
+    if (!this.reader.done) {
+      this.reader.read(lineBudget);
+      if (!this.reader.done) return null;
+      const earliest = this.findEarliestStart();
+      if (earliest === null) return { courses: [], semesterStart: this.clock.now() };
+      this.semesterMonday = mondayOf(earliest);
+      return null;
+    }
+    const semesterMonday = this.semesterMonday;
+    if (semesterMonday === null) return { courses: [], semesterStart: this.clock.now() };
+    const events = this.reader.events;
+    if (this.built < events.length) {
+      const end = Math.min(events.length, this.built + eventBudget);
+      for (let i = this.built; i < end; i++) {
+        const course = buildCourseFromEvent(events[i]!, semesterMonday, this.drafts.length);
+        if (course) this.drafts.push(course);
+      }
+      this.built = end;
+      if (this.built < events.length) return null;
+    }
+    return {
+      courses: mergeAlternatingWeekCourses(this.drafts),
+      semesterStart: localMidnightOfDay(semesterMonday),
+    };
+  }
+
+  /** The earliest readable DTSTART (events that yield no course count too). */
+  private findEarliestStart(): number | null {
     let earliest: number | null = null;
-    for (const event of events) {
+    for (const event of this.reader.events) {
       const start = (event.start = parseLocalDateTime(event.DTSTART));
       if (start && (earliest === null || start.wall < earliest)) earliest = start.wall;
     }
-    if (earliest === null) return { courses: [], semesterStart: this.clock.now() };
-
-    const semesterMonday = mondayOf(earliest);
-    const courses: CourseDraft[] = [];
-    for (const event of events) {
-      const course = buildCourseFromEvent(event, semesterMonday, courses.length);
-      if (course) courses.push(course);
-    }
-    return {
-      courses: mergeAlternatingWeekCourses(courses),
-      semesterStart: localMidnightOfDay(semesterMonday),
-    };
+    return earliest;
   }
 }
 
@@ -92,54 +158,70 @@ export class IcsImportService {
 // break; a lone "\r" does not break), a line starting with a space or tab continues the previous
 // one without that first character, and every logical line is trimmed before it is read.
 
-function parseEvents(text: string): IcsEvent[] {
-  const events: IcsEvent[] = [];
-  const length = text.length;
-  let current: IcsEvent | null = null;
-  let insideAlarm = false;
-  let position = 0;
+class EventReader {
+  readonly events: IcsEvent[] = [];
+  private position = 0;
+  private current: IcsEvent | null = null;
+  private insideAlarm = false;
 
-  while (position <= length) {
-    // Most lines are properties the import does not read: pass over them without copying.
-    // A line whose first character is printable ASCII keeps that character when trimmed, so it
-    // alone tells whether the line can matter.
-    const lead = text.charCodeAt(position);
-    if (lead > 0x20 && lead < 0x7f && !mayMatter(lead, current !== null, insideAlarm)) {
-      position = afterLogicalLine(text, position);
-      continue;
-    }
-    let lineEnd = text.indexOf('\n', position);
-    if (lineEnd < 0) lineEnd = length;
-    let raw = text.slice(position, physicalEnd(text, position, lineEnd));
-    position = lineEnd + 1;
-    while (position < length) {
-      const first = text.charCodeAt(position);
-      if (first !== 0x20 && first !== 0x09) break;
-      let nextEnd = text.indexOf('\n', position);
-      if (nextEnd < 0) nextEnd = length;
-      raw += text.slice(position + 1, physicalEnd(text, position + 1, nextEnd));
-      position = nextEnd + 1;
-    }
+  constructor(private readonly text: string) {}
 
-    const line = raw.trim();
-    if (line === 'BEGIN:VEVENT') {
-      current = new IcsEvent();
-      insideAlarm = false;
-    } else if (line === 'END:VEVENT') {
-      if (current) events.push(current);
-      current = null;
-      insideAlarm = false;
-    } else if (current) {
-      if (line === 'BEGIN:VALARM') {
-        insideAlarm = true;
-      } else if (line === 'END:VALARM') {
+  get done(): boolean {
+    return this.position > this.text.length;
+  }
+
+  /** Reads up to `lineBudget` more logical lines. */
+  read(lineBudget: number): void {
+    const { text, events } = this;
+    const length = text.length;
+    let { position, current, insideAlarm } = this;
+    let lines = 0;
+
+    while (position <= length && lines < lineBudget) {
+      lines += 1;
+      // Most lines are properties the import does not read: pass over them without copying.
+      // A line whose first character is printable ASCII keeps that character when trimmed, so
+      // it alone tells whether the line can matter.
+      const lead = text.charCodeAt(position);
+      if (lead > 0x20 && lead < 0x7f && !mayMatter(lead, current !== null, insideAlarm)) {
+        position = afterLogicalLine(text, position);
+        continue;
+      }
+      let lineEnd = text.indexOf('\n', position);
+      if (lineEnd < 0) lineEnd = length;
+      let raw = text.slice(position, physicalEnd(text, position, lineEnd));
+      position = lineEnd + 1;
+      while (position < length) {
+        const first = text.charCodeAt(position);
+        if (first !== 0x20 && first !== 0x09) break;
+        let nextEnd = text.indexOf('\n', position);
+        if (nextEnd < 0) nextEnd = length;
+        raw += text.slice(position + 1, physicalEnd(text, position + 1, nextEnd));
+        position = nextEnd + 1;
+      }
+
+      const line = raw.trim();
+      if (line === 'BEGIN:VEVENT') {
+        current = new IcsEvent();
         insideAlarm = false;
-      } else if (!insideAlarm) {
-        readProperty(current, line, raw);
+      } else if (line === 'END:VEVENT') {
+        if (current) events.push(current);
+        current = null;
+        insideAlarm = false;
+      } else if (current) {
+        if (line === 'BEGIN:VALARM') {
+          insideAlarm = true;
+        } else if (line === 'END:VALARM') {
+          insideAlarm = false;
+        } else if (!insideAlarm) {
+          readProperty(current, line, raw);
+        }
       }
     }
+    this.position = position;
+    this.current = current;
+    this.insideAlarm = insideAlarm;
   }
-  return events;
 }
 
 const B = 0x42; // BEGIN

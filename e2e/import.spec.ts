@@ -1,0 +1,261 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { makeWakeUpCalendar } from '../bench/wakeup_calendar_generator';
+
+// Where the screenshots go (kept for looking at, never compared).
+const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
+
+// A WakeUp export of the spring semester 2024 (week 1 starts on Monday 26 February).
+const EXPORT = readFileSync(
+  new URL('../src/services/ics_fixtures/android_export.ics', import.meta.url),
+);
+
+const SECTIONS = [
+  ['08:00', '08:45'],
+  ['08:55', '09:40'],
+  ['10:00', '10:45'],
+  ['10:55', '11:40'],
+  ['14:00', '14:45'],
+  ['14:55', '15:40'],
+  ['16:00', '16:45'],
+  ['16:55', '17:40'],
+  ['19:00', '19:45'],
+  ['19:55', '20:40'],
+  ['20:50', '21:35'],
+  ['21:45', '22:30'],
+].map(([startTime, endTime]) => ({ startTime, endTime }));
+
+const OWN_COURSE = {
+  id: 'own-1',
+  name: '自己添加的课',
+  shortName: null,
+  teacher: '',
+  location: '教201',
+  dayOfWeek: 2,
+  startSection: 5,
+  endSection: 6,
+  startTime: '14:00',
+  endTime: '15:40',
+  color: '#10B981',
+  startWeek: 1,
+  endWeek: 16,
+  isOddWeek: false,
+  isEvenWeek: false,
+  note: null,
+};
+
+/** One timetable with one course of its own and no semester start, on Tuesday 27 February 2024. */
+async function openTimetable(page: Page) {
+  await page.clock.setFixedTime(new Date(2024, 1, 27, 9, 30));
+  const profile = {
+    id: 'p1',
+    name: '我的课表',
+    courses: [OWN_COURSE],
+    settings: { sections: SECTIONS, activeTimeSchemeId: null, semesterStartDate: null },
+    currentWeek: 1,
+    createdAt: '2024-02-20T10:00:00.000',
+    lastUsedAt: '2024-02-20T10:00:00.000',
+  };
+  const entries: Record<string, unknown> = {
+    timetable_profiles: JSON.stringify([profile]),
+    active_timetable_profile_id: 'p1',
+    has_seen_user_guide: true,
+  };
+  await page.addInitScript((seeded) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(seeded)) {
+      localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
+    }
+  }, entries);
+  await page.goto('/');
+  await expect(shownPage(page)).toBeVisible();
+}
+
+function shownPage(page: Page) {
+  return page.locator('.swiper-slide-active .week-page');
+}
+
+function dayColumn(page: Page, day: number) {
+  return shownPage(page).locator(`.day-column[data-day="${day}"]`);
+}
+
+interface FileSpec {
+  name: string;
+  buffer: Buffer;
+}
+
+/** Opens "导入课程" from the menu and picks the file in the system dialog. */
+async function pickThroughMenu(page: Page, file: FileSpec) {
+  await page.getByRole('button', { name: '更多' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-popover ion-item').filter({ hasText: '导入课程' }).click();
+  const dialog = await chooser;
+  expect(await dialog.element().getAttribute('accept')).toBe('.ics');
+  expect(dialog.isMultiple()).toBe(false);
+  await dialog.setFiles({ ...file, mimeType: 'text/calendar' });
+}
+
+function alert(page: Page) {
+  return page.locator('ion-alert');
+}
+
+function storedTimetable(page: Page) {
+  return page.evaluate(() => {
+    const profiles = JSON.parse(JSON.parse(localStorage.getItem('chengfan.timetable_profiles')!));
+    return profiles[0] as {
+      courses: { name: string; isOddWeek: boolean }[];
+      settings: { semesterStartDate: number | null };
+      currentWeek: number;
+    };
+  });
+}
+
+const storedText = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('chengfan.timetable_profiles'));
+
+// Local midnight of Monday 26 February 2024 in the browser's zone (Asia/Shanghai).
+const FEB_26 = Date.UTC(2024, 1, 25, 16, 0);
+
+test.describe('importing a WakeUp calendar file', () => {
+  test('追加导入 adds the courses, adopts the semester start and shows them on the grid', async ({
+    page,
+  }) => {
+    await openTimetable(page);
+    await pickThroughMenu(page, { name: 'WakeUp课表.ics', buffer: EXPORT });
+
+    await expect(alert(page)).toContainText('导入课程');
+    await expect(alert(page)).toContainText('导入 WakeUp课表.ics 时，是否替换现有课程？');
+    await expect(alert(page).locator('button')).toHaveText(['追加导入', '替换现有']);
+    await page.screenshot({ path: `${SCREENS}/import-dialog.png` });
+    await alert(page).getByRole('button', { name: '追加导入' }).click();
+
+    await expect(page.locator('ion-toast')).toContainText('已导入 4 条课程');
+    await expect(dayColumn(page, 1).getByRole('button', { name: /高等数学/ })).toBeVisible();
+    await expect(dayColumn(page, 2).getByRole('button', { name: /自己添加的课/ })).toBeVisible();
+    await expect(dayColumn(page, 3).getByRole('button', { name: /大学英语/ })).toBeVisible();
+    await expect(dayColumn(page, 5).getByRole('button', { name: /体育/ })).toBeVisible();
+    await expect(shownPage(page).locator('.week-header__date')).toHaveText([
+      '02/26',
+      '02/27',
+      '02/28',
+      '02/29',
+      '03/01',
+      '03/02',
+      '03/03',
+    ]);
+    await page.screenshot({ path: `${SCREENS}/import-appended.png` });
+
+    const stored = await storedTimetable(page);
+    expect(stored.courses.map((c) => c.name)).toEqual([
+      '自己添加的课',
+      '高等数学',
+      '大学英语',
+      '形势与政策',
+      '体育',
+    ]);
+    expect(stored.courses.find((c) => c.name === '大学英语')?.isOddWeek).toBe(true);
+    expect(stored.settings.semesterStartDate).toBe(FEB_26);
+  });
+
+  test('替换现有 replaces the courses of the timetable', async ({ page }) => {
+    await openTimetable(page);
+    await pickThroughMenu(page, { name: 'schedule.ics', buffer: EXPORT });
+    await alert(page).getByRole('button', { name: '替换现有' }).click();
+
+    await expect(page.locator('ion-toast')).toContainText('已导入 4 条课程');
+    await expect(dayColumn(page, 1).getByRole('button', { name: /高等数学/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /自己添加的课/ })).toHaveCount(0);
+    const stored = await storedTimetable(page);
+    expect(stored.courses.map((c) => c.name)).toEqual([
+      '高等数学',
+      '大学英语',
+      '形势与政策',
+      '体育',
+    ]);
+    expect(stored.settings.semesterStartDate).toBe(FEB_26);
+  });
+
+  test('dismissing the dialog imports nothing and says nothing', async ({ page }) => {
+    await openTimetable(page);
+    const before = await storedText(page);
+    await pickThroughMenu(page, { name: 'schedule.ics', buffer: EXPORT });
+    await expect(alert(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(alert(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await storedText(page)).toBe(before);
+    await expect(page.getByRole('button', { name: /高等数学/ })).toHaveCount(0);
+  });
+
+  for (const { label, buffer } of [
+    {
+      label: 'binary junk',
+      buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0, 1, 2, 0xc3]),
+    },
+    {
+      label: 'a calendar without courses',
+      buffer: Buffer.from('BEGIN:VCALENDAR\r\nVERSION:2.0\r\nEND:VCALENDAR\r\n'),
+    },
+  ]) {
+    test(`${label} shows 未识别到可导入课程 and changes nothing`, async ({ page }) => {
+      await openTimetable(page);
+      const before = await storedText(page);
+      await pickThroughMenu(page, { name: 'not-a-timetable.ics', buffer });
+      await alert(page).getByRole('button', { name: '替换现有' }).click();
+      await expect(page.locator('ion-toast')).toContainText('未识别到可导入课程');
+      expect(await storedText(page)).toBe(before);
+      await expect(dayColumn(page, 2).getByRole('button', { name: /自己添加的课/ })).toBeVisible();
+    });
+  }
+
+  test('file names and course names are shown as text, never as markup', async ({ page }) => {
+    await openTimetable(page);
+    const name = '<img src=x onerror="window.__injected=1">.ics';
+    const html = Buffer.from(
+      EXPORT.toString('utf8').replace(
+        'SUMMARY:体育',
+        'SUMMARY:<b onmouseover="window.__injected=2">体育</b>',
+      ),
+    );
+    await pickThroughMenu(page, { name, buffer: html });
+    await expect(alert(page)).toContainText(`导入 ${name} 时，是否替换现有课程？`);
+    await expect(alert(page).locator('img')).toHaveCount(0);
+    await alert(page).getByRole('button', { name: '替换现有' }).click();
+    await expect(page.locator('ion-toast')).toContainText('已导入 4 条课程');
+    const card = dayColumn(page, 5).locator('.course-card__name');
+    await expect(card).toHaveText('<b onmouseover="window.__injected=2">体育</b>');
+    await expect(card.locator('b')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as Record<string, unknown>).__injected),
+    ).toBe(undefined);
+  });
+
+  test('a 5,000-event export imports in full', async ({ page }) => {
+    await openTimetable(page);
+    const big = Buffer.from(makeWakeUpCalendar(5000));
+    await pickThroughMenu(page, { name: 'big.ics', buffer: big });
+    await expect(alert(page)).toBeVisible();
+    // From here on every task is the app's own (handing the file over is the harness's work).
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, number>;
+      w.__longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          w.__longestTask = Math.max(w.__longestTask!, entry.duration);
+        }
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    await alert(page).getByRole('button', { name: '替换现有' }).click();
+    await expect(page.locator('ion-toast')).toContainText('已导入 950 条课程');
+    await page.waitForTimeout(500);
+    const longest = await page.evaluate(
+      () => (window as unknown as Record<string, number>).__longestTask,
+    );
+    // The figure is reported, not asserted (speed belongs to the benchmarks).
+    test.info().annotations.push({ type: 'longest task (ms)', description: longest!.toFixed(0) });
+    console.log(`longest task while importing 5,000 events: ${longest!.toFixed(0)} ms`);
+    expect((await storedTimetable(page)).courses).toHaveLength(950);
+  });
+});
