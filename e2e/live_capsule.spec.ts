@@ -121,4 +121,56 @@ test.describe('the live class reminder capsule', () => {
     await expect(capsule).toHaveAttribute('data-stage', 'beforeClass');
     await expect(capsule).toContainText('大学英语');
   });
+
+  test('posts a system notification when allowed, replaces it at each stage and closes it at the end', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      (window as unknown as { notificationLog: string[] }).notificationLog = log;
+      const Native = window.Notification;
+      class Recorded extends Native {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          log.push(`show ${title} | ${options?.body ?? ''}`);
+        }
+        override close() {
+          log.push(`close ${this.title}`);
+          super.close();
+        }
+      }
+      window.Notification = Recorded as typeof Notification;
+    });
+    await page.clock.install({ time: at('07:50') });
+    await seedTimetable(page);
+    await page.goto('/');
+    const log = () =>
+      page.evaluate(() => (window as unknown as { notificationLog: string[] }).notificationLog);
+
+    await expect
+      .poll(log)
+      .toEqual(['show 即将上课 · 高数 | 08:00–09:40 · 教一 A101 · 王老师\n下节：大学英语 14:00']);
+    await page.clock.fastForward('10:30');
+    await expect.poll(async () => (await log()).at(-1)).toMatch(/^show 上课中 · 高数/);
+    await page.clock.fastForward('01:40:00');
+    await expect.poll(async () => (await log()).at(-1)).toBe('close 上课中 · 高数');
+  });
+
+  test('keeps the pill on the timetable only, but announces a new stage on any screen', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: at('07:58') });
+    await seedTimetable(page);
+    await page.goto('/courses/overview');
+    const capsule = page.getByTestId('live-capsule');
+    await expect(capsule).toBeVisible();
+    await page.clock.fastForward(7_000);
+    await expect(capsule).toBeHidden();
+
+    await page.clock.fastForward('02:00');
+    await expect(capsule).toBeVisible();
+    await expect(capsule).toHaveAttribute('data-stage', 'duringClass');
+  });
 });

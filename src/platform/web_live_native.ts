@@ -35,6 +35,8 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export interface WebLiveNativeOptions {
   readonly clock?: Clock;
+  /** Whether the timetable home screen is showing; only there does the collapsed pill stay. */
+  readonly isHomeShown?: () => boolean;
   readonly registry?: ChannelRegistry;
   readonly document?: Document;
 }
@@ -43,6 +45,13 @@ export interface WebLiveNativeOptions {
 export function androidVersionFromUserAgent(userAgent: string): number {
   const match = /Android\s+(\d+)/i.exec(userAgent);
   return match ? Number(match[1]) : 0;
+}
+
+/** The app's home route is its base path. */
+function homeRouteShown(): boolean {
+  if (typeof location === 'undefined') return true;
+  const trim = (path: string) => path.replace(/\/+$/, '');
+  return trim(location.pathname) === trim(import.meta.env.BASE_URL ?? '/');
 }
 
 function notificationsAvailable(): boolean {
@@ -121,8 +130,9 @@ class CapsuleElement {
     apply();
   }
 
-  render(view: LiveCapsuleView, collapsed: boolean): void {
+  render(view: LiveCapsuleView, collapsed: boolean, away: boolean): void {
     const root = this.root;
+    this.set('away', String(away), () => (root.dataset.away = String(away)));
     this.set('stage', view.stage, () => {
       root.dataset.stage = view.stage;
       this.icon.setAttribute('d', STAGE_ICONS[view.stage]);
@@ -180,17 +190,20 @@ class CapsuleElement {
 export class WebLiveNative {
   private readonly clock: Clock;
   private readonly doc: Document | undefined;
+  private readonly isHomeShown: () => boolean;
   private state: LiveCapsuleState | null = null;
   private capsule: CapsuleElement | null = null;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private collapseTimer: ReturnType<typeof setTimeout> | null = null;
   private collapsed = false;
   private shownKey = '';
+  private shownStage: string | null = null;
   private notification: Notification | null = null;
   private snapshot: string | null = null;
 
   constructor(options: WebLiveNativeOptions = {}) {
     this.clock = options.clock ?? systemClock;
+    this.isHomeShown = options.isHomeShown ?? homeRouteShown;
     this.doc = options.document ?? (typeof document === 'undefined' ? undefined : document);
   }
 
@@ -258,6 +271,7 @@ export class WebLiveNative {
     }
     this.refresh();
     if (this.refreshTimer === null) {
+      // Besides counting down, the refresh notices navigation (the pill stays on the home screen).
       this.refreshTimer = setInterval(() => this.refresh(), REFRESH_MILLIS);
     }
     if (view?.showNotification) await this.postNotification(view);
@@ -267,6 +281,7 @@ export class WebLiveNative {
   private async stop(): Promise<void> {
     this.state = null;
     this.shownKey = '';
+    this.shownStage = null;
     if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
     if (this.collapseTimer !== null) clearTimeout(this.collapseTimer);
     this.refreshTimer = null;
@@ -305,6 +320,11 @@ export class WebLiveNative {
       void this.stop();
       return;
     }
+    // The capsule moves on by itself (a test run is never refreshed): each new stage opens it.
+    if (view.stage !== this.shownStage) {
+      if (this.shownStage !== null) this.expand();
+      this.shownStage = view.stage;
+    }
     if (!view.showCapsule) {
       this.capsule?.root.remove();
       this.capsule = null;
@@ -314,7 +334,7 @@ export class WebLiveNative {
       this.capsule = new CapsuleElement(this.doc, () => this.toggle());
       this.doc.body.append(this.capsule.root);
     }
-    this.capsule.render(view, this.collapsed);
+    this.capsule.render(view, this.collapsed, !this.isHomeShown());
   }
 
   private async postNotification(view: LiveCapsuleView): Promise<void> {

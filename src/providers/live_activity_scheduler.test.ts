@@ -239,6 +239,9 @@ function makeHost(courses: Course[] = [course()], gates: Record<string, Promise<
     resolveCourseDisplayName(lesson: Course) {
       return resolveCourseDisplayName(lesson, this.courses);
     },
+    updateLiveActivity(): Promise<void> {
+      return updateLiveActivity(host);
+    },
   } satisfies LiveSchedulerHost & Record<string, unknown>;
   const sent = (method: string) => calls.filter((call) => call.method === method);
   const methods = () => calls.map((call) => call.method).filter((m) => m !== 'initialize');

@@ -76,6 +76,8 @@ export interface LiveSchedulerHost {
   calculateWeekForDate(date: Date): number;
   getCoursesForDay(dayOfWeek: number, week: number): readonly LiveCourse[];
   resolveCourseDisplayName(course: LiveCourse): LiveCourse;
+  /** The provider's own update (it may guard it, e.g. after a failed load). */
+  updateLiveActivity(): Promise<void>;
 }
 
 export const LIVE_TICK_PERIOD_MILLIS = 30_000;
@@ -426,10 +428,14 @@ function comparisonTextFor(
 /** Starts (or restarts) the tick: one update at once, then one every 30 seconds. */
 export function startLiveActivityTick(provider: LiveSchedulerHost): void {
   stopLiveActivityTick(provider);
-  void updateLiveActivity(provider);
-  provider.liveTickTimer = setInterval(() => {
-    void updateLiveActivity(provider);
-  }, LIVE_TICK_PERIOD_MILLIS);
+  const tick = () => {
+    // Channel failures are caught by the service; anything else must not end the timer's run.
+    provider.updateLiveActivity().catch((error: unknown) => {
+      console.debug('Failed to update live activity: ' + String(error));
+    });
+  };
+  tick();
+  provider.liveTickTimer = setInterval(tick, LIVE_TICK_PERIOD_MILLIS);
 }
 
 export function stopLiveActivityTick(provider: LiveSchedulerHost): void {
