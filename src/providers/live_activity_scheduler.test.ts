@@ -270,7 +270,9 @@ describe('updateLiveActivity', () => {
     const namesake = course({ name: '高等数学', shortName: '高数', dayOfWeek: 3 });
     const { host, sent } = makeHost([lesson, namesake]);
     await updateLiveActivity(host);
-    expect(sent('startLiveUpdate')[0]!.argument).toEqual({
+    const argument = sent('startLiveUpdate')[0]!.argument as Record<string, ChannelValue>;
+    expect(Object.keys(argument)).not.toContain('nextCourse');
+    expect(argument).toEqual({
       autoDismissAfterStartMinutes: 0,
       stage: 'beforeClass',
       beforeClassLeadMillis: 0,
