@@ -90,8 +90,9 @@ class CapsuleElement {
 
   constructor(doc: Document, onToggle: () => void) {
     this.root = element(doc, 'div', 'live-capsule');
-    this.root.setAttribute('role', 'status');
-    this.root.setAttribute('aria-live', 'polite');
+    // The stage and course are announced; the ticking countdown is not read out every second.
+    this.root.setAttribute('role', 'region');
+    this.root.setAttribute('aria-label', '上课提醒');
     this.root.dataset.testid = 'live-capsule';
     this.body = element(doc, 'button', 'live-capsule__body');
     this.body.type = 'button';
@@ -104,6 +105,7 @@ class CapsuleElement {
     icon.append(this.icon);
     dot.append(icon);
     const main = element(doc, 'span', 'live-capsule__main');
+    main.setAttribute('aria-live', 'polite');
     const line = element(doc, 'span', 'live-capsule__line');
     this.stage = element(doc, 'span', 'live-capsule__stage');
     this.title = element(doc, 'span', 'live-capsule__title');
