@@ -10,6 +10,8 @@ import {
   visiblePage,
 } from './screens_fixtures';
 
+const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
+
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const physics = makeCourse({
@@ -39,6 +41,16 @@ function field(page: Page, label: string) {
 async function expectSelected(page: Page, label: string, value: number) {
   const select = editor(page).locator('ion-select', { hasText: label });
   await expect.poll(() => select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(value);
+}
+
+/** The week the timetable shows, and one weekday column of it. */
+function dayColumn(page: Page, day: number) {
+  return page.locator(`.swiper-slide-active .week-page .day-column[data-day="${day}"]`);
+}
+
+async function openTimetable(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('.swiper-slide-active .week-page')).toBeVisible();
 }
 
 async function openEditor(page: Page, path: string, title: string) {
@@ -208,5 +220,83 @@ test.describe('editing a course', () => {
     await page.goto('/course/edit?id=gone');
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByText('编辑课程', { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('from the timetable', () => {
+  test('添加课程 in the menu adds a course that the grid shows', async ({ page }) => {
+    await seedPreferences(page, timetableSeed([]));
+    await openTimetable(page);
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.locator('ion-popover ion-item').filter({ hasText: '添加课程' }).click();
+    await expect(editor(page).getByText('添加课程', { exact: true })).toBeVisible();
+    await field(page, '课程名称').fill('概率论');
+    await field(page, '上课地点').fill('D101');
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '课程添加成功');
+    await expect(dayColumn(page, 1).locator('.course-card')).toContainText('概率论');
+    await expect(dayColumn(page, 1).locator('.course-card')).toContainText('D101');
+  });
+
+  test('a free cell of Friday section 10 opens the editor on 周五 10-10', async ({ page }) => {
+    await seedPreferences(page, timetableSeed([]));
+    await openTimetable(page);
+    const column = dayColumn(page, 5);
+    const box = (await column.boundingBox())!;
+    await column.click({ position: { x: 10, y: box.height - 20 } });
+    await expect(page).toHaveURL(/\/course\/create\?weekday=5&section=10$/);
+    await expectSelected(page, '星期', 5);
+    await expectSelected(page, '开始节次', 10);
+    await expectSelected(page, '结束节次', 10);
+    await expect(editor(page).getByTestId('course-time-range')).toHaveText('时间: 19:55 - 20:40');
+    await field(page, '课程名称').fill('晚自习');
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await expect(dayColumn(page, 5).locator('.course-card')).toContainText('晚自习');
+    await expect
+      .poll(async () => (await storedCourses(page)).map((c) => [c.startSection, c.endSection]))
+      .toEqual([[10, 10]]);
+  });
+
+  test('editing a card moves it on the grid; deleting it removes it', async ({ page }) => {
+    await seedPreferences(page, timetableSeed([{ ...physics, startWeek: 1 }]));
+    await openTimetable(page);
+    await dayColumn(page, 2).locator('.course-card').click();
+    await expect(editor(page).getByText('编辑课程', { exact: true })).toBeVisible();
+    await field(page, '课程名称').fill('量子物理');
+    await choose(page, '星期', '周三');
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '课程更新成功');
+    await expect(dayColumn(page, 3).locator('.course-card')).toContainText('量子物理');
+    await expect(dayColumn(page, 2).locator('.course-card')).toHaveCount(0);
+
+    await dayColumn(page, 3).locator('.course-card').click();
+    await editor(page).getByRole('button', { name: '删除课程' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await expectToast(page, '课程已删除');
+    await expect(page.locator('.swiper-slide-active .course-card')).toHaveCount(0);
+    expect(await storedCourses(page)).toEqual([]);
+  });
+});
+
+test.describe('looks', () => {
+  test('screenshots of the editor adding and editing', async ({ page }) => {
+    await seedPreferences(page, timetableSeed([physics]));
+    await openEditor(page, '/course/create?weekday=3&section=5', '添加课程');
+    await field(page, '课程名称').fill('高数');
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await page.waitForTimeout(300);
+    await openEditor(page, '/course/create?weekday=3&section=5', '添加课程');
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await expect(editor(page).getByText('请输入课程名称')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/course-editor-add.png` });
+    await openEditor(page, '/course/edit?id=physics', '编辑课程');
+    await editor(page).getByRole('checkbox', { name: '单周' }).click();
+    await editor(page).getByRole('radio', { name: '#4CAF50' }).click();
+    await editor(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        await (el as HTMLIonContentElement).scrollToBottom(0);
+      });
+    await page.screenshot({ path: `${SCREENS}/course-editor-edit.png` });
   });
 });

@@ -184,5 +184,12 @@ test.describe('course overview', () => {
     await expect(group(page, '英语').locator('.overview-entry-details')).toHaveText(
       '第1-8周  教师: 李老师  教室: 未置',
     );
+
+    // The editor left behind must not react to its course going away.
+    await group(page, '英语').getByRole('button', { name: '删除课程' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await expect(visiblePage(page).locator('.overview-group-name')).toHaveText(['高数 (数)']);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/courses\/overview$/);
   });
 });

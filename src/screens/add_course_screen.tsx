@@ -27,8 +27,7 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMessage } from '../components/use_message';
 import { Course } from '../models/course';
 import { useTimetable } from '../providers/timetable_context';
@@ -50,7 +49,7 @@ import {
   WEEKDAY_NAMES,
   type CourseFormValues,
 } from './course_form';
-import { useCloseScreen } from './screen_navigation';
+import { useCloseScreen, useScreenVisit, type ScreenVisit } from './screen_navigation';
 import './course_editor.css';
 
 interface EditorRoute {
@@ -83,31 +82,42 @@ function EditorCard({ title, children }: { title: string; children: ReactNode })
   );
 }
 
+function initialValues(route: EditorRoute, course: Course | undefined): CourseFormValues | null {
+  if (route.editId === null) return newCourseValues(route.presets);
+  return course ? loadCourseData(course) : null;
+}
+
 /** Adds a course to the active timetable, or edits or deletes one. */
 export default function AddCourseScreen() {
+  const { visit, current } = useScreenVisit();
+  // Each opening gets a fresh form (Ionic may show a kept page again).
+  return (
+    <IonPage className="course-editor-page">
+      <CourseEditor key={visit.key} visit={visit} current={current} />
+    </IonPage>
+  );
+}
+
+function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean }) {
   const provider = useTimetable();
-  const location = useLocation();
-  const [route] = useState(() => readRoute(location.pathname, location.search));
+  const route = useMemo(() => readRoute(visit.pathname, visit.search), [visit]);
   const closeScreen = useCloseScreen();
   const showMessage = useMessage();
   const [presentAlert] = useIonAlert();
-  const shown = useRef(true);
+  // Whether the editor is still on show (checked after a wait), and whether it is closing.
+  const shown = useRef(current);
+  useEffect(() => {
+    shown.current = current;
+  });
   const leaving = useRef(false);
 
   const isEdit = route.editId !== null;
   const editedCourse = isEdit ? provider.courses.find((c) => c.id === route.editId) : undefined;
 
   const [values, setValues] = useState<CourseFormValues | null>(() =>
-    isEdit ? (editedCourse ? loadCourseData(editedCourse) : null) : newCourseValues(route.presets),
+    initialValues(route, editedCourse),
   );
   const [nameError, setNameError] = useState<string | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // A reload opens the editor before the timetable is loaded: fill the form once the course is known.
   useEffect(() => {
@@ -115,7 +125,7 @@ export default function AddCourseScreen() {
   }, [values, editedCourse]);
 
   // A course that no longer exists has nothing to edit: go back to the timetable.
-  const missing = isEdit && provider.isLoaded && !editedCourse;
+  const missing = current && isEdit && provider.isLoaded && !editedCourse;
   useEffect(() => {
     if (missing && !leaving.current) {
       leaving.current = true;
@@ -133,14 +143,12 @@ export default function AddCourseScreen() {
     if (form !== null && form !== values) setValues(form);
   }, [form, values]);
 
-  const update = (change: (current: CourseFormValues) => CourseFormValues) => {
-    setValues((current) =>
-      current === null ? current : change(normalizeForm(current, sectionCount, weekCount)),
-    );
+  const update = (change: (values: CourseFormValues) => CourseFormValues) => {
+    setValues((v) => (v === null ? v : change(normalizeForm(v, sectionCount, weekCount))));
   };
 
   const saveCourse = () => {
-    if (form === null || leaving.current) return;
+    if (form === null || !current || leaving.current) return;
     const error = validateCourseName(form.name);
     setNameError(error);
     if (error !== null) return;
@@ -156,7 +164,7 @@ export default function AddCourseScreen() {
   };
 
   const confirmDeleteCourse = () => {
-    if (!editedCourse || leaving.current) return;
+    if (!editedCourse || !current || leaving.current) return;
     const { id, name } = editedCourse;
     void presentAlert({
       header: '删除课程',
@@ -181,7 +189,7 @@ export default function AddCourseScreen() {
   const title = isEdit ? '编辑课程' : '添加课程';
 
   return (
-    <IonPage className="course-editor-page">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -432,6 +440,6 @@ export default function AddCourseScreen() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -39,7 +39,7 @@ import {
   type GuideStatus,
   type StatusTileKind,
 } from './user_guide_status';
-import { useCloseScreen } from './screen_navigation';
+import { useCloseScreen, useScreenVisit } from './screen_navigation';
 import './user_guide.css';
 
 type LiveAction = (service: MiuiLiveActivitiesService) => Promise<unknown>;
@@ -166,16 +166,31 @@ function delay(millis: number): Promise<void> {
 
 /** Walks a new user through the permissions the live reminders need, short names and importing. */
 export default function UserGuideScreen() {
+  const { visit, current } = useScreenVisit();
+  // Each opening starts afresh at the top (Ionic may show a kept page again).
+  return (
+    <IonPage className="user-guide-page">
+      <UserGuide key={visit.key} current={current} />
+    </IonPage>
+  );
+}
+
+function UserGuide({ current }: { current: boolean }) {
   const liveService = MiuiLiveActivitiesService.instance;
   const router = useIonRouter();
   const closeScreen = useCloseScreen();
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const shown = useRef(true);
+  // Whether the guide is on show; answers that arrive after it was closed are dropped.
+  const shown = useRef(current);
+  useEffect(() => {
+    shown.current = current;
+  });
   const [loadingStatus, setLoadingStatus] = useState(true);
   const [status, setStatus] = useState<GuideStatus>(UNKNOWN_GUIDE_STATUS);
   const [reachedBottom, setReachedBottom] = useState(false);
 
   const refreshStatus = useCallback(async () => {
+    if (!shown.current) return;
     setLoadingStatus(true);
     const support = await liveService.checkPromotedSupport();
     const notification = await liveService.checkNotificationPermission();
@@ -197,8 +212,7 @@ export default function UserGuideScreen() {
     const scroller = await content.getScrollElement();
     const maxExtent = scroller.scrollHeight - scroller.clientHeight;
     const atBottom = isAtBottom(scroller.scrollTop, maxExtent);
-    if (shown.current)
-      setReachedBottom((previous) => (previous === atBottom ? previous : atBottom));
+    setReachedBottom((previous) => (previous === atBottom ? previous : atBottom));
   }, []);
 
   const scrollMore = async () => {
@@ -214,13 +228,9 @@ export default function UserGuideScreen() {
   };
 
   useEffect(() => {
-    shown.current = true;
     void refreshStatus();
     const frame = requestAnimationFrame(() => void handleScroll());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [refreshStatus, handleScroll]);
 
   // The status card changes height when the answers arrive; measure the list again.
@@ -232,7 +242,7 @@ export default function UserGuideScreen() {
   const completed = completionCount(status);
 
   return (
-    <IonPage className="user-guide-page">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -429,6 +439,6 @@ export default function UserGuideScreen() {
           )}
         </div>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }
