@@ -492,22 +492,31 @@ test.describe('shell', () => {
   test('the theme follows the seed colour and falls back to #2563EB for an unreadable one', async ({
     context,
   }) => {
-    const primaryFor = async (themeSeedColor: string) => {
+    const themeFor = async (themeSeedColor: string) => {
       const page = await context.newPage();
       await openTimetable(page, { themeSeedColor });
-      const value = await page.evaluate(() =>
-        getComputedStyle(document.documentElement)
-          .getPropertyValue('--md-sys-color-primary')
-          .trim(),
-      );
+      const vars = await page.evaluate(() => {
+        const style = document.documentElement.style;
+        const found: Record<string, string> = {};
+        for (let i = 0; i < style.length; i++) {
+          const name = style[i]!;
+          if (name.startsWith('--')) found[name] = style.getPropertyValue(name);
+        }
+        return found;
+      });
       await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
       await page.close();
-      return value;
+      return vars;
     };
-    const blue = await primaryFor('#2563EB');
-    expect(blue).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
-    expect(await primaryFor('#E53935')).not.toBe(blue);
-    expect(await primaryFor('#GGHHII')).toBe(blue);
+    const standard = await themeFor('#2563EB');
+    expect(standard['--md-sys-color-primary']).toMatch(/^#[0-9a-f]{6}$/);
+    expect(standard['--ion-color-primary']).toBe(standard['--md-sys-color-primary']);
+    // The same colour in other letters is generated afresh: it must match the shipped default.
+    expect(await themeFor('#2563eb')).toEqual(standard);
+    expect((await themeFor('#E53935'))['--md-sys-color-primary']).not.toBe(
+      standard['--md-sys-color-primary'],
+    );
+    expect(await themeFor('#GGHHII')).toEqual(standard);
   });
 
   test('a failed save shows 保存失败 with the reason, and 重试 stores the week', async ({

@@ -1,8 +1,16 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { TimetableContext, useTimetable } from './providers/timetable_context';
+import { TimetableContext } from './providers/timetable_context';
 import { TimetableProvider } from './providers/timetable_provider';
 import { AppEntryScreen } from './screens/app_entry_screen';
 import { AppAnalytics } from './services/app_analytics';
@@ -57,12 +65,23 @@ function ScreenViewReporter() {
   return null;
 }
 
-function AppFrame() {
-  const provider = useTimetable();
-  // Redrawn on every notification, so a new seed colour recolours every screen at once.
-  useAppTheme(provider.settings.themeSeedColor);
+/**
+ * What the frame shows of the timetable, read at every notification. The frame redraws only when
+ * one of them changes, so a week turn does not redraw the router and every screen in it.
+ */
+function useFrameState(provider: TimetableProvider): { seed: string; loadFailed: boolean } {
+  const seed = useSyncExternalStore(provider.subscribe, () => provider.settings.themeSeedColor);
+  const loadFailed = useSyncExternalStore(provider.subscribe, () => provider.loadError !== null);
+  return { seed, loadFailed };
+}
 
-  if (provider.loadError !== null) {
+function AppFrame() {
+  const provider = useContext(TimetableContext)!;
+  const { seed, loadFailed } = useFrameState(provider);
+  // A new seed colour recolours every screen at once.
+  useAppTheme(seed);
+
+  if (loadFailed) {
     return <IonApp>{lazyScreen(<LoadErrorScreen />)}</IonApp>;
   }
   return (

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { colorFromHex, type Color } from '../models/colors';
 import type { Course } from '../models/course';
 import './course_card.css';
@@ -12,6 +12,8 @@ export interface CourseCardProps {
   /** Used instead of the course's own colour when present. */
   readonly colorOverride?: string | undefined;
   readonly badgeText?: string | undefined;
+  /** Where the grid places the card (position and size); the card fills that box. */
+  readonly style?: CSSProperties;
 }
 
 /** The colour rule of colour texts; null when the text cannot be read. */
@@ -51,6 +53,7 @@ export const CourseCard = memo(function CourseCard({
   verticalInset,
   colorOverride,
   badgeText,
+  style,
 }: CourseCardProps) {
   const color = parseColor(colorOverride ?? course.color);
   return (
@@ -59,6 +62,7 @@ export const CourseCard = memo(function CourseCard({
       className="course-card"
       onClick={onTap}
       style={{
+        ...style,
         background: cardBackground(color),
         paddingTop: verticalInset,
         paddingBottom: verticalInset,

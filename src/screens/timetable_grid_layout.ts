@@ -7,8 +7,6 @@ import type { ScheduledCourse } from '../providers/course_rules';
 export const SECTION_COLUMN_WIDTH = 40;
 /** Height of the week header row above the grid. */
 export const WEEK_HEADER_HEIGHT = 50;
-/** Inset of a card from the left and right edges of its day column. */
-export const CARD_SIDE_INSET = 2;
 /** Space left below a card, so stacked cards stay apart. */
 export const CARD_BOTTOM_GAP = 4;
 

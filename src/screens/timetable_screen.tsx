@@ -16,7 +16,18 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useContext,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 // Pager: Swiper. A CSS scroll-snap pager cannot animate to a page over a set time with a set curve
 // (280/360 ms, ease-out-cubic) nor be dragged with a mouse on desktop; Swiper does both, stops
 // without bouncing at the ends (resistanceRatio 0) and reports every settled page.
@@ -30,7 +41,7 @@ import type { Course } from '../models/course';
 import type { TimetableSettings } from '../models/timetable_settings';
 import { selectionClick } from '../platform/haptics';
 import { buildCourseConflictMap, getCoursesForDay } from '../providers/course_rules';
-import { useTimetable } from '../providers/timetable_context';
+import { TimetableContext, useTimetable } from '../providers/timetable_context';
 import type { TimetableProvider } from '../providers/timetable_provider';
 import {
   clampWeek,
@@ -40,7 +51,6 @@ import {
 } from '../providers/week_math';
 import { useImportCalendarFile } from './import_calendar_flow';
 import {
-  CARD_SIDE_INSET,
   cardLocationFontSize,
   cardVerticalInset,
   layoutDayColumn,
@@ -146,7 +156,7 @@ function presentSaveFailure(
 function useSaveFailureMessage(provider: TimetableProvider): void {
   const [present] = useIonToast();
   const shownError = useRef<string | null>(null);
-  const saveError = provider.saveError;
+  const saveError = useSyncExternalStore(provider.subscribe, () => provider.saveError);
 
   useEffect(() => {
     if (saveError === null) {
@@ -248,30 +258,32 @@ function buildWeekDayHeader(props: WeekPageProps) {
   );
 }
 
+/** Sizes shared by every cell of a grid, as CSS variables on the grid (one style per page). */
+function gridStyle(settings: TimetableSettings): CSSProperties {
+  return {
+    height: settings.sectionCount * settings.sectionHeight,
+    '--section-height': `${settings.sectionHeight}px`,
+    '--section-number-size': `${sectionNumberFontSize(settings.compactFontSize)}px`,
+    '--section-time-size': `${sectionTimeFontSize(settings.compactFontSize)}px`,
+  } as CSSProperties;
+}
+
 function buildTimetableGrid(props: WeekPageProps) {
   const { week, settings, courses, today } = props;
-  const h = settings.sectionHeight;
-  const sectionCount = settings.sectionCount;
   const conflicts = settings.showConflictBadgeOnTimetable
     ? buildCourseConflictMap(courses, week)
-    : new Map<string, Course[]>();
-  const numberSize = sectionNumberFontSize(settings.compactFontSize);
-  const timeSize = sectionTimeFontSize(settings.compactFontSize);
+    : EMPTY_CONFLICTS;
   const cells = [];
-  for (let i = 1; i <= sectionCount; i++) {
+  for (let i = 1; i <= settings.sectionCount; i++) {
     cells.push(
-      <div key={i} className="section-cell" style={{ height: h }}>
-        <span className="section-cell__number" style={{ fontSize: numberSize }}>
-          {i}
-        </span>
-        <span className="section-cell__time" style={{ fontSize: timeSize }}>
-          {settings.sectionAt(i).startTime}
-        </span>
+      <div key={i} className="section-cell">
+        <span className="section-cell__number">{i}</span>
+        <span className="section-cell__time">{settings.sectionAt(i).startTime}</span>
       </div>,
     );
   }
   return (
-    <div className="timetable-grid" key={`grid-${week}`} style={{ height: sectionCount * h }}>
+    <div className="timetable-grid" key={`grid-${week}`} style={gridStyle(settings)}>
       <div className="section-column">{cells}</div>
       {WEEKDAYS.map((day) => {
         const date = dateForWeekDay(settings.semesterStartDate, week, day);
@@ -287,6 +299,8 @@ function buildTimetableGrid(props: WeekPageProps) {
   );
 }
 
+const EMPTY_CONFLICTS: ReadonlyMap<string, unknown> = new Map();
+
 function buildDayColumn(
   props: WeekPageProps,
   day: number,
@@ -294,19 +308,18 @@ function buildDayColumn(
   conflicts: ReadonlyMap<string, unknown>,
   isToday: boolean,
 ) {
-  const { settings } = props;
+  const { settings, onCourse } = props;
   const h = settings.sectionHeight;
   const sectionCount = settings.sectionCount;
-  const cardSettings = {
-    nameFontSize: settings.compactFontSize,
-    locationFontSize: cardLocationFontSize(settings.compactFontSize),
-    verticalInset: cardVerticalInset(h),
-    colorOverride: settings.timetableUseUnifiedCardColor
-      ? settings.timetableUnifiedCardColor
-      : undefined,
-  };
-  // Free cells share one tap target below the cards; the section comes from the tap height.
+  const nameFontSize = settings.compactFontSize;
+  const locationFontSize = cardLocationFontSize(settings.compactFontSize);
+  const verticalInset = cardVerticalInset(h);
+  const colorOverride = settings.timetableUseUnifiedCardColor
+    ? settings.timetableUnifiedCardColor
+    : undefined;
+  // The column itself is the free-cell target, below every card; the tap height gives the section.
   const onFreeTap = (event: React.MouseEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
     const top = event.currentTarget.getBoundingClientRect().top;
     const section = Math.floor((event.clientY - top) / h) + 1;
     if (section >= 1 && section <= sectionCount) props.onFreeCell(day, section);
@@ -316,27 +329,20 @@ function buildDayColumn(
       key={day}
       className={isToday ? 'day-column day-column--today' : 'day-column'}
       data-day={day}
-      style={{ height: sectionCount * h, ['--section-height' as string]: `${h}px` }}
+      onClick={onFreeTap}
     >
-      <div
-        className="day-column__cells"
-        onClick={onFreeTap}
-        role="presentation"
-        aria-label={`${WEEKDAY_NAMES[day - 1]}空白节次`}
-      />
       {layoutDayColumn(dayCourses, sectionCount, h).map(({ course, top, height }) => (
-        <div
+        <CourseCard
           key={course.id}
-          className="day-column__card"
-          style={{ top, height, left: CARD_SIDE_INSET, right: CARD_SIDE_INSET }}
-        >
-          <CourseCard
-            course={course}
-            onTap={() => props.onCourse(course)}
-            {...cardSettings}
-            badgeText={conflicts.has(course.id) ? '冲突' : undefined}
-          />
-        </div>
+          course={course}
+          onTap={() => onCourse(course)}
+          nameFontSize={nameFontSize}
+          locationFontSize={locationFontSize}
+          verticalInset={verticalInset}
+          colorOverride={colorOverride}
+          badgeText={conflicts.has(course.id) ? '冲突' : undefined}
+          style={{ top, height }}
+        />
       ))}
     </div>
   );
@@ -380,56 +386,32 @@ class ScreenLinks {
   }
 }
 
-/** The main screen: the active timetable one teaching week at a time. */
-export function TimetableScreen() {
+/** One value of the timetable, observed: the caller redraws only when that value changes. */
+function useTimetableValue<T>(provider: TimetableProvider, read: () => T): T {
+  return useSyncExternalStore(provider.subscribe, read);
+}
+
+interface WeekPagerViewProps {
+  readonly controller: WeekPagerController;
+  readonly links: ScreenLinks;
+  readonly onWeekLabel: () => void;
+}
+
+/**
+ * The week pager with its pages. It observes the timetable itself, so a week turn redraws only
+ * the pages and not the bars and sheets around them.
+ */
+const WeekPagerView = memo(function WeekPagerView({
+  controller,
+  links,
+  onWeekLabel,
+}: WeekPagerViewProps) {
   const provider = useTimetable();
   const router = useIonRouter();
-  const showMessage = useMessage();
-  const importCalendarFile = useImportCalendarFile();
-  const hasAppUpdate = useReleaseCheck();
-  useSaveFailureMessage(provider);
-
   const { settings, courses } = provider;
   const weekCount = settings.semesterWeekCount;
-
   const swiperElement = useRef<HTMLDivElement>(null);
-  const [links] = useState(() => new ScreenLinks());
   const [scrollOffsets] = useState(() => new Map<string, number>());
-  const [selectorOpen, setSelectorOpen] = useState(false);
-  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
-
-  useLayoutEffect(() => {
-    links.setShowMessage(showMessage);
-  }, [links, showMessage]);
-  const [controller] = useState(() => {
-    // Everything the pager controller reads, afresh on every call.
-    const host = (): WeekPagerHost => ({
-      currentWeek: provider.currentWeek,
-      weekCount: provider.settings.semesterWeekCount,
-      hasSemesterStart: provider.settings.semesterStartDate !== undefined,
-      setCurrentWeek: async (week) => {
-        await provider.setCurrentWeek(week);
-      },
-      syncCurrentWeekWithSemesterStart: () => provider.syncCurrentWeekWithSemesterStart(),
-      selectionClick,
-      showMessage: (text) => links.showMessage(text),
-      afterFrame: (task) => void requestAnimationFrame(() => task()),
-    });
-    const pager = (): WeekPager | null => {
-      const swiper = links.swiper;
-      if (!swiper || swiper.destroyed) return null;
-      return {
-        page: () => swiper.activeIndex,
-        jumpTo: (page) => void swiper.slideTo(page, 0),
-        animateTo: (page, ms) => animateSwiper(swiper, page, ms),
-      };
-    };
-    return new WeekPagerController(
-      host,
-      pager,
-      clampWeek(provider.currentWeek, provider.settings.semesterWeekCount) - 1,
-    );
-  });
   const [shownPage, setShownPage] = useState(controller.initialPage);
 
   useLayoutEffect(() => {
@@ -473,7 +455,6 @@ export function TimetableScreen() {
     today,
   );
 
-  const showWeekSelector = useCallback(() => setSelectorOpen(true), []);
   const jumpToCurrentWeek = useCallback(() => void controller.jumpToCurrentWeek(), [controller]);
   const addCourseAt = useCallback(
     (dayOfWeek: number, section: number) =>
@@ -483,6 +464,144 @@ export function TimetableScreen() {
   const editCourse = useCallback(
     (course: Course) => router.push(`/course/edit?id=${encodeURIComponent(course.id)}`),
     [router],
+  );
+  const weeks = useMemo(
+    () => Array.from({ length: Math.max(1, weekCount) }, (_, i) => i + 1),
+    [weekCount],
+  );
+
+  return (
+    <div className="timetable-body">
+      <div className="swiper week-pager" ref={swiperElement}>
+        <div className="swiper-wrapper">
+          {weeks.map((week) => (
+            <div className="swiper-slide" key={week}>
+              {Math.abs(week - 1 - shownPage) <= 1 && (
+                <WeekPage
+                  week={week}
+                  settings={settings}
+                  courses={courses}
+                  todayKey={todayKey}
+                  today={today}
+                  currentSemesterWeek={currentSemesterWeek}
+                  scrollOffsets={scrollOffsets}
+                  onWeekLabel={onWeekLabel}
+                  onBackToCurrentWeek={jumpToCurrentWeek}
+                  onFreeCell={addCourseAt}
+                  onCourse={editCourse}
+                />
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const SHEET_BREAKPOINTS = [0, 1];
+
+interface WeekSelectorSheetProps {
+  readonly isOpen: boolean;
+  readonly weekCount: number;
+  readonly onClose: () => void;
+  readonly onSelect: (week: number) => void;
+}
+
+/** "选择周次": one chip per teaching week; the current week is not marked. */
+const WeekSelectorSheet = memo(function WeekSelectorSheet({
+  isOpen,
+  weekCount,
+  onClose,
+  onSelect,
+}: WeekSelectorSheetProps) {
+  const weeks = Array.from({ length: Math.max(1, weekCount) }, (_, i) => i + 1);
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={SHEET_BREAKPOINTS}
+      initialBreakpoint={1}
+      className="week-selector-sheet"
+    >
+      <div className="week-selector">
+        <h2 className="week-selector__title">选择周次</h2>
+        <div className="week-selector__chips">
+          {weeks.map((week) => (
+            <button
+              key={week}
+              type="button"
+              className="week-selector__chip"
+              onClick={() => onSelect(week)}
+            >
+              第 {week} 周
+            </button>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+});
+
+/** The main screen: the active timetable one teaching week at a time. */
+export function TimetableScreen() {
+  const provider = useContext(TimetableContext)!;
+  const router = useIonRouter();
+  const showMessage = useMessage();
+  const importCalendarFile = useImportCalendarFile();
+  const hasAppUpdate = useReleaseCheck();
+  useSaveFailureMessage(provider);
+
+  const backgroundText = useTimetableValue(
+    provider,
+    () => provider.settings.timetablePageBackgroundColor,
+  );
+  const weekCount = useTimetableValue(provider, () => provider.settings.semesterWeekCount);
+  const [links] = useState(() => new ScreenLinks());
+  const [selectorOpen, setSelectorOpen] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+
+  useLayoutEffect(() => {
+    links.setShowMessage(showMessage);
+  }, [links, showMessage]);
+  const [controller] = useState(() => {
+    // Everything the pager controller reads, afresh on every call.
+    const host = (): WeekPagerHost => ({
+      currentWeek: provider.currentWeek,
+      weekCount: provider.settings.semesterWeekCount,
+      hasSemesterStart: provider.settings.semesterStartDate !== undefined,
+      setCurrentWeek: async (week) => {
+        await provider.setCurrentWeek(week);
+      },
+      syncCurrentWeekWithSemesterStart: () => provider.syncCurrentWeekWithSemesterStart(),
+      selectionClick,
+      showMessage: (text) => links.showMessage(text),
+      afterFrame: (task) => void requestAnimationFrame(() => task()),
+    });
+    const pager = (): WeekPager | null => {
+      const swiper = links.swiper;
+      if (!swiper || swiper.destroyed) return null;
+      return {
+        page: () => swiper.activeIndex,
+        jumpTo: (page) => void swiper.slideTo(page, 0),
+        animateTo: (page, ms) => animateSwiper(swiper, page, ms),
+      };
+    };
+    return new WeekPagerController(
+      host,
+      pager,
+      clampWeek(provider.currentWeek, provider.settings.semesterWeekCount) - 1,
+    );
+  });
+
+  const showWeekSelector = useCallback(() => setSelectorOpen(true), []);
+  const closeWeekSelector = useCallback(() => setSelectorOpen(false), []);
+  const selectWeek = useCallback(
+    (week: number) => {
+      setSelectorOpen(false);
+      void controller.jumpToWeek(week);
+    },
+    [controller],
   );
 
   const handleTopMenuAction = (key: MenuKey) => {
@@ -517,13 +636,10 @@ export function TimetableScreen() {
     ['add', '添加课程'],
   ];
 
-  const weeks = useMemo(
-    () => Array.from({ length: Math.max(1, weekCount) }, (_, i) => i + 1),
-    [weekCount],
+  const backgroundStyle = useMemo(
+    () => ({ '--background': pageBackground(backgroundText) }) as CSSProperties,
+    [backgroundText],
   );
-  const backgroundStyle = {
-    '--background': pageBackground(settings.timetablePageBackgroundColor),
-  } as React.CSSProperties;
 
   return (
     <IonPage className="timetable-screen">
@@ -565,58 +681,14 @@ export function TimetableScreen() {
         </IonList>
       </IonPopover>
       <IonContent scrollY={false} style={backgroundStyle}>
-        <div className="timetable-body">
-          <div className="swiper week-pager" ref={swiperElement}>
-            <div className="swiper-wrapper">
-              {weeks.map((week) => (
-                <div className="swiper-slide" key={week}>
-                  {Math.abs(week - 1 - shownPage) <= 1 && (
-                    <WeekPage
-                      week={week}
-                      settings={settings}
-                      courses={courses}
-                      todayKey={todayKey}
-                      today={today}
-                      currentSemesterWeek={currentSemesterWeek}
-                      scrollOffsets={scrollOffsets}
-                      onWeekLabel={showWeekSelector}
-                      onBackToCurrentWeek={jumpToCurrentWeek}
-                      onFreeCell={addCourseAt}
-                      onCourse={editCourse}
-                    />
-                  )}
-                </div>
-              ))}
-            </div>
-          </div>
-        </div>
+        <WeekPagerView controller={controller} links={links} onWeekLabel={showWeekSelector} />
       </IonContent>
-      <IonModal
+      <WeekSelectorSheet
         isOpen={selectorOpen}
-        onDidDismiss={() => setSelectorOpen(false)}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        className="week-selector-sheet"
-      >
-        <div className="week-selector">
-          <h2 className="week-selector__title">选择周次</h2>
-          <div className="week-selector__chips">
-            {weeks.map((week) => (
-              <button
-                key={week}
-                type="button"
-                className="week-selector__chip"
-                onClick={() => {
-                  setSelectorOpen(false);
-                  void controller.jumpToWeek(week);
-                }}
-              >
-                第 {week} 周
-              </button>
-            ))}
-          </div>
-        </div>
-      </IonModal>
+        weekCount={weekCount}
+        onClose={closeWeekSelector}
+        onSelect={selectWeek}
+      />
     </IonPage>
   );
 }

@@ -2,7 +2,8 @@
 // written as CSS variables for Ionic (--ion-*) and for our own styles (--md-sys-color-*).
 
 import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-import { seedArgbOf } from './seed_color';
+import { DEFAULT_THEME_VARIABLES } from './default_theme';
+import { FALLBACK_SEED_COLOR, resolveSeedText, seedArgbOf } from './seed_color';
 
 type Rgb = readonly [number, number, number];
 
@@ -79,8 +80,16 @@ function ionicColor(name: string, base: Rgb, contrast: Rgb): Record<string, stri
   };
 }
 
-/** Every theme variable for a seed text. */
+/** Every theme variable for a seed text (an unreadable one gives the default theme). */
 export function themeVariables(seedText: string): Record<string, string> {
+  const seed = resolveSeedText(seedText);
+  return seed === FALLBACK_SEED_COLOR
+    ? { ...DEFAULT_THEME_VARIABLES }
+    : generateThemeVariables(seed);
+}
+
+/** The theme generated from a seed text with the Material 3 colour utilities. */
+export function generateThemeVariables(seedText: string): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgbOf(seedText)), false, 0);
   const role = (name: (typeof SCHEME_ROLES)[number]) => rgbOf(scheme[name]);
   const vars: Record<string, string> = {};

@@ -14,3 +14,13 @@ export function seedArgbOf(seedText: string): number {
     return FALLBACK_SEED_ARGB;
   }
 }
+
+/** The seed text the theme is built from: the text itself, or the fallback when unreadable. */
+export function resolveSeedText(seedText: string): string {
+  try {
+    colorFromHex(seedText);
+    return seedText;
+  } catch {
+    return FALLBACK_SEED_COLOR;
+  }
+}

@@ -1,0 +1,248 @@
+// First screen in the browser: the production build in Chromium with 4x CPU throttling at 390x844,
+// a seeded timetable of 60 courses, 12 sections and 20 weeks.
+//   - time from navigation start to the current week's grid drawn (median of 5 cold loads)
+//   - scripting time of one week turn (median of several swipes)
+//   - gzip size of the JavaScript and CSS loaded for the first screen
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { findChromium } from '../e2e/chromium_path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT_DIR = join(ROOT, 'bench', 'out', 'first-screen');
+const COLD_LOADS = 5;
+const WEEK_TURNS = 6;
+const CURRENT_WEEK = 5;
+const TARGETS = { gridMs: 1200, turnMs: 16, gzipKb: 450 };
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function build(): void {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+}
+
+/** A static server for the build, with the app page for every unknown path. */
+function serve(): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(OUT_DIR, path));
+    if (!file.startsWith(OUT_DIR)) file = join(OUT_DIR, 'index.html');
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file');
+    } catch {
+      file = join(OUT_DIR, 'index.html');
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+function seedEntries(): Record<string, unknown> {
+  const sections = Array.from({ length: 12 }, (_, i) => {
+    const start = 8 * 60 + i * 55;
+    const clock = (m: number) =>
+      `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    return { startTime: clock(start), endTime: clock(start + 45) };
+  });
+  const colors = ['#2563EB', '#10B981', '#F59E0B', '#8B5CF6', '#EF4444', '#06B6D4', '#EC4899'];
+  const courses = Array.from({ length: 60 }, (_, i) => {
+    const day = (i % 7) + 1;
+    const startSection = ((i * 5) % 11) + 1;
+    const endSection = Math.min(12, startSection + (i % 3 === 0 ? 2 : 1));
+    const startWeek = (i % 4) + 1;
+    return {
+      id: `course-${i}`,
+      name: `课程${i + 1} 高等数学与应用`,
+      shortName: null,
+      teacher: '王老师',
+      location: `教${(i % 5) + 1}-${100 + i}`,
+      dayOfWeek: day,
+      startSection,
+      endSection,
+      startTime: sections[startSection - 1]!.startTime,
+      endTime: sections[endSection - 1]!.endTime,
+      color: colors[i % colors.length],
+      startWeek,
+      endWeek: startWeek + 15,
+      isOddWeek: i % 9 === 4,
+      isEvenWeek: i % 9 === 7,
+      note: null,
+    };
+  });
+  const profile = {
+    id: 'bench',
+    name: '基准课表',
+    courses,
+    settings: { sections, sectionHeight: 68.0, compactFontSize: 9.0, semesterWeekCount: 20 },
+    currentWeek: CURRENT_WEEK,
+    createdAt: '2025-08-20T10:00:00.000',
+    lastUsedAt: '2025-08-20T10:00:00.000',
+  };
+  return {
+    has_seen_user_guide: true,
+    timetable_profiles: JSON.stringify([profile]),
+    active_timetable_profile_id: 'bench',
+  };
+}
+
+async function openPage(browser: Browser, url: string) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  // Plain text: the script runs in the page, untouched by this file's compiler.
+  await page.addInitScript(`
+    const entries = ${JSON.stringify(seedEntries())};
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem('chengfan.' + key, JSON.stringify(value));
+    }
+    // The current week's grid counts as drawn at the first frame painted with its cards.
+    const selector = '.swiper-slide-active .week-page[data-week="${CURRENT_WEEK}"] .course-card';
+    function check() {
+      if (document.querySelector(selector)) {
+        requestAnimationFrame(() => setTimeout(() => (window.__gridDrawn = performance.now()), 0));
+      } else {
+        requestAnimationFrame(check);
+      }
+    }
+    requestAnimationFrame(check);
+  `);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const loaded: string[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') loaded.push(new URL(response.url()).pathname);
+  });
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __gridDrawn?: number }).__gridDrawn !== undefined, {
+    timeout: 30_000,
+  });
+  const gridMs = await page.evaluate(() => (window as { __gridDrawn?: number }).__gridDrawn!);
+  return { context, page, cdp, gridMs, loaded: [...loaded] };
+}
+
+async function scriptSeconds(cdp: Awaited<ReturnType<typeof openPage>>['cdp']): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  return metrics.find((m) => m.name === 'ScriptDuration')!.value;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** A finger-like drag to the next week; the box is measured beforehand, outside the timing. */
+async function swipeNext(page: Page, box: Box): Promise<void> {
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 3 });
+  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 3 });
+  await page.mouse.up();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function status(value: number, target: number): string {
+  return value <= target ? 'within target' : 'OVER TARGET';
+}
+
+async function main(): Promise<void> {
+  build();
+  const server = await serve();
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const gridTimes: number[] = [];
+    let firstScreenFiles: string[] = [];
+    for (let i = 0; i < COLD_LOADS; i++) {
+      const run = await openPage(browser, url);
+      gridTimes.push(run.gridMs);
+      firstScreenFiles = run.loaded;
+      await run.context.close();
+    }
+
+    // Week turns on one loaded page: scripting between before and after each settled swipe.
+    const run = await openPage(browser, url);
+    await run.cdp.send('Performance.enable');
+    await run.page.waitForTimeout(1500);
+    const box = (await run.page.locator('.week-pager').boundingBox())!;
+    const turns: number[] = [];
+    for (let i = 0; i < WEEK_TURNS; i++) {
+      const before = await scriptSeconds(run.cdp);
+      await swipeNext(run.page, box);
+      await run.page.waitForTimeout(900);
+      turns.push((await scriptSeconds(run.cdp)) - before);
+    }
+    const shownWeek = await run.page
+      .locator('.swiper-slide-active .week-page')
+      .getAttribute('data-week');
+    await run.context.close();
+
+    let gzipBytes = 0;
+    let rawBytes = 0;
+    for (const path of new Set(firstScreenFiles)) {
+      const content = readFileSync(join(OUT_DIR, path));
+      rawBytes += content.length;
+      gzipBytes += gzipSync(content, { level: 9 }).length;
+    }
+
+    const gridMs = median(gridTimes);
+    const turnMs = median(turns) * 1000;
+    const gzipKb = gzipBytes / 1024;
+    console.log(
+      `grid of the current week drawn: ${gridMs.toFixed(0)} ms median of ${COLD_LOADS} cold loads`,
+    );
+    console.log(
+      `  each load: ${gridTimes.map((t) => t.toFixed(0)).join(', ')} ms (target ${TARGETS.gridMs} ms: ${status(gridMs, TARGETS.gridMs)})`,
+    );
+    console.log(
+      `week turn scripting: ${turnMs.toFixed(1)} ms median of ${WEEK_TURNS} swipes, ended on week ${shownWeek}`,
+    );
+    console.log(
+      `  each turn: ${turns.map((t) => (t * 1000).toFixed(1)).join(', ')} ms (target < ${TARGETS.turnMs} ms: ${status(turnMs, TARGETS.turnMs)})`,
+    );
+    console.log(
+      `first screen JS + CSS: ${gzipKb.toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(0)} KB raw) in ${new Set(firstScreenFiles).size} files (target < ${TARGETS.gzipKb} KB: ${status(gzipKb, TARGETS.gzipKb)})`,
+    );
+    console.log('  (4x CPU throttling, 390x844, 60 courses, 12 sections, 20 weeks)');
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();
