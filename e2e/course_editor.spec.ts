@@ -278,6 +278,37 @@ test.describe('from the timetable', () => {
   });
 });
 
+test.describe('a store that refuses the write', () => {
+  test('saving still closes with its message, and the timetable then reports 保存失败', async ({
+    page,
+  }) => {
+    await seedPreferences(page, timetableSeed([]));
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        const w = window as unknown as { __refuseWrites?: boolean };
+        if (w.__refuseWrites && key === 'chengfan.timetable_profiles') {
+          throw new DOMException('存储空间已满', 'QuotaExceededError');
+        }
+        return setItem.call(this, key, value);
+      };
+    });
+    await openTimetable(page);
+    await page.evaluate(
+      () => ((window as unknown as { __refuseWrites: boolean }).__refuseWrites = true),
+    );
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.locator('ion-popover ion-item').filter({ hasText: '添加课程' }).click();
+    await field(page, '课程名称').fill('离散数学');
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '课程添加成功');
+    await expect(page.locator('ion-toast').filter({ hasText: /保存失败/ })).toBeVisible();
+    // The course stays in the working timetable; nothing reached the store.
+    await expect(dayColumn(page, 1).locator('.course-card')).toContainText('离散数学');
+    expect(await storedCourses(page)).toEqual([]);
+  });
+});
+
 test.describe('looks', () => {
   test('screenshots of the editor adding and editing', async ({ page }) => {
     await seedPreferences(page, timetableSeed([physics]));

@@ -8,6 +8,8 @@ import {
   visiblePage,
 } from './screens_fixtures';
 
+const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
+
 // Wednesday: 高数 in odd weeks 1-16, sections 5-6, clashes with 英语 in weeks 1-8, sections 6-7.
 const calculusOdd = makeCourse({
   id: 'calc-wed',
@@ -111,6 +113,10 @@ test.describe('course overview', () => {
     await expect(englishRow.locator('.overview-entry-conflicts')).toHaveText(
       '冲突课程: 高数(第1-16周 单周 星期3 5-6节)',
     );
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.mouse.move(5, 840);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SCREENS}/course-overview-conflict.png` });
   });
 
   test('a course clashing with two identical entries names them once', async ({ page }) => {

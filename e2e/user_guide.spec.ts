@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedPreferences, timetableSeed, visiblePage } from './screens_fixtures';
 
+const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
+
 type Answers = Record<string, unknown>;
 
 const ALL_GRANTED: Answers = {
@@ -248,6 +250,10 @@ test.describe('the browser as the native side', () => {
       ['Android 版本', 'Android 14', 'fine'],
     ]);
     await expect(guide(page).getByTestId('guide-completion')).toHaveText('1/3 已完成');
+    await page.screenshot({ path: `${SCREENS}/user-guide-top.png` });
+    await footer(page).getByRole('button', { name: '继续查看' }).click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/user-guide-status.png` });
   });
 
   test('a browser shortcut that cannot open a settings page still reads the status again', async ({

@@ -224,7 +224,7 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
               <IonInput
                 className={`course-editor-field${nameError ? ' ion-invalid ion-touched' : ''}`}
                 label="课程名称"
-                labelPlacement="floating"
+                labelPlacement="stacked"
                 fill="outline"
                 value={form.name}
                 helperText="超级岛建议 3 个字以内，显示效果最好"
@@ -240,7 +240,7 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
               <IonInput
                 className="course-editor-field"
                 label="课程简称 (可选)"
-                labelPlacement="floating"
+                labelPlacement="stacked"
                 fill="outline"
                 value={form.shortName}
                 onIonInput={(e) => {
@@ -253,7 +253,7 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
               <IonInput
                 className="course-editor-field"
                 label="授课教师"
-                labelPlacement="floating"
+                labelPlacement="stacked"
                 fill="outline"
                 value={form.teacher}
                 onIonInput={(e) => {
@@ -266,7 +266,7 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
               <IonInput
                 className="course-editor-field"
                 label="上课地点"
-                labelPlacement="floating"
+                labelPlacement="stacked"
                 fill="outline"
                 value={form.location}
                 onIonInput={(e) => {
@@ -279,7 +279,7 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
               <IonTextarea
                 className="course-editor-field"
                 label="备注 (可选)"
-                labelPlacement="floating"
+                labelPlacement="stacked"
                 fill="outline"
                 autoGrow
                 rows={1}

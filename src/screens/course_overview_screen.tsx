@@ -71,7 +71,7 @@ function EntryRow({ course, conflicts, onEdit, onDelete }: EntryRowProps) {
       <div slot="end" className="overview-entry-actions">
         <IonButton
           fill="clear"
-          color="primary"
+          className="overview-entry-edit"
           title="编辑课程"
           aria-label="编辑课程"
           onClick={() => onEdit(course)}
@@ -80,7 +80,7 @@ function EntryRow({ course, conflicts, onEdit, onDelete }: EntryRowProps) {
         </IonButton>
         <IonButton
           fill="clear"
-          color="danger"
+          className="overview-entry-delete"
           title="删除课程"
           aria-label="删除课程"
           onClick={() => onDelete(course)}
