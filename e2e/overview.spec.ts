@@ -198,4 +198,23 @@ test.describe('course overview', () => {
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/courses\/overview$/);
   });
+
+  test('opened again from the timetable menu, every group starts collapsed', async ({ page }) => {
+    await seedPreferences(page, timetableSeed([calculusOdd, english]));
+    await page.goto('/');
+    const openFromMenu = async () => {
+      await page.getByRole('button', { name: '更多' }).click();
+      await page.locator('ion-popover ion-item').filter({ hasText: '课程总览' }).click();
+      await expect(visiblePage(page).getByText('课程总览与编辑')).toBeVisible();
+    };
+    await openFromMenu();
+    await group(page, '英语').locator('ion-item[slot="header"]').click();
+    await expect(group(page, '英语').getByTestId('overview-entry')).toBeVisible();
+    await visiblePage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/$/);
+
+    await openFromMenu();
+    await expect(group(page, '英语')).not.toHaveClass(/accordion-expanded/);
+    await expect(group(page, '英语').getByTestId('overview-entry')).toBeHidden();
+  });
 });

@@ -30,6 +30,7 @@ import {
   groupTitle,
   type CourseGroup,
 } from './course_overview_model';
+import { useScreenVisit } from './screen_navigation';
 import './course_overview.css';
 
 const FALLBACK_COLOR = new Color(0xff607d8b);
@@ -142,6 +143,16 @@ function GroupTile({ group, conflictMap, onEdit, onDelete }: GroupTileProps) {
 
 /** Every course of the active timetable, grouped by name, with real conflicts marked. */
 export default function CourseOverviewScreen() {
+  const { visit } = useScreenVisit();
+  // A new opening starts with every group collapsed (Ionic may show a kept page again).
+  return (
+    <IonPage className="course-overview-page">
+      <CourseOverview key={visit.key} />
+    </IonPage>
+  );
+}
+
+function CourseOverview() {
   const provider = useTimetable();
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
@@ -171,7 +182,7 @@ export default function CourseOverviewScreen() {
   };
 
   return (
-    <IonPage className="course-overview-page">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -214,6 +225,6 @@ export default function CourseOverviewScreen() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
