@@ -236,10 +236,13 @@ test.describe('week pager', () => {
 
   test('keeps the pages next to the shown week built, and no others', async ({ page }) => {
     await openTimetable(page, { currentWeek: 6 });
-    const built = await page
-      .locator('.week-page')
-      .evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-week'))));
-    expect(built.sort((a, b) => a - b)).toEqual([5, 6, 7]);
+    const built = () =>
+      page
+        .locator('.week-page')
+        .evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-week'))).sort());
+    await expect.poll(built).toEqual([5, 6, 7]);
+    await swipe(page, 'next');
+    await expect.poll(built).toEqual([6, 7, 8]);
   });
 });
 
@@ -331,19 +334,19 @@ test.describe('week selector', () => {
     await expect(chips).toHaveCount(20);
     await expect(chips.first()).toHaveText('第 1 周');
     await page.screenshot({ path: `${SCREENS}/timetable-week-selector.png` });
-    await page.getByRole('button', { name: '第 4 周' }).click();
+    await page.getByRole('button', { name: '第 4 周', exact: true }).click();
     await settle(page);
     expect(await shownWeek(page)).toBe(4);
 
     await shownPage(page).locator('.week-header__label').click();
-    await page.getByRole('button', { name: '第 5 周' }).click();
+    await page.getByRole('button', { name: '第 5 周', exact: true }).click();
     await expect.poll(() => shownWeek(page)).toBe(5);
     await expect.poll(() => storedWeek(page)).toBe(5);
     expect(await probe<string[]>(page, '__pagerDurations')).toContain('280ms');
 
     await settle(page);
     await shownPage(page).locator('.week-header__label').click();
-    await page.getByRole('button', { name: '第 12 周' }).click();
+    await page.getByRole('button', { name: '第 12 周', exact: true }).click();
     await expect.poll(() => shownWeek(page)).toBe(12);
     await expect.poll(() => storedWeek(page)).toBe(12);
     expect(await probe<string[]>(page, '__pagerDurations')).toContain('360ms');

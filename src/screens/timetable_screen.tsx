@@ -413,6 +413,19 @@ const WeekPagerView = memo(function WeekPagerView({
   const swiperElement = useRef<HTMLDivElement>(null);
   const [scrollOffsets] = useState(() => new Map<string, number>());
   const [shownPage, setShownPage] = useState(controller.initialPage);
+  // The first frame draws the shown week alone; its neighbours are built right after it.
+  const [neighboursBuilt, setNeighboursBuilt] = useState(false);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setNeighboursBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const swiper = new Swiper(swiperElement.current!, {
@@ -476,7 +489,7 @@ const WeekPagerView = memo(function WeekPagerView({
         <div className="swiper-wrapper">
           {weeks.map((week) => (
             <div className="swiper-slide" key={week}>
-              {Math.abs(week - 1 - shownPage) <= 1 && (
+              {Math.abs(week - 1 - shownPage) <= (neighboursBuilt ? 1 : 0) && (
                 <WeekPage
                   week={week}
                   settings={settings}
