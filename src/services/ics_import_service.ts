@@ -56,6 +56,7 @@ const WEEK_LINE = /^第[\s\d,，、-]*\d[\s\d,，、-]*周/;
 const SUMMARY_TAG = /\[\d+\]\[[^\]]+\]$/;
 const UNTIL_DATE_TIME = /UNTIL=(\d{8})T(\d{6})(Z)?/;
 const UNTIL_DATE = /UNTIL=(\d{8})/;
+const UNTIL_PREFIX_LENGTH = 'UNTIL='.length;
 const INTERVAL = /INTERVAL=(\d+)/;
 const BLANKS = /\s+/;
 const LINE_BREAK_ESCAPE = '\\n';
@@ -65,9 +66,15 @@ export type Pause = () => Promise<void>;
 
 const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Work done between two pauses of `parseWakeUpScheduleInSteps`: logical lines, then events. */
-const LINES_PER_STEP = 16384;
-const EVENTS_PER_STEP = 1024;
+/** Work done between two pauses of `parseWakeUpScheduleInSteps`. */
+interface StepBudget {
+  /** Logical lines read. */
+  readonly lines: number;
+  /** Events turned into courses. */
+  readonly events: number;
+}
+
+const STEP_BUDGET: StepBudget = { lines: 16384, events: 1024 };
 
 export class IcsImportService {
   constructor(
@@ -78,8 +85,8 @@ export class IcsImportService {
   /** Reads the courses of a WakeUp export in one go. */
   parseWakeUpSchedule(text: string): IcsImportResult {
     const parse = new ScheduleParse(text, this.clock);
-    let result = parse.step(Infinity, Infinity);
-    while (!result) result = parse.step(Infinity, Infinity);
+    let result = parse.step(null);
+    while (!result) result = parse.step(null);
     return result;
   }
 
@@ -89,11 +96,13 @@ export class IcsImportService {
    */
   async parseWakeUpScheduleInSteps(text: string): Promise<IcsImportResult> {
     const parse = new ScheduleParse(text, this.clock);
-    let result = parse.step(LINES_PER_STEP, EVENTS_PER_STEP);
+    let result = parse.step(STEP_BUDGET);
     while (!result) {
       await this.pause();
-      result = parse.step(LINES_PER_STEP, EVENTS_PER_STEP);
+      result = parse.step(STEP_BUDGET);
     }
+    // What the caller does with the courses runs in a task of its own.
+    await this.pause();
     return result;
   }
 }
@@ -112,10 +121,10 @@ class ScheduleParse {
     this.reader = new EventReader(text);
   }
 
-  /** Does one step of at most the given work; the result once everything is done. */
-  step(lineBudget: number, eventBudget: number): IcsImportResult | null {
+  /** Does one step of at most the given work (all of it without a budget); the result at the end. */
+  step(budget: StepBudget | null): IcsImportResult | null {
     if (!this.reader.done) {
-      this.reader.read(lineBudget);
+      this.reader.read(budget ? budget.lines : Infinity);
       if (!this.reader.done) return null;
       const earliest = this.findEarliestStart();
       if (earliest === null) return { courses: [], semesterStart: this.clock.now() };
@@ -126,13 +135,14 @@ class ScheduleParse {
     if (semesterMonday === null) return { courses: [], semesterStart: this.clock.now() };
     const events = this.reader.events;
     if (this.built < events.length) {
-      const end = Math.min(events.length, this.built + eventBudget);
+      const end = budget ? Math.min(events.length, this.built + budget.events) : events.length;
       for (let i = this.built; i < end; i++) {
         const course = buildCourseFromEvent(events[i]!, semesterMonday, this.drafts.length);
         if (course) this.drafts.push(course);
       }
       this.built = end;
-      if (this.built < events.length) return null;
+      // In steps, the merge is a step of its own.
+      if (budget) return null;
     }
     return {
       courses: mergeAlternatingWeekCourses(this.drafts),
@@ -200,7 +210,7 @@ class EventReader {
         position = nextEnd + 1;
       }
 
-      const line = raw.trim();
+      const line = needsTrim(raw) ? raw.trim() : raw;
       if (line === 'BEGIN:VEVENT') {
         current = new IcsEvent();
         insideAlarm = false;
@@ -249,6 +259,30 @@ function afterLogicalLine(text: string, position: number): number {
   return next;
 }
 
+/** White space as `String.prototype.trim` removes it. */
+function isTrimmedSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+function needsTrim(line: string): boolean {
+  return (
+    line.length > 0 &&
+    (isTrimmedSpace(line.charCodeAt(0)) || isTrimmedSpace(line.charCodeAt(line.length - 1)))
+  );
+}
+
 /** End of a physical line's text: a "\r" right before the "\n" is part of the break. */
 function physicalEnd(text: string, start: number, lineEnd: number): number {
   return lineEnd > start && lineEnd < text.length && text.charCodeAt(lineEnd - 1) === 0x0d
@@ -271,7 +305,9 @@ function readProperty(event: IcsEvent, line: string, raw: string): void {
   const colon = line.charCodeAt(nameEnd) === 0x3a ? nameEnd : line.indexOf(':', nameEnd);
   if (colon < 0) return;
   event[property] = line.slice(colon + 1);
-  if (property === 'LOCATION') event.locationEndsBlank = /\s$/.test(raw);
+  if (property === 'LOCATION') {
+    event.locationEndsBlank = raw.length > 0 && isTrimmedSpace(raw.charCodeAt(raw.length - 1));
+  }
 }
 
 function propertyNamed(line: string, nameEnd: number): EventProperty | null {
@@ -325,14 +361,24 @@ function twoDigits(text: string, index: number): number {
   return (text.charCodeAt(index) - 48) * 10 + (text.charCodeAt(index + 1) - 48);
 }
 
-function dateTimeFromDigits(dateDigits: string, timeDigits: string, utc: boolean): DateTimeValue {
+/**
+ * The date-time written as "yyyyMMdd" at `dateAt` and "HHmm" or "HHmmss" (`timeLength` digits)
+ * at `timeAt`; `timeLength` 0 means midnight.
+ */
+function dateTimeFromDigits(
+  text: string,
+  dateAt: number,
+  timeAt: number,
+  timeLength: number,
+  utc: boolean,
+): DateTimeValue {
   const millis = utcMillis(
-    twoDigits(dateDigits, 0) * 100 + twoDigits(dateDigits, 2),
-    twoDigits(dateDigits, 4),
-    twoDigits(dateDigits, 6),
-    twoDigits(timeDigits, 0),
-    twoDigits(timeDigits, 2),
-    timeDigits.length === 6 ? twoDigits(timeDigits, 4) : 0,
+    twoDigits(text, dateAt) * 100 + twoDigits(text, dateAt + 2),
+    twoDigits(text, dateAt + 4),
+    twoDigits(text, dateAt + 6),
+    timeLength > 0 ? twoDigits(text, timeAt) : 0,
+    timeLength > 0 ? twoDigits(text, timeAt + 2) : 0,
+    timeLength === 6 ? twoDigits(text, timeAt + 4) : 0,
   );
   return utc ? { wall: wallOfInstant(millis), instant: millis } : { wall: millis, instant: null };
 }
@@ -349,7 +395,7 @@ function parseLocalDateTime(value: string | undefined): DateTimeValue | null {
   const match = DATE_TIME.exec(value);
   if (!match) return null;
   const utc = value.charCodeAt(match.index + match[0].length) === 0x5a; // "Z"
-  return dateTimeFromDigits(match[1]!, match[2]!, utc);
+  return dateTimeFromDigits(value, match.index, match.index + 9, match[2]!.length, utc);
 }
 
 function isDigit(text: string, index: number): boolean {
@@ -365,7 +411,7 @@ function leadingDateTime(value: string): DateTimeValue | null {
   while (timeEnd < 15 && isDigit(value, timeEnd)) timeEnd += 1;
   if (timeEnd < 13) return null;
   const utc = value.charCodeAt(timeEnd) === 0x5a; // "Z"
-  return dateTimeFromDigits(value.slice(0, 8), value.slice(9, timeEnd), utc);
+  return dateTimeFromDigits(value, 0, 9, timeEnd - 9, utc);
 }
 
 /** Calendar day number (days since 1970-01-01) of a wall-clock count. */
@@ -399,9 +445,12 @@ function weekIndex(wall: number, semesterMonday: number): number {
 
 function parseUntilDateTime(rule: string): DateTimeValue | null {
   const withTime = UNTIL_DATE_TIME.exec(rule);
-  if (withTime) return dateTimeFromDigits(withTime[1]!, withTime[2]!, withTime[3] === 'Z');
+  if (withTime) {
+    const at = withTime.index + UNTIL_PREFIX_LENGTH;
+    return dateTimeFromDigits(rule, at, at + 9, 6, withTime[3] === 'Z');
+  }
   const dateOnly = UNTIL_DATE.exec(rule);
-  if (dateOnly) return dateTimeFromDigits(dateOnly[1]!, '0000', false);
+  if (dateOnly) return dateTimeFromDigits(rule, dateOnly.index + UNTIL_PREFIX_LENGTH, 0, 0, false);
   return null;
 }
 
@@ -485,12 +534,19 @@ function sectionNumber(digits: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** The description's lines: "\n" escapes are line breaks; lines trimmed, empty ones dropped. */
-function descriptionLines(description: string): string[] {
+/**
+ * The first `limit` lines of the description: "\n" escapes are line breaks; lines trimmed, empty
+ * ones dropped. Only the week, section, room and teacher lines are ever read.
+ */
+function descriptionLines(description: string, limit: number): string[] {
   const lines: string[] = [];
-  for (const piece of description.split(LINE_BREAK_ESCAPE)) {
-    const line = piece.trim();
+  let start = 0;
+  while (lines.length < limit) {
+    const end = description.indexOf(LINE_BREAK_ESCAPE, start);
+    const line = description.slice(start, end < 0 ? description.length : end).trim();
     if (line.length > 0) lines.push(line);
+    if (end < 0) break;
+    start = end + LINE_BREAK_ESCAPE.length;
   }
   return lines;
 }
@@ -505,7 +561,8 @@ function buildCourseFromEvent(
   const end = parseLocalDateTime(event.DTEND);
   if (!end) return null;
 
-  let lines = descriptionLines(description);
+  // Week line (iPhone), section line, room line, teacher line.
+  let lines = descriptionLines(description, 4);
   if (lines.length === 0) return null;
   // The iPhone export starts with the week line; the section line follows.
   if (lines.length > 1 && !SECTION_LINE.test(lines[0]!) && WEEK_LINE.test(lines[0]!)) {
@@ -586,15 +643,17 @@ function mergeAlternatingWeekCourses(courses: readonly CourseDraft[]): Course[] 
       continue;
     }
     group.sort((a, b) => a.startWeek - b.startWeek || compareIds(a.id, b.id));
-    const consumed = new Set<string>();
+    // Ids are unique within one text, so a course is consumed by its place in the group.
+    const consumed = new Uint8Array(group.length);
     for (let i = 0; i < group.length; i++) {
+      if (consumed[i]) continue;
+      consumed[i] = 1;
       const first = group[i]!;
-      if (consumed.has(first.id)) continue;
-      const chain = [first];
+      let last = first;
+      let length = 1;
       for (let j = i + 1; j < group.length; j++) {
+        if (consumed[j]) continue;
         const candidate = group[j]!;
-        if (consumed.has(candidate.id)) continue;
-        const last = chain[chain.length - 1]!;
         if (
           !isOneWeek(last) ||
           !isOneWeek(candidate) ||
@@ -603,19 +662,15 @@ function mergeAlternatingWeekCourses(courses: readonly CourseDraft[]): Course[] 
         ) {
           break;
         }
-        chain.push(candidate);
+        consumed[j] = 1;
+        last = candidate;
+        length += 1;
       }
-      for (const course of chain) consumed.add(course.id);
-      if (chain.length === 1) {
+      if (length === 1) {
         merged.push(first);
       } else {
         const odd = first.startWeek % 2 !== 0;
-        merged.push({
-          ...first,
-          endWeek: chain[chain.length - 1]!.endWeek,
-          isOddWeek: odd,
-          isEvenWeek: !odd,
-        });
+        merged.push({ ...first, endWeek: last.endWeek, isOddWeek: odd, isEvenWeek: !odd });
       }
     }
   }
