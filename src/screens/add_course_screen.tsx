@@ -136,7 +136,10 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
   const settings = provider.settings;
   const sectionCount = settings.sectionCount;
   const weekCount = settings.semesterWeekCount;
-  const form = values === null ? null : normalizeForm(values, sectionCount, weekCount);
+  // Until the timetable is loaded its section table is not known: show no form rather than pull
+  // a preset into the default table.
+  const form =
+    values === null || !provider.isLoaded ? null : normalizeForm(values, sectionCount, weekCount);
 
   // Write values pulled into range back into the form.
   useEffect(() => {
