@@ -199,32 +199,43 @@ class EventReader {
       }
       let lineEnd = text.indexOf('\n', position);
       if (lineEnd < 0) lineEnd = length;
-      let raw = text.slice(position, physicalEnd(text, position, lineEnd));
-      position = lineEnd + 1;
-      while (position < length) {
-        const first = text.charCodeAt(position);
-        if (first !== 0x20 && first !== 0x09) break;
-        let nextEnd = text.indexOf('\n', position);
-        if (nextEnd < 0) nextEnd = length;
-        raw += text.slice(position + 1, physicalEnd(text, position + 1, nextEnd));
-        position = nextEnd + 1;
+      let next = lineEnd + 1;
+      // The line is source[start, stop): the text itself, or the joined pieces of a folded line.
+      let source = text;
+      let start = position;
+      let stop = physicalEnd(text, position, lineEnd);
+      if (next < length && isFold(text.charCodeAt(next))) {
+        let joined = text.slice(start, stop);
+        while (next < length && isFold(text.charCodeAt(next))) {
+          let pieceEnd = text.indexOf('\n', next);
+          if (pieceEnd < 0) pieceEnd = length;
+          joined += text.slice(next + 1, physicalEnd(text, next + 1, pieceEnd));
+          next = pieceEnd + 1;
+        }
+        source = joined;
+        start = 0;
+        stop = joined.length;
       }
+      position = next;
+      const endsBlank = stop > start && isTrimmedSpace(source.charCodeAt(stop - 1));
+      while (start < stop && isTrimmedSpace(source.charCodeAt(start))) start += 1;
+      while (stop > start && isTrimmedSpace(source.charCodeAt(stop - 1))) stop -= 1;
 
-      const line = needsTrim(raw) ? raw.trim() : raw;
-      if (line === 'BEGIN:VEVENT') {
+      const size = stop - start;
+      if (size === 12 && source.startsWith('BEGIN:VEVENT', start)) {
         current = new IcsEvent();
         insideAlarm = false;
-      } else if (line === 'END:VEVENT') {
+      } else if (size === 10 && source.startsWith('END:VEVENT', start)) {
         if (current) events.push(current);
         current = null;
         insideAlarm = false;
       } else if (current) {
-        if (line === 'BEGIN:VALARM') {
+        if (size === 12 && source.startsWith('BEGIN:VALARM', start)) {
           insideAlarm = true;
-        } else if (line === 'END:VALARM') {
+        } else if (size === 10 && source.startsWith('END:VALARM', start)) {
           insideAlarm = false;
         } else if (!insideAlarm) {
-          readProperty(current, line, raw);
+          readProperty(current, source, start, stop, endsBlank);
         }
       }
     }
@@ -255,7 +266,7 @@ function afterLogicalLine(text: string, position: number): number {
     const lineEnd = text.indexOf('\n', next);
     if (lineEnd < 0) return length + 1;
     next = lineEnd + 1;
-  } while (next < length && (text.charCodeAt(next) === 0x20 || text.charCodeAt(next) === 0x09));
+  } while (next < length && isFold(text.charCodeAt(next)));
   return next;
 }
 
@@ -276,11 +287,9 @@ function isTrimmedSpace(code: number): boolean {
   );
 }
 
-function needsTrim(line: string): boolean {
-  return (
-    line.length > 0 &&
-    (isTrimmedSpace(line.charCodeAt(0)) || isTrimmedSpace(line.charCodeAt(line.length - 1)))
-  );
+/** A physical line starting with a space or tab continues the line before it. */
+function isFold(code: number): boolean {
+  return code === 0x20 || code === 0x09;
 }
 
 /** End of a physical line's text: a "\r" right before the "\n" is part of the break. */
@@ -290,29 +299,36 @@ function physicalEnd(text: string, start: number, lineEnd: number): number {
     : lineEnd;
 }
 
-function readProperty(event: IcsEvent, line: string, raw: string): void {
+/** Stores the property on line[start, stop) when the import reads it and has not got it yet. */
+function readProperty(
+  event: IcsEvent,
+  line: string,
+  start: number,
+  stop: number,
+  endsBlank: boolean,
+): void {
   // The name runs to the first ";" (parameters follow) or ":" (the value follows).
-  let nameEnd = 0;
-  const length = line.length;
-  while (nameEnd < length) {
+  let nameEnd = start;
+  while (nameEnd < stop) {
     const code = line.charCodeAt(nameEnd);
     if (code === 0x3a || code === 0x3b) break;
     nameEnd += 1;
   }
-  if (nameEnd === length) return;
-  const property = propertyNamed(line, nameEnd);
+  if (nameEnd === stop) return;
+  const property = propertyNamed(line, start, nameEnd - start);
   if (property === null || event[property] !== undefined) return;
-  const colon = line.charCodeAt(nameEnd) === 0x3a ? nameEnd : line.indexOf(':', nameEnd);
-  if (colon < 0) return;
-  event[property] = line.slice(colon + 1);
-  if (property === 'LOCATION') {
-    event.locationEndsBlank = raw.length > 0 && isTrimmedSpace(raw.charCodeAt(raw.length - 1));
+  let colon = nameEnd;
+  if (line.charCodeAt(nameEnd) !== 0x3a) {
+    colon = line.indexOf(':', nameEnd);
+    if (colon < 0 || colon >= stop) return;
   }
+  event[property] = line.slice(colon + 1, stop);
+  if (property === 'LOCATION') event.locationEndsBlank = endsBlank;
 }
 
-function propertyNamed(line: string, nameEnd: number): EventProperty | null {
+function propertyNamed(line: string, start: number, length: number): EventProperty | null {
   for (const property of READ_PROPERTIES) {
-    if (property.length === nameEnd && line.startsWith(property)) return property;
+    if (property.length === length && line.startsWith(property, start)) return property;
   }
   return null;
 }
