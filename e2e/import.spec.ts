@@ -210,6 +210,16 @@ test.describe('importing a WakeUp calendar file', () => {
     });
   }
 
+  test('a file over 5 MB is refused before any question', async ({ page }) => {
+    await openTimetable(page);
+    const before = await storedText(page);
+    const filler = Buffer.alloc(5 * 1024 * 1024 + 1, 0x41);
+    await pickThroughMenu(page, { name: 'huge.ics', buffer: Buffer.concat([EXPORT, filler]) });
+    await expect(page.locator('ion-toast')).toContainText('文件过大，无法导入（最大 5 MB）');
+    await expect(alert(page)).toHaveCount(0);
+    expect(await storedText(page)).toBe(before);
+  });
+
   test('file names and course names are shown as text, never as markup', async ({ page }) => {
     await openTimetable(page);
     const name = '<img src=x onerror="window.__injected=1">.ics';
