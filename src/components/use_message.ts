@@ -1,13 +1,18 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 
-/** Shows a transient message at the bottom of the screen for 4 seconds (texts are never markup). */
+/**
+ * Shows a transient message at the bottom of the screen for 4 seconds (texts are never markup).
+ * A new message replaces the one still showing.
+ */
 export function useMessage(): (message: string) => void {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
     (message: string) => {
-      void present({ message, duration: 4000, position: 'bottom', cssClass: 'app-toast' });
+      void dismiss()
+        .catch(() => undefined)
+        .then(() => present({ message, duration: 4000, position: 'bottom', cssClass: 'app-toast' }));
     },
-    [present],
+    [present, dismiss],
   );
 }
