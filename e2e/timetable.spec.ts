@@ -66,6 +66,32 @@ interface TimetableSeed {
   now?: Date;
 }
 
+/** A realistic first-year week, for looking at the screen. */
+const FULL_WEEK: CourseSeed[] = [
+  ['高等数学A(上)', '教三-201', 1, 1, 2, '#2563EB'],
+  ['大学英语读写译', '外语楼304', 1, 3, 4, '#10B981'],
+  ['中国近现代史纲要', '文史楼A108', 1, 7, 8, '#F59E0B'],
+  ['程序设计基础', '计算中心502', 2, 1, 2, '#8B5CF6'],
+  ['线性代数', '教一-105', 2, 5, 6, '#EF4444'],
+  ['体育(篮球)', '东区体育馆', 3, 3, 4, '#06B6D4'],
+  ['大学物理', '理科楼B212', 3, 5, 6, '#EC4899'],
+  ['物理实验', '实验楼301', 3, 6, 7, '#64748B'],
+  ['高等数学A(上)', '教三-201', 4, 1, 2, '#2563EB'],
+  ['思想道德与法治', '文史楼A203', 4, 3, 4, '#84CC16'],
+  ['程序设计上机', '计算中心502', 4, 9, 10, '#8B5CF6'],
+  ['大学英语听说', '外语楼210', 5, 1, 2, '#10B981'],
+  ['军事理论', '大礼堂', 5, 5, 6, '#F97316'],
+  ['创新创业基础', '图书馆报告厅', 6, 3, 4, '#14B8A6'],
+].map(([name, location, dayOfWeek, startSection, endSection, color], i) => ({
+  id: `w${i}`,
+  name: name as string,
+  location: location as string,
+  dayOfWeek: dayOfWeek as number,
+  startSection: startSection as number,
+  endSection: endSection as number,
+  color: color as string,
+}));
+
 /** Seeds one timetable (and the guide flag) before the page loads; instruments store writes. */
 async function openTimetable(page: Page, seed: TimetableSeed = {}) {
   await page.clock.setFixedTime(seed.now ?? new Date(2025, 8, 17, 9, 30));
@@ -254,6 +280,7 @@ test.describe('week header', () => {
       currentWeek: 1,
       semesterStart: new Date(2025, 8, 1),
       now: new Date(2025, 8, 17, 9, 30),
+      courses: FULL_WEEK,
     });
     await expect.poll(() => shownWeek(page)).toBe(3);
     await expect(dayHeader(page, 1)).toContainText('09/15');
