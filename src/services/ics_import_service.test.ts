@@ -644,6 +644,14 @@ describe('any input ends in a result', () => {
     }
   });
 
+  it.each([
+    ['a long digit run', `第${'1'.repeat(200_000)}\\n第1 - 2节`, []],
+    ['a long week line', `第${'1'.repeat(200_000)}周\\n第1 - 2节\\n教101`, ['高等数学']],
+    ['a long section line', `第1${' '.repeat(200_000)}-`, []],
+  ])('reads a description with %s in linear time', (_case, description, names) => {
+    expect(parse(calendar(event({ description }))).courses.map((c) => c.name)).toEqual(names);
+  });
+
   it('reads a file of replacement characters and NUL bytes as nothing', () => {
     expect(parse('\uFFFD\u0000'.repeat(10000)).courses).toEqual([]);
   });

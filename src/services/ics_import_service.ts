@@ -52,7 +52,8 @@ const COURSE_COLOR = '#2196F3';
 
 const DATE_TIME = /(\d{8})T(\d{4,6})/;
 const SECTION_LINE = /第\s*(\d+)\s*(?:-\s*(\d+)\s*)?节/;
-const WEEK_LINE = /^第[\s\d,，、-]*\d[\s\d,，、-]*周/;
+// Digits are kept out of the first run so that a long digit run cannot make the search quadratic.
+const WEEK_LINE = /^第[\s,，、-]*\d[\s\d,，、-]*周/;
 const SUMMARY_TAG = /\[\d+\]\[[^\]]+\]$/;
 const UNTIL_DATE_TIME = /UNTIL=(\d{8})T(\d{6})(Z)?/;
 const UNTIL_DATE = /UNTIL=(\d{8})/;
