@@ -519,6 +519,13 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
+  test('an unknown address leads to the timetable', async ({ page }) => {
+    await openTimetable(page);
+    await page.goto('/no/such/screen');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(shownPage(page)).toBeVisible();
+  });
+
   test('the theme follows the seed colour and falls back to #2563EB for an unreadable one', async ({
     context,
   }) => {

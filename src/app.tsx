@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { TimetableContext } from './providers/timetable_context';
 import { TimetableProvider } from './providers/timetable_provider';
 import { AppEntryScreen } from './screens/app_entry_screen';
@@ -101,6 +101,8 @@ function AppFrame() {
               element={lazyScreen(<PlaceholderScreen title={title} />)}
             />
           ))}
+          {/* An unknown address (an old bookmark, a typo) leads to the timetable. */}
+          <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>
