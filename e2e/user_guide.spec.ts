@@ -78,25 +78,14 @@ async function openGuide(page: Page) {
   await expect(guide(page).locator('ion-title')).toHaveText('首次使用引导');
 }
 
-/**
- * Opens the guide on the scripted native side. The app installs an outside native side only where
- * it supports one; without it these cases cannot be scripted, and they are skipped rather than
- * judged against the browser's own answers.
- */
+/** Opens the guide on the scripted native side and waits until it has asked for the status. */
 async function openScriptedGuide(page: Page) {
   await openGuide(page);
-  const scripted = await page
-    .waitForFunction(
-      () =>
-        (window as unknown as { __guideNative: { calls: string[] } }).__guideNative.calls.includes(
-          'checkPromotedSupport',
-        ),
-      null,
-      { timeout: 3000 },
-    )
-    .then(() => true)
-    .catch(() => false);
-  test.skip(!scripted, 'the app does not install an outside native side (__chengfanNativeHandler)');
+  await page.waitForFunction(() =>
+    (window as unknown as { __guideNative: { calls: string[] } }).__guideNative.calls.includes(
+      'checkPromotedSupport',
+    ),
+  );
 }
 
 function guide(page: Page) {

@@ -10,6 +10,7 @@ import {
   PlatformException,
   type ChannelRegistry,
   type ChannelValue,
+  type MethodCallHandler,
 } from './method_channel';
 import {
   describeLiveCapsule,
@@ -376,7 +377,11 @@ let installed: WebLiveNative | null = null;
 export function installWebLiveNative(options: WebLiveNativeOptions = {}): WebLiveNative {
   if (installed) return installed;
   const native = new WebLiveNative(options);
-  (options.registry ?? nativeChannels).setHandler(MIUI_LIVE_CHANNEL_NAME, native.handle);
+  // A host that embeds the app (an Android WebView shell, or a test) may provide the real native side
+  // as `window.__chengfanNativeHandler` before start-up; it then takes the channel instead.
+  const host = (globalThis as { __chengfanNativeHandler?: unknown }).__chengfanNativeHandler;
+  const handler = typeof host === 'function' ? (host as MethodCallHandler) : native.handle;
+  (options.registry ?? nativeChannels).setHandler(MIUI_LIVE_CHANNEL_NAME, handler);
   installed = native;
   return native;
 }
