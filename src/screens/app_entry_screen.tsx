@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { StorageService } from '../services/storage_service';
 import { TimetableScreen } from './timetable_screen';
@@ -12,7 +12,14 @@ export function AppEntryScreen() {
   const router = useIonRouter();
   const storage = StorageService.instance;
   const guideScheduled = useRef(false);
+  // Shown: created and not covered by another screen.
   const shown = useRef(true);
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
+  useIonViewDidEnter(() => {
+    shown.current = true;
+  });
 
   useEffect(() => {
     shown.current = true;
