@@ -572,7 +572,10 @@ export function TimetableScreen() {
   const weekCount = useTimetableValue(provider, () => provider.settings.semesterWeekCount);
   const [links] = useState(() => new ScreenLinks());
   const [selectorOpen, setSelectorOpen] = useState(false);
+  // Overlays are mounted when first opened and removed once closed, keeping the first frame light.
+  const [sheetMounted, setSheetMounted] = useState(false);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
 
   useLayoutEffect(() => {
     links.setShowMessage(showMessage);
@@ -607,8 +610,14 @@ export function TimetableScreen() {
     );
   });
 
-  const showWeekSelector = useCallback(() => setSelectorOpen(true), []);
-  const closeWeekSelector = useCallback(() => setSelectorOpen(false), []);
+  const showWeekSelector = useCallback(() => {
+    setSheetMounted(true);
+    setSelectorOpen(true);
+  }, []);
+  const closeWeekSelector = useCallback(() => {
+    setSelectorOpen(false);
+    setSheetMounted(false);
+  }, []);
   const selectWeek = useCallback(
     (week: number) => {
       setSelectorOpen(false);
@@ -663,45 +672,55 @@ export function TimetableScreen() {
             <IonButton
               title="更多"
               aria-label="更多"
-              onClick={(event) => setMenuEvent(event.nativeEvent)}
+              onClick={(event) => {
+                setMenuEvent(event.nativeEvent);
+                setMenuOpen(true);
+              }}
             >
               <IonIcon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonPopover
-        isOpen={menuEvent !== null}
-        event={menuEvent ?? undefined}
-        onDidDismiss={() => setMenuEvent(null)}
-        className="timetable-menu"
-        alignment="end"
-      >
-        <IonList lines="none">
-          {menuEntries.map(([key, label]) => (
-            <IonItem
-              key={key}
-              button
-              detail={false}
-              onClick={() => {
-                setMenuEvent(null);
-                handleTopMenuAction(key);
-              }}
-            >
-              <IonLabel>{label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {menuEvent !== null && (
+        <IonPopover
+          isOpen={menuOpen}
+          event={menuEvent}
+          onDidDismiss={() => {
+            setMenuOpen(false);
+            setMenuEvent(null);
+          }}
+          className="timetable-menu"
+          alignment="end"
+        >
+          <IonList lines="none">
+            {menuEntries.map(([key, label]) => (
+              <IonItem
+                key={key}
+                button
+                detail={false}
+                onClick={() => {
+                  setMenuOpen(false);
+                  handleTopMenuAction(key);
+                }}
+              >
+                <IonLabel>{label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
       <IonContent scrollY={false} style={backgroundStyle}>
         <WeekPagerView controller={controller} links={links} onWeekLabel={showWeekSelector} />
       </IonContent>
-      <WeekSelectorSheet
-        isOpen={selectorOpen}
-        weekCount={weekCount}
-        onClose={closeWeekSelector}
-        onSelect={selectWeek}
-      />
+      {sheetMounted && (
+        <WeekSelectorSheet
+          isOpen={selectorOpen}
+          weekCount={weekCount}
+          onClose={closeWeekSelector}
+          onSelect={selectWeek}
+        />
+      )}
     </IonPage>
   );
 }
