@@ -227,13 +227,13 @@ async function main(): Promise<void> {
       `grid of the current week drawn: ${gridMs.toFixed(0)} ms median of ${COLD_LOADS} cold loads`,
     );
     console.log(
-      `  each load: ${gridTimes.map((t) => t.toFixed(0)).join(', ')} ms (target ${TARGETS.gridMs} ms: ${status(gridMs, TARGETS.gridMs)})`,
+      `  each load: ${gridTimes.map((t) => t.toFixed(0)).join(', ')} ms, best ${Math.min(...gridTimes).toFixed(0)} ms (target ${TARGETS.gridMs} ms: ${status(gridMs, TARGETS.gridMs)})`,
     );
     console.log(
       `week turn scripting: ${turnMs.toFixed(1)} ms median of ${WEEK_TURNS} swipes, ended on week ${shownWeek}`,
     );
     console.log(
-      `  each turn: ${turns.map((t) => (t * 1000).toFixed(1)).join(', ')} ms (target < ${TARGETS.turnMs} ms: ${status(turnMs, TARGETS.turnMs)})`,
+      `  each turn: ${turns.map((t) => (t * 1000).toFixed(1)).join(', ')} ms, best ${(Math.min(...turns) * 1000).toFixed(1)} ms (target < ${TARGETS.turnMs} ms: ${status(turnMs, TARGETS.turnMs)})`,
     );
     console.log(
       `first screen JS + CSS: ${gzipKb.toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(0)} KB raw) in ${new Set(firstScreenFiles).size} files (target < ${TARGETS.gzipKb} KB: ${status(gzipKb, TARGETS.gzipKb)})`,
