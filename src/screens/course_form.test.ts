@@ -19,7 +19,7 @@ import {
 const stored: EditableCourse = {
   id: 'c-1',
   name: '高数',
-  shortName: null,
+  shortName: undefined,
   teacher: '',
   location: 'A101',
   dayOfWeek: 3,
@@ -30,7 +30,7 @@ const stored: EditableCourse = {
   endWeek: 25,
   isOddWeek: true,
   isEvenWeek: true,
-  note: null,
+  note: undefined,
 };
 
 const sections = Array.from({ length: 10 }, (_, i) => ({

@@ -1,5 +1,7 @@
 // Working values of the course editor and the pure rules that keep them in range.
 
+import { DEFAULT_COURSE_COLOR, type Course, type CourseFields } from '../models/course';
+
 /** Palette of the colour card, in display order. */
 export const COURSE_COLOR_PALETTE: readonly string[] = [
   '#2196F3',
@@ -23,43 +25,19 @@ export const WEEKDAY_NAMES: readonly string[] = [
   '周日',
 ];
 
-export const DEFAULT_COURSE_COLOR = '#2196F3';
-
 export const NAME_REQUIRED_MESSAGE = '请输入课程名称';
 
-/** The course fields the editor reads when it opens on an existing course. */
-export interface EditableCourse {
-  readonly id: string;
-  readonly name: string;
-  readonly shortName?: string | null;
-  readonly teacher: string;
-  readonly location: string;
-  readonly dayOfWeek: number;
-  readonly startSection: number;
-  readonly endSection: number;
-  readonly color: string;
-  readonly startWeek: number;
-  readonly endWeek: number;
-  readonly isOddWeek: boolean;
-  readonly isEvenWeek: boolean;
-  readonly note?: string | null;
-}
+/** The fields of the course the editor saves (normalised values expected). */
+export type SavedCourseFields = Pick<Course, keyof CourseFields>;
 
-export interface CourseFormValues {
-  readonly name: string;
+/** The course fields the editor reads when it opens on an existing course. */
+export type EditableCourse = Omit<SavedCourseFields, 'startTime' | 'endTime'>;
+
+/** The editor's working values: an empty short name or note is the empty text. */
+export type CourseFormValues = Omit<EditableCourse, 'id' | 'shortName' | 'note'> & {
   readonly shortName: string;
-  readonly teacher: string;
-  readonly location: string;
   readonly note: string;
-  readonly dayOfWeek: number;
-  readonly startSection: number;
-  readonly endSection: number;
-  readonly startWeek: number;
-  readonly endWeek: number;
-  readonly isOddWeek: boolean;
-  readonly isEvenWeek: boolean;
-  readonly color: string;
-}
+};
 
 export interface CoursePresets {
   readonly dayOfWeek?: number;
@@ -195,26 +173,6 @@ export function validateCourseName(name: string): string | null {
 export interface SectionClock {
   readonly startTime: string;
   readonly endTime: string;
-}
-
-/** The fields of the course the editor saves (normalised values expected). */
-export interface SavedCourseFields {
-  readonly id: string;
-  readonly name: string;
-  readonly shortName: string | undefined;
-  readonly teacher: string;
-  readonly location: string;
-  readonly dayOfWeek: number;
-  readonly startSection: number;
-  readonly endSection: number;
-  readonly startTime: string;
-  readonly endTime: string;
-  readonly color: string;
-  readonly startWeek: number;
-  readonly endWeek: number;
-  readonly isOddWeek: boolean;
-  readonly isEvenWeek: boolean;
-  readonly note: string | undefined;
 }
 
 /**
