@@ -14,7 +14,7 @@ function course(overrides: Partial<OverviewCourse>): OverviewCourse {
   return {
     id: 'x',
     name: '高数',
-    shortName: null,
+    shortName: undefined,
     teacher: '张老师',
     location: 'A101',
     dayOfWeek: 3,

@@ -1,20 +1,12 @@
 // Pure texts and grouping of the course overview.
 
-export interface OverviewCourse {
-  readonly id: string;
-  readonly name: string;
-  readonly shortName?: string | null;
-  readonly teacher: string;
-  readonly location: string;
-  readonly dayOfWeek: number;
-  readonly startSection: number;
-  readonly endSection: number;
-  readonly color: string;
-  readonly startWeek: number;
-  readonly endWeek: number;
-  readonly isOddWeek: boolean;
-  readonly isEvenWeek: boolean;
-}
+import type { Course, CourseFields } from '../models/course';
+
+/** The course fields the overview shows. */
+export type OverviewCourse = Omit<
+  Pick<Course, keyof CourseFields>,
+  'startTime' | 'endTime' | 'note'
+>;
 
 export interface CourseGroup<C extends OverviewCourse> {
   readonly name: string;
