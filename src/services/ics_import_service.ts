@@ -9,7 +9,7 @@
 // The parser is pure: text in, courses and the detected semester start out. It never throws on
 // any input; an event it cannot read is skipped.
 
-import { Course } from '../models/course';
+import { Course, DEFAULT_COURSE_COLOR, type CourseFields } from '../models/course';
 import { systemClock, type Clock } from '../platform/clock';
 
 export interface IcsImportResult {
@@ -48,7 +48,6 @@ const READ_PROPERTIES: readonly EventProperty[] = [
 ];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const COURSE_COLOR = '#2196F3';
 
 const DATE_TIME = /(\d{8})T(\d{4,6})/;
 const SECTION_LINE = /第\s*(\d+)\s*(?:-\s*(\d+)\s*)?节/;
@@ -499,25 +498,14 @@ function parseEndWeek(
 // Courses are built as plain drafts and become records only after the merge, which drops most
 // of the one-week drafts of an odd-week or even-week course.
 
-interface CourseDraft {
-  readonly id: string;
-  readonly name: string;
-  readonly teacher: string;
-  readonly location: string;
-  readonly dayOfWeek: number;
-  readonly startSection: number;
-  readonly endSection: number;
-  readonly startTime: string;
-  readonly endTime: string;
-  readonly color: string;
-  readonly startWeek: number;
-  readonly endWeek: number;
-  readonly isOddWeek: boolean;
-  readonly isEvenWeek: boolean;
-  /** Calendar courses have neither; kept so the merge key reads like the record's. */
+/**
+ * Every field of the record set, except the short name and note: calendar courses have neither
+ * (kept so the merge key reads like the record's).
+ */
+type CourseDraft = Omit<Pick<Course, keyof CourseFields>, 'shortName' | 'note'> & {
   readonly shortName?: undefined;
   readonly note?: undefined;
-}
+};
 
 function formatTime(wall: number): string {
   const minutes = Math.floor((wall - dayNumber(wall) * DAY_MS) / 60000);
@@ -616,7 +604,7 @@ function buildCourseFromEvent(
     endSection,
     startTime: formatTime(start.wall),
     endTime: formatTime(end.wall),
-    color: COURSE_COLOR,
+    color: DEFAULT_COURSE_COLOR,
     startWeek,
     endWeek,
     isOddWeek: false,
