@@ -8,21 +8,14 @@ import {
   normalizeShortName,
   resolveCourseDisplayName,
   resolveCourseShortName,
+  type NamedCourse,
+  type ScheduledCourse,
 } from './course_rules';
 
-interface TestCourse {
-  readonly id: string;
-  readonly name: string;
-  readonly shortName?: string | null;
-  readonly dayOfWeek: number;
-  readonly startSection: number;
-  readonly endSection: number;
-  readonly startWeek: number;
-  readonly endWeek: number;
-  readonly isOddWeek: boolean;
-  readonly isEvenWeek: boolean;
-  copyWith(changes: { shortName: string }): TestCourse;
-}
+type TestCourse = ScheduledCourse &
+  NamedCourse & {
+    copyWith(changes: { shortName: string }): TestCourse;
+  };
 
 function course(fields: Partial<Omit<TestCourse, 'copyWith'>> & { id: string }): TestCourse {
   const base = {

@@ -1,17 +1,20 @@
 // Pure rules over course lists: teaching-week membership, real conflicts, the day listing and the
 // short-name fallback. The provider and the screens share them.
 
+import type { Course } from '../models/course';
+
 /** The course fields that place a course in the week grid. */
-export interface ScheduledCourse {
-  readonly id: string;
-  readonly dayOfWeek: number;
-  readonly startSection: number;
-  readonly endSection: number;
-  readonly startWeek: number;
-  readonly endWeek: number;
-  readonly isOddWeek: boolean;
-  readonly isEvenWeek: boolean;
-}
+export type ScheduledCourse = Pick<
+  Course,
+  | 'id'
+  | 'dayOfWeek'
+  | 'startSection'
+  | 'endSection'
+  | 'startWeek'
+  | 'endWeek'
+  | 'isOddWeek'
+  | 'isEvenWeek'
+>;
 
 /** The course fields the short-name rules read. */
 export interface NamedCourse {
