@@ -1,10 +1,7 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
@@ -12,8 +9,6 @@ import {
   IonSelectOption,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
 } from '@ionic/react';
 import {
@@ -28,6 +23,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IconButton, ScreenHeader } from '../components/screen_header';
 import { useMessage } from '../components/use_message';
 import { Course } from '../models/course';
 import { useTimetable } from '../providers/timetable_context';
@@ -193,29 +189,19 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            {isEdit && (
-              <IonButton
-                title="删除课程"
-                aria-label="删除课程"
-                onClick={confirmDeleteCourse}
-                disabled={!editedCourse}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} />
-              </IonButton>
-            )}
-            <IonButton color="primary" className="course-editor-save" onClick={saveCourse}>
-              保存
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={title}>
+        {isEdit && (
+          <IconButton
+            label="删除课程"
+            icon={trashOutline}
+            onClick={confirmDeleteCourse}
+            disabled={!editedCourse}
+          />
+        )}
+        <IonButton color="primary" className="course-editor-save" onClick={saveCourse}>
+          保存
+        </IonButton>
+      </ScreenHeader>
       <IonContent className="course-editor-content">
         {form === null ? (
           <div className="course-editor-loading">

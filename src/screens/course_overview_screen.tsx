@@ -1,21 +1,16 @@
 import {
   IonAccordion,
   IonAccordionGroup,
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
   useIonRouter,
 } from '@ionic/react';
 import { addOutline, createOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { IconButton, ScreenHeader } from '../components/screen_header';
 import type { Course } from '../models/course';
 import { colorFromHexOr, Color } from '../models/colors';
 import { useTimetable } from '../providers/timetable_context';
@@ -70,24 +65,20 @@ function EntryRow({ course, conflicts, onEdit, onDelete }: EntryRowProps) {
         )}
       </IonLabel>
       <div slot="end" className="overview-entry-actions">
-        <IonButton
+        <IconButton
           fill="clear"
           className="overview-entry-edit"
-          title="编辑课程"
-          aria-label="编辑课程"
+          label="编辑课程"
+          icon={createOutline}
           onClick={() => onEdit(course)}
-        >
-          <IonIcon slot="icon-only" icon={createOutline} />
-        </IonButton>
-        <IonButton
+        />
+        <IconButton
           fill="clear"
           className="overview-entry-delete"
-          title="删除课程"
-          aria-label="删除课程"
+          label="删除课程"
+          icon={trashOutline}
           onClick={() => onDelete(course)}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} />
-        </IonButton>
+        />
       </div>
     </IonItem>
   );
@@ -183,23 +174,13 @@ function CourseOverview() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>课程总览与编辑</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="添加新课程"
-              aria-label="添加新课程"
-              onClick={() => router.push('/course/create', 'forward')}
-            >
-              <IonIcon slot="icon-only" icon={addOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="课程总览与编辑">
+        <IconButton
+          label="添加新课程"
+          icon={addOutline}
+          onClick={() => router.push('/course/create', 'forward')}
+        />
+      </ScreenHeader>
       <IonContent className="course-overview-content">
         {courses.length === 0 ? (
           <div className="overview-empty">长按课表或点击右上角添加课程</div>

@@ -1,15 +1,10 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import {
@@ -28,6 +23,7 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IconButton, ScreenHeader } from '../components/screen_header';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
 import {
   completionCount,
@@ -243,19 +239,9 @@ function UserGuide({ current }: { current: boolean }) {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>首次使用引导</IonTitle>
-          <IonButtons slot="end">
-            <IonButton title="刷新状态" aria-label="刷新状态" onClick={() => void refreshStatus()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="首次使用引导">
+        <IconButton label="刷新状态" icon={refreshOutline} onClick={() => void refreshStatus()} />
+      </ScreenHeader>
       <IonContent
         ref={contentRef}
         className="user-guide-content"
