@@ -132,3 +132,26 @@ test.describe('first start and stored timetables', () => {
       .toEqual(['默认课表']);
   });
 });
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one visit the app starts again without a network', async ({ page, context }) => {
+    await seedPreferences(page, { has_seen_user_guide: true });
+    await page.goto('/');
+    await expect(page.getByText('周一').first()).toBeVisible();
+    // The worker keeps the whole build when it installs and then takes control of the page.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveTitle('澄帆课表');
+    await expect(page.getByText('周一').first()).toBeVisible();
+    // A screen never opened before is loaded lazily, from the cache.
+    await page.goto('/courses/overview');
+    await expect(page.locator('ion-title', { hasText: '课程总览与编辑' }).first()).toBeVisible();
+  });
+});

@@ -1,6 +1,6 @@
 // Offline support: the page itself network-first (falls back to the cached copy offline),
 // hashed build assets cache-first (their names change with their content).
-const CACHE = 'chengfan-v1';
+const CACHE = 'chengfan-v2';
 const SHELL = [
   '/',
   '/index.html',
@@ -14,7 +14,12 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
+      .then(async (cache) => {
+        await cache.addAll(SHELL);
+        // Every file of the build, so screens opened for the first time offline still load.
+        const listing = await fetch('/precache-manifest.json', { cache: 'no-store' });
+        if (listing.ok) await cache.addAll(await listing.json());
+      })
       .then(() => self.skipWaiting()),
   );
 });
@@ -42,13 +47,15 @@ self.addEventListener('fetch', (event) => {
           void caches.open(CACHE).then((cache) => cache.put('/index.html', copy));
           return response;
         })
-        .catch(() => caches.match('/index.html').then((hit) => hit || Response.error())),
+        .catch(() =>
+          caches.match('/index.html', { ignoreVary: true }).then((hit) => hit || Response.error()),
+        ),
     );
     return;
   }
 
   event.respondWith(
-    caches.match(request).then(
+    caches.match(request, { ignoreVary: true }).then(
       (hit) =>
         hit ||
         fetch(request).then((response) => {
