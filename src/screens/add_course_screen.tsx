@@ -78,6 +78,35 @@ function EditorCard({ title, children }: { title: string; children: ReactNode })
   );
 }
 
+interface NumberSelectProps {
+  readonly label: string;
+  /** The word after the number in each item: 第 3 节, 第 3 周. */
+  readonly unit: string;
+  readonly value: number;
+  readonly from: number;
+  readonly to: number;
+  readonly onChange: (n: number) => void;
+}
+
+/** A drop-down of the numbers from..to. */
+function NumberSelect({ label, unit, value, from, to, onChange }: NumberSelectProps) {
+  return (
+    <IonSelect
+      className="course-editor-field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      value={value}
+      onIonChange={(e) => onChange(Number(e.detail.value))}
+    >
+      {numberRange(from, to).map((n) => (
+        <IonSelectOption key={n} value={n}>{`第 ${n} ${unit}`}</IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
 function initialValues(route: EditorRoute, course: Course | undefined): CourseFormValues | null {
   if (route.editId === null) return newCourseValues(route.presets);
   return course ? loadCourseData(course) : null;
@@ -303,38 +332,22 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
                 ))}
               </IonSelect>
               <div className="course-editor-pair">
-                <IonSelect
-                  className="course-editor-field"
+                <NumberSelect
                   label="开始节次"
-                  labelPlacement="floating"
-                  fill="outline"
-                  interface="popover"
+                  unit="节"
                   value={form.startSection}
-                  onIonChange={(e) => {
-                    const section = Number(e.detail.value);
-                    update((v) => chooseStartSection(v, section));
-                  }}
-                >
-                  {numberRange(1, sectionCount).map((n) => (
-                    <IonSelectOption key={n} value={n}>{`第 ${n} 节`}</IonSelectOption>
-                  ))}
-                </IonSelect>
-                <IonSelect
-                  className="course-editor-field"
+                  from={1}
+                  to={sectionCount}
+                  onChange={(section) => update((v) => chooseStartSection(v, section))}
+                />
+                <NumberSelect
                   label="结束节次"
-                  labelPlacement="floating"
-                  fill="outline"
-                  interface="popover"
+                  unit="节"
                   value={form.endSection}
-                  onIonChange={(e) => {
-                    const section = Number(e.detail.value);
-                    update((v) => ({ ...v, endSection: section }));
-                  }}
-                >
-                  {numberRange(form.startSection, sectionCount).map((n) => (
-                    <IonSelectOption key={n} value={n}>{`第 ${n} 节`}</IonSelectOption>
-                  ))}
-                </IonSelect>
+                  from={form.startSection}
+                  to={sectionCount}
+                  onChange={(section) => update((v) => ({ ...v, endSection: section }))}
+                />
               </div>
               <p className="course-editor-time" data-testid="course-time-range">
                 <IonIcon icon={timeOutline} aria-hidden="true" />
@@ -346,38 +359,22 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
 
             <EditorCard title="周次设置">
               <div className="course-editor-pair">
-                <IonSelect
-                  className="course-editor-field"
+                <NumberSelect
                   label="开始周"
-                  labelPlacement="floating"
-                  fill="outline"
-                  interface="popover"
+                  unit="周"
                   value={form.startWeek}
-                  onIonChange={(e) => {
-                    const week = Number(e.detail.value);
-                    update((v) => chooseStartWeek(v, week));
-                  }}
-                >
-                  {numberRange(1, weekCount).map((n) => (
-                    <IonSelectOption key={n} value={n}>{`第 ${n} 周`}</IonSelectOption>
-                  ))}
-                </IonSelect>
-                <IonSelect
-                  className="course-editor-field"
+                  from={1}
+                  to={weekCount}
+                  onChange={(week) => update((v) => chooseStartWeek(v, week))}
+                />
+                <NumberSelect
                   label="结束周"
-                  labelPlacement="floating"
-                  fill="outline"
-                  interface="popover"
+                  unit="周"
                   value={form.endWeek}
-                  onIonChange={(e) => {
-                    const week = Number(e.detail.value);
-                    update((v) => ({ ...v, endWeek: week }));
-                  }}
-                >
-                  {numberRange(form.startWeek, weekCount).map((n) => (
-                    <IonSelectOption key={n} value={n}>{`第 ${n} 周`}</IonSelectOption>
-                  ))}
-                </IonSelect>
+                  from={form.startWeek}
+                  to={weekCount}
+                  onChange={(week) => update((v) => ({ ...v, endWeek: week }))}
+                />
               </div>
               <div className="course-editor-parity">
                 <IonCheckbox
