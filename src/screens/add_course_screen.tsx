@@ -78,6 +78,29 @@ function EditorCard({ title, children }: { title: string; children: ReactNode })
   );
 }
 
+interface TextFieldProps {
+  readonly label: string;
+  readonly icon: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}
+
+/** A one-line text field with its icon. */
+function TextField({ label, icon, value, onChange }: TextFieldProps) {
+  return (
+    <IonInput
+      className="course-editor-field"
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      value={value}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+    </IonInput>
+  );
+}
+
 interface NumberSelectProps {
   readonly label: string;
   /** The word after the number in each item: 第 3 节, 第 3 周. */
@@ -255,45 +278,24 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
               >
                 <IonIcon slot="start" icon={bookOutline} aria-hidden="true" />
               </IonInput>
-              <IonInput
-                className="course-editor-field"
+              <TextField
                 label="课程简称 (可选)"
-                labelPlacement="stacked"
-                fill="outline"
+                icon={textOutline}
                 value={form.shortName}
-                onIonInput={(e) => {
-                  const shortName = String(e.detail.value ?? '');
-                  update((v) => ({ ...v, shortName }));
-                }}
-              >
-                <IonIcon slot="start" icon={textOutline} aria-hidden="true" />
-              </IonInput>
-              <IonInput
-                className="course-editor-field"
+                onChange={(shortName) => update((v) => ({ ...v, shortName }))}
+              />
+              <TextField
                 label="授课教师"
-                labelPlacement="stacked"
-                fill="outline"
+                icon={personOutline}
                 value={form.teacher}
-                onIonInput={(e) => {
-                  const teacher = String(e.detail.value ?? '');
-                  update((v) => ({ ...v, teacher }));
-                }}
-              >
-                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-              </IonInput>
-              <IonInput
-                className="course-editor-field"
+                onChange={(teacher) => update((v) => ({ ...v, teacher }))}
+              />
+              <TextField
                 label="上课地点"
-                labelPlacement="stacked"
-                fill="outline"
+                icon={locationOutline}
                 value={form.location}
-                onIonInput={(e) => {
-                  const place = String(e.detail.value ?? '');
-                  update((v) => ({ ...v, location: place }));
-                }}
-              >
-                <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
-              </IonInput>
+                onChange={(location) => update((v) => ({ ...v, location }))}
+              />
               <IonTextarea
                 className="course-editor-field"
                 label="备注 (可选)"
