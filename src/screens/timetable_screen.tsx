@@ -386,6 +386,39 @@ class ScreenLinks {
   }
 }
 
+/** The pager controller of a screen, reading the timetable and the pager afresh on every call. */
+function createWeekPagerController(
+  provider: TimetableProvider,
+  links: ScreenLinks,
+): WeekPagerController {
+  const host = (): WeekPagerHost => ({
+    currentWeek: provider.currentWeek,
+    weekCount: provider.settings.semesterWeekCount,
+    hasSemesterStart: provider.settings.semesterStartDate !== undefined,
+    setCurrentWeek: async (week) => {
+      await provider.setCurrentWeek(week);
+    },
+    syncCurrentWeekWithSemesterStart: () => provider.syncCurrentWeekWithSemesterStart(),
+    selectionClick,
+    showMessage: (text) => links.showMessage(text),
+    afterFrame: (task) => void requestAnimationFrame(() => task()),
+  });
+  const pager = (): WeekPager | null => {
+    const swiper = links.swiper;
+    if (!swiper || swiper.destroyed) return null;
+    return {
+      page: () => swiper.activeIndex,
+      jumpTo: (page) => void swiper.slideTo(page, 0),
+      animateTo: (page, ms) => animateSwiper(swiper, page, ms),
+    };
+  };
+  return new WeekPagerController(
+    host,
+    pager,
+    clampWeek(provider.currentWeek, provider.settings.semesterWeekCount) - 1,
+  );
+}
+
 /** One value of the timetable, observed: the caller redraws only when that value changes. */
 function useTimetableValue<T>(provider: TimetableProvider, read: () => T): T {
   return useSyncExternalStore(provider.subscribe, read);
@@ -580,35 +613,13 @@ export function TimetableScreen() {
   useLayoutEffect(() => {
     links.setShowMessage(showMessage);
   }, [links, showMessage]);
-  const [controller] = useState(() => {
-    // Everything the pager controller reads, afresh on every call.
-    const host = (): WeekPagerHost => ({
-      currentWeek: provider.currentWeek,
-      weekCount: provider.settings.semesterWeekCount,
-      hasSemesterStart: provider.settings.semesterStartDate !== undefined,
-      setCurrentWeek: async (week) => {
-        await provider.setCurrentWeek(week);
-      },
-      syncCurrentWeekWithSemesterStart: () => provider.syncCurrentWeekWithSemesterStart(),
-      selectionClick,
-      showMessage: (text) => links.showMessage(text),
-      afterFrame: (task) => void requestAnimationFrame(() => task()),
-    });
-    const pager = (): WeekPager | null => {
-      const swiper = links.swiper;
-      if (!swiper || swiper.destroyed) return null;
-      return {
-        page: () => swiper.activeIndex,
-        jumpTo: (page) => void swiper.slideTo(page, 0),
-        animateTo: (page, ms) => animateSwiper(swiper, page, ms),
-      };
-    };
-    return new WeekPagerController(
-      host,
-      pager,
-      clampWeek(provider.currentWeek, provider.settings.semesterWeekCount) - 1,
-    );
-  });
+  // The pager is made once the timetable has loaded, on the stored week: the first frame with data
+  // then draws that week alone instead of the default one and the move to the stored week.
+  const loaded = useTimetableValue(provider, () => provider.isLoaded);
+  const [controller, setController] = useState(() =>
+    loaded ? createWeekPagerController(provider, links) : null,
+  );
+  if (loaded && controller === null) setController(createWeekPagerController(provider, links));
 
   const showWeekSelector = useCallback(() => {
     setSheetMounted(true);
@@ -621,7 +632,7 @@ export function TimetableScreen() {
   const selectWeek = useCallback(
     (week: number) => {
       setSelectorOpen(false);
-      void controller.jumpToWeek(week);
+      void controller?.jumpToWeek(week);
     },
     [controller],
   );
@@ -711,7 +722,9 @@ export function TimetableScreen() {
         </IonPopover>
       )}
       <IonContent scrollY={false} style={backgroundStyle}>
-        <WeekPagerView controller={controller} links={links} onWeekLabel={showWeekSelector} />
+        {controller && (
+          <WeekPagerView controller={controller} links={links} onWeekLabel={showWeekSelector} />
+        )}
       </IonContent>
       {sheetMounted && (
         <WeekSelectorSheet
