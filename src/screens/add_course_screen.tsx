@@ -55,7 +55,8 @@ interface EditorRoute {
 
 function readRoute(pathname: string, search: string): EditorRoute {
   const query = new URLSearchParams(search);
-  if (pathname.replace(/\/+$/, '').endsWith('/course/edit')) {
+  // The visit's path comes without a trailing slash.
+  if (pathname.endsWith('/course/edit')) {
     return { editId: query.get('id') ?? '', presets: {} };
   }
   const dayOfWeek = parsePresetNumber(query.get('weekday'), 7);
