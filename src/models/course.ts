@@ -1,6 +1,7 @@
 import {
   boolOr,
   decodeJsonObject,
+  encodeJson,
   intOr,
   optionalString,
   requireInt,
@@ -37,6 +38,9 @@ export interface CourseFields {
 
 /** Replacements for `copyWith`: an omitted or null field keeps its value. */
 export type CourseChanges = { readonly [K in keyof CourseFields]?: CourseFields[K] | null };
+
+/** Compact JSON text of each course record, written on first use (records never change). */
+const jsonTexts = new WeakMap<Course, string>();
 
 /** One course entry of a timetable. Immutable. */
 export class Course {
@@ -122,6 +126,16 @@ export class Course {
       isEvenWeek: this.isEvenWeek,
       note: this.note ?? null,
     };
+  }
+
+  /** The compact JSON text of `toJson()`, encoded once per record. */
+  toJsonText(): string {
+    let text = jsonTexts.get(this);
+    if (text === undefined) {
+      text = encodeJson(this.toJson());
+      jsonTexts.set(this, text);
+    }
+    return text;
   }
 
   copyWith(changes: CourseChanges): Course {

@@ -6,6 +6,7 @@ import {
   intOr,
   JsonFormatError,
   JsonReal,
+  JsonText,
   numberOr,
   objectListOr,
   optionalString,
@@ -91,6 +92,12 @@ describe('encodeJson', () => {
     expect(encodeJson(value, 2)).toBe(
       '{\n  "z": 1,\n  "a": [\n    2.0,\n    {\n      "k": "v"\n    }\n  ],\n  "e": [],\n  "o": {}\n}',
     );
+  });
+
+  it('writes a kept JSON text as it is, and indented like the value it holds', () => {
+    const kept = new JsonText(encodeJson({ k: [real(2), 'v'] }));
+    expect(encodeJson({ a: kept, b: [kept] })).toBe('{"a":{"k":[2.0,"v"]},"b":[{"k":[2.0,"v"]}]}');
+    expect(encodeJson({ a: kept }, 2)).toBe(encodeJson({ a: { k: [real(2), 'v'] } }, 2));
   });
 
   it('round-trips a text with integers and reals exactly', () => {

@@ -16,7 +16,16 @@ export class JsonReal {
   }
 }
 
-export type JsonValue = null | boolean | number | string | JsonReal | JsonArray | JsonObject;
+/**
+ * A value already written as compact JSON text (by `encodeJson`); written as it is. Lets a record
+ * that never changes keep its text and be written again without being encoded again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export type JsonValue =
+  null | boolean | number | string | JsonReal | JsonText | JsonArray | JsonObject;
 export type JsonArray = JsonValue[];
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -51,7 +60,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    !(value instanceof JsonReal)
+    !(value instanceof JsonReal) &&
+    !(value instanceof JsonText)
   );
 }
 
@@ -279,6 +289,8 @@ function write(value: JsonValue | undefined, indent: string, level: string): str
       return JSON.stringify(value);
   }
   if (value instanceof JsonReal) return realText(value.value);
+  if (value instanceof JsonText)
+    return indent ? write(decodeJson(value.text), indent, level) : value.text;
   const inner = level + indent;
   const open = indent ? `\n${inner}` : '';
   const sep = indent ? `,\n${inner}` : ',';

@@ -273,4 +273,20 @@ describe('TimetableProfile.fromJson', () => {
     expect(profiles[0]!.settings.sectionHeight).toBe(72.5);
     expect(encodeJson(profiles.map((p) => p.toJson()))).toBe(storedProfilesText);
   });
+
+  it('writes the same text from its kept record texts, before and after a change', () => {
+    const profiles = decodeJsonArray(storedProfilesText).map((p) =>
+      TimetableProfile.fromJson(p as JsonObject, clock),
+    );
+    const texts = () => `[${profiles.map((p) => p.toJsonText()).join(',')}]`;
+    expect(texts()).toBe(storedProfilesText);
+    expect(texts()).toBe(storedProfilesText);
+    // A changed profile keeps its unchanged course and settings records and their texts.
+    profiles[0] = profiles[0]!.copyWith({ currentWeek: 7, name: '新 "名字"' });
+    profiles[1] = profiles[1]!.copyWith({
+      settings: profiles[1]!.settings.copyWith({ sectionHeight: 80 }),
+      courses: [],
+    });
+    expect(texts()).toBe(encodeJson(profiles.map((p) => p.toJson())));
+  });
 });

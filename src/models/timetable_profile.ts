@@ -1,7 +1,15 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { Course } from './course';
-import { objectListOr, objectOrUndefined, requireString, stringOr, truncatedIntOr } from './json';
-import type { JsonObject } from './json';
+import {
+  encodeJson,
+  JsonText,
+  objectListOr,
+  objectOrUndefined,
+  requireString,
+  stringOr,
+  truncatedIntOr,
+} from './json';
+import type { JsonObject, JsonValue } from './json';
 import { formatLocalDateTime } from './local_date_time';
 import { readDateTimeOrNow } from './time_scheme';
 import { DEFAULT_TIMETABLE_SETTINGS, TimetableSettings } from './timetable_settings';
@@ -70,11 +78,29 @@ export class TimetableProfile {
   }
 
   toJson(): JsonObject {
+    return this.jsonMembers(
+      this.courses.map((c) => c.toJson()),
+      this.settings.toJson(),
+    );
+  }
+
+  /**
+   * The compact JSON text of `toJson()`. The texts of the course and settings records are kept
+   * per record, so a profile that differs in its week only is written without encoding them again.
+   */
+  toJsonText(): string {
+    const courses = `[${this.courses.map((c) => c.toJsonText()).join(',')}]`;
+    return encodeJson(
+      this.jsonMembers(new JsonText(courses), new JsonText(this.settings.toJsonText())),
+    );
+  }
+
+  private jsonMembers(courses: JsonValue, settings: JsonValue): JsonObject {
     return {
       id: this.id,
       name: this.name,
-      courses: this.courses.map((c) => c.toJson()),
-      settings: this.settings.toJson(),
+      courses,
+      settings,
       currentWeek: this.currentWeek,
       createdAt: formatLocalDateTime(this.createdAt),
       lastUsedAt: formatLocalDateTime(this.lastUsedAt),

@@ -1,6 +1,7 @@
 import {
   boolOr,
   decodeJsonObject,
+  encodeJson,
   numberOr,
   objectListOr,
   optionalNumber,
@@ -101,6 +102,9 @@ const DEFAULT_FIELDS: TimetableSettingsFields = {
   appUpdateDownloadSource: 'original',
   appUpdateMirrorUrlPrefix: DEFAULT_MIRROR_URL_PREFIX,
 };
+
+/** Compact JSON text of each settings record, written on first use (records never change). */
+const jsonTexts = new WeakMap<TimetableSettings, string>();
 
 /** The per-timetable settings. Immutable. */
 export class TimetableSettings implements TimetableSettingsFields {
@@ -223,6 +227,16 @@ export class TimetableSettings implements TimetableSettingsFields {
       appUpdateDownloadSource: this.appUpdateDownloadSource,
       appUpdateMirrorUrlPrefix: this.appUpdateMirrorUrlPrefix,
     };
+  }
+
+  /** The compact JSON text of `toJson()`, encoded once per record. */
+  toJsonText(): string {
+    let text = jsonTexts.get(this);
+    if (text === undefined) {
+      text = encodeJson(this.toJson());
+      jsonTexts.set(this, text);
+    }
+    return text;
   }
 
   /** Only non-null replacements apply; `activeTimeSchemeId` and `semesterStartDate` cannot be cleared here. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { real } from '../models/json';
+import { Course } from '../models/course';
+import { encodeJson, real } from '../models/json';
+import { DEFAULT_TIMETABLE_SETTINGS } from '../models/timetable_settings';
 import {
   ChannelRegistry,
   MethodChannel,
@@ -390,6 +392,33 @@ describe('syncScheduleSnapshot', () => {
     expect(sent).toBe(
       `{"currentWeek":3,"semesterStartMillis":${startText},"endReminderLeadMillis":600000,` +
         `"courses":[{"id":"c1","name":"高等数学"}],"settings":{"sectionHeight":68.0,"semesterWeekCount":20}}`,
+    );
+  });
+
+  it('sends the records that keep their text exactly as their encoded JSON', async () => {
+    const { service, calls } = recordingNative();
+    const stored = new Course({
+      id: 'c2',
+      name: '线性代数 "A"',
+      teacher: '李',
+      location: '',
+      dayOfWeek: 2,
+      startSection: 3,
+      endSection: 4,
+      startTime: '10:00',
+      endTime: '11:40',
+    });
+    const storedSettings = DEFAULT_TIMETABLE_SETTINGS.copyWith({ sectionHeight: 70 });
+    await service.syncScheduleSnapshot([stored], 2, 600000, null, storedSettings);
+    const sent = calls.find((call) => call.method === 'syncScheduleSnapshot')!.argument;
+    expect(sent).toBe(
+      encodeJson({
+        currentWeek: 2,
+        semesterStartMillis: null,
+        endReminderLeadMillis: 600000,
+        courses: [stored.toJson()],
+        settings: storedSettings.toJson(),
+      }),
     );
   });
 

@@ -6,7 +6,7 @@ import {
   type ChannelMap,
   type ChannelValue,
 } from '../platform/method_channel';
-import { encodeJson, type JsonValue } from '../models/json';
+import { encodeJson, JsonText, type JsonValue } from '../models/json';
 import type { LiveActivityStage } from '../providers/live_activity_scheduler';
 
 /** The course fields a live update carries. */
@@ -22,6 +22,8 @@ export interface LiveCourseFields {
 
 interface JsonRecord {
   toJson(): unknown;
+  /** The compact text of `toJson()` (as `encodeJson` writes it), kept by immutable records. */
+  toJsonText?(): string;
 }
 
 export interface LiveUpdateRequest {
@@ -134,6 +136,14 @@ export class MiuiLiveActivitiesService {
     this.encodeJson = encoder;
   }
 
+  /** A record for the encoder; the default encoder takes the record's kept text as it is. */
+  private recordValue(record: JsonRecord): unknown {
+    if (this.encodeJson === encodeRecordJson && record.toJsonText) {
+      return new JsonText(record.toJsonText());
+    }
+    return record.toJson();
+  }
+
   get initialized(): boolean {
     return this.initializedFlag;
   }
@@ -174,8 +184,8 @@ export class MiuiLiveActivitiesService {
         currentWeek,
         semesterStartMillis: semesterStartDate ? Math.floor(semesterStartDate.getTime()) : null,
         endReminderLeadMillis,
-        courses: courses.map((course) => course.toJson()),
-        settings: settings.toJson(),
+        courses: courses.map((course) => this.recordValue(course)),
+        settings: this.recordValue(settings),
       };
       await this.channel.invokeMethod('syncScheduleSnapshot', this.encodeJson(snapshot));
     } catch (error) {

@@ -366,6 +366,43 @@ describe('write failures', () => {
   });
 });
 
+describe('reading the same stored text again', () => {
+  it('gives the same records in a list of its own, and follows a changed text', async () => {
+    const stored = profile('p1', '甲', {}, [course('c1'), course('c2', 2)]);
+    const { store, service } = setup({
+      timetable_profiles: profilesText(stored),
+      time_schemes: schemesText(scheme('s1', '作息', TWO_SECTIONS)),
+      active_timetable_profile_id: 'p1',
+      did_migrate_live_hide_prefix_default: true,
+    });
+    const first = await service.getProfiles();
+    first.length = 0;
+    const second = await service.getProfiles();
+    expect(second.map((p) => p.toJson())).toEqual(
+      [stored.copyWith({ settings: stored.settings.copyWith({ activeTimeSchemeId: 's1' }) })].map(
+        (p) => p.toJson(),
+      ),
+    );
+    await store.setString('timetable_profiles', profilesText(stored.copyWith({ name: '乙' })));
+    expect((await service.getProfiles())[0]!.name).toBe('乙');
+  });
+
+  it('takes missing time stamps from the clock at every reading', async () => {
+    const linked = profile('p1', '甲', { activeTimeSchemeId: 's1' }).toJson();
+    delete linked.createdAt;
+    const { clock, service } = setup({
+      timetable_profiles: encodeJson([linked]),
+      time_schemes: schemesText(scheme('s1', '作息', TWO_SECTIONS)),
+      active_timetable_profile_id: 'p1',
+      did_migrate_live_hide_prefix_default: true,
+    });
+    await service.getProfiles();
+    clock.advance(60_000);
+    const [read] = await service.getProfiles();
+    expect(read!.createdAt).toEqual(clock.now());
+  });
+});
+
 describe('StorageService.instance', () => {
   it('is one shared service', () => {
     expect(StorageService.instance).toBe(StorageService.instance);

@@ -1,14 +1,16 @@
 // Persistent storage of timetables, time schemes and flags in the preference store, with the
 // first-run preparation and the migrations of older stored layouts.
 //
-// Every read decodes the stored text afresh; nothing but the store handle is cached. Stored text
-// that cannot be decoded makes the reading operation fail, and no preparation step writes
-// anything in that case. Write failures of the store propagate to the caller.
+// Every read reads the stored text afresh; besides the store handle only the records last decoded
+// from each list text are kept, and reused while the stored text is the same (records are
+// immutable). Stored text that cannot be decoded makes the reading operation fail, and no
+// preparation step writes anything in that case. Write failures of the store propagate to the
+// caller.
 
 import { systemClock, type Clock } from '../platform/clock';
 import { LocalStoragePreferenceStore, type PreferenceStore } from '../platform/preference_store';
 import { Course } from '../models/course';
-import { decodeJsonArray, encodeJson, objectElements } from '../models/json';
+import { decodeJsonArray, encodeJson, objectElements, type JsonObject } from '../models/json';
 import { microsecondsSinceEpoch } from '../models/local_date_time';
 import {
   sectionSignature as signatureOf,
@@ -61,9 +63,17 @@ export const SINGLE_PROFILE_SCHEME_NAME = '当前课表时间';
 
 let shared: StorageService | undefined;
 
+/** The records decoded from one stored text. */
+interface Decoded<T> {
+  readonly text: string;
+  readonly records: readonly T[];
+}
+
 export class StorageService {
   /** The opened store; absent until `init` has run. */
   private preferences: PreferenceStore | undefined;
+  private decodedProfiles: Decoded<TimetableProfile> | undefined;
+  private decodedSchemes: Decoded<TimeScheme> | undefined;
 
   constructor(
     private readonly store: PreferenceStore,
@@ -118,7 +128,8 @@ export class StorageService {
   }
 
   async saveProfiles(profiles: readonly TimetableProfile[]): Promise<void> {
-    const text = encodeJson(profiles.map((p) => p.toJson()));
+    // Equal to encodeJson of every profile's toJson(), with the unchanged records' texts reused.
+    const text = `[${profiles.map((p) => p.toJsonText()).join(',')}]`;
     await (await this.prefs()).setString(KEY_TIMETABLE_PROFILES, text);
   }
 
@@ -300,12 +311,40 @@ export class StorageService {
   }
 
   private decodeProfiles(text: string): TimetableProfile[] {
-    const list = objectElements(decodeJsonArray(text), KEY_TIMETABLE_PROFILES);
-    return list.map((o) => TimetableProfile.fromJson(o, this.clock));
+    if (this.decodedProfiles?.text === text) return [...this.decodedProfiles.records];
+    const { records, keep } = this.decodeList(
+      text,
+      KEY_TIMETABLE_PROFILES,
+      TimetableProfile.fromJson,
+    );
+    this.decodedProfiles = keep ? { text, records } : undefined;
+    return [...records];
   }
 
   private decodeSchemes(text: string): TimeScheme[] {
-    const list = objectElements(decodeJsonArray(text), KEY_TIME_SCHEMES);
-    return list.map((o) => TimeScheme.fromJson(o, this.clock));
+    if (this.decodedSchemes?.text === text) return [...this.decodedSchemes.records];
+    const { records, keep } = this.decodeList(text, KEY_TIME_SCHEMES, TimeScheme.fromJson);
+    this.decodedSchemes = keep ? { text, records } : undefined;
+    return [...records];
+  }
+
+  /**
+   * The records of a stored list text. They may be reused for the same text only when none of
+   * them took a missing time stamp from the clock (a later reading would take a later one).
+   */
+  private decodeList<T>(
+    text: string,
+    key: string,
+    read: (json: JsonObject, clock: Clock) => T,
+  ): { records: T[]; keep: boolean } {
+    let keep = true;
+    const clock: Clock = {
+      now: () => {
+        keep = false;
+        return this.clock.now();
+      },
+    };
+    const records = objectElements(decodeJsonArray(text), key).map((o) => read(o, clock));
+    return { records, keep };
   }
 }
