@@ -1,6 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
-import { precacheManifest } from './precache_plugin';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 /**
  * Ionic's packages declare no side-effect information, so every component module they re-export
@@ -12,6 +11,38 @@ function ionicModuleSideEffects(id: string): boolean | undefined {
   if (path.includes('/node_modules/@ionic/core/components/index.js')) return true;
   if (/\/node_modules\/@ionic\/(?:react|core)\/.*\.js$/.test(path)) return false;
   return undefined;
+}
+
+/**
+ * Writes "precache-manifest.json" next to the build: every emitted file, so the service worker can
+ * keep the whole app (the lazily loaded screens too) for offline use after the first visit.
+ */
+/** The analytics library loads only when analytics are configured; it is not kept offline. */
+function isAnalyticsOnly(output: Rollup.OutputAsset | Rollup.OutputChunk): boolean {
+  return (
+    output.type === 'chunk' &&
+    output.moduleIds.length > 0 &&
+    output.moduleIds.every((id) => /node_modules\/(@firebase|firebase|idb)\//.test(id))
+  );
+}
+
+export function precacheManifest(): Plugin {
+  return {
+    name: 'chengfan-precache-manifest',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.entries(bundle)
+        .filter(([name, output]) => !name.endsWith('.map') && !isAnalyticsOnly(output))
+        .map(([name]) => name)
+        .map((name) => `/${name}`)
+        .sort();
+      this.emitFile({
+        type: 'asset',
+        fileName: 'precache-manifest.json',
+        source: JSON.stringify(files),
+      });
+    },
+  };
 }
 
 export default defineConfig({
