@@ -1,7 +1,7 @@
 // First screen in the browser: the production build in Chromium with 4x CPU throttling at 390x844,
 // a seeded timetable of 60 courses, 12 sections and 20 weeks.
 //   - time from navigation start to the current week's grid drawn (median of 5 cold loads)
-//   - scripting time of one week turn (median of several swipes)
+//   - scripting time of one week turn (median of several turns), by touch swipe and by mouse drag
 //   - gzip size of the JavaScript and CSS loaded for the first screen
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -122,7 +122,7 @@ async function openPage(browser: Browser, url: string) {
       localStorage.setItem('chengfan.' + key, JSON.stringify(value));
     }
     // The current week's grid counts as drawn at the first frame painted with its cards.
-    const selector = '.swiper-slide-active .week-page[data-week="${CURRENT_WEEK}"] .course-card';
+    const selector = '.week-slide--active .week-page[data-week="${CURRENT_WEEK}"] .course-card';
     function check() {
       if (document.querySelector(selector)) {
         requestAnimationFrame(() => setTimeout(() => (window.__gridDrawn = performance.now()), 0));
@@ -157,8 +157,29 @@ async function scriptSeconds(cdp: Awaited<ReturnType<typeof openPage>>['cdp']): 
 
 type Box = { x: number; y: number; width: number; height: number };
 
-/** A finger-like drag to the next week; the box is measured beforehand, outside the timing. */
-async function swipeNext(page: Page, box: Box): Promise<void> {
+type Cdp = Awaited<ReturnType<typeof openPage>>['cdp'];
+
+/** A finger swipe to the next week through the touch input pipeline, as on a phone. */
+async function touchSwipeNext(cdp: Cdp, box: Box): Promise<void> {
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.8;
+  const to = box.x + box.width * 0.15;
+  const steps = 6;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from, y }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / steps, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A mouse drag to the next week, as on a desktop. */
+async function mouseSwipeNext(page: Page, box: Box): Promise<void> {
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.8, y);
   await page.mouse.down();
@@ -195,22 +216,30 @@ async function main(): Promise<void> {
       await run.context.close();
     }
 
-    // Week turns on one loaded page: scripting between before and after each settled swipe.
-    const run = await openPage(browser, url);
-    await run.cdp.send('Performance.enable');
-    await run.page.waitForTimeout(1500);
-    const box = (await run.page.locator('.week-pager').boundingBox())!;
-    const turns: number[] = [];
-    for (let i = 0; i < WEEK_TURNS; i++) {
-      const before = await scriptSeconds(run.cdp);
-      await swipeNext(run.page, box);
-      await run.page.waitForTimeout(900);
-      turns.push((await scriptSeconds(run.cdp)) - before);
-    }
-    const shownWeek = await run.page
-      .locator('.swiper-slide-active .week-page')
-      .getAttribute('data-week');
-    await run.context.close();
+    // Week turns on one loaded page each: scripting between before and after each settled swipe
+    // (the box is measured beforehand, outside the timing).
+    const measureTurns = async (
+      swipe: (run: Awaited<ReturnType<typeof openPage>>, box: Box) => Promise<void>,
+    ) => {
+      const run = await openPage(browser, url);
+      await run.cdp.send('Performance.enable');
+      await run.page.waitForTimeout(1500);
+      const box = (await run.page.locator('.week-pager').boundingBox())!;
+      const turns: number[] = [];
+      for (let i = 0; i < WEEK_TURNS; i++) {
+        const before = await scriptSeconds(run.cdp);
+        await swipe(run, box);
+        await run.page.waitForTimeout(900);
+        turns.push((await scriptSeconds(run.cdp)) - before);
+      }
+      const shownWeek = await run.page
+        .locator('.week-slide--active .week-page')
+        .getAttribute('data-week');
+      await run.context.close();
+      return { turns, shownWeek };
+    };
+    const touch = await measureTurns((run, box) => touchSwipeNext(run.cdp, box));
+    const mouse = await measureTurns((run, box) => mouseSwipeNext(run.page, box));
 
     let gzipBytes = 0;
     let rawBytes = 0;
@@ -221,7 +250,6 @@ async function main(): Promise<void> {
     }
 
     const gridMs = median(gridTimes);
-    const turnMs = median(turns) * 1000;
     const gzipKb = gzipBytes / 1024;
     console.log(
       `grid of the current week drawn: ${gridMs.toFixed(0)} ms median of ${COLD_LOADS} cold loads`,
@@ -229,12 +257,18 @@ async function main(): Promise<void> {
     console.log(
       `  each load: ${gridTimes.map((t) => t.toFixed(0)).join(', ')} ms, best ${Math.min(...gridTimes).toFixed(0)} ms (target ${TARGETS.gridMs} ms: ${status(gridMs, TARGETS.gridMs)})`,
     );
-    console.log(
-      `week turn scripting: ${turnMs.toFixed(1)} ms median of ${WEEK_TURNS} swipes, ended on week ${shownWeek}`,
-    );
-    console.log(
-      `  each turn: ${turns.map((t) => (t * 1000).toFixed(1)).join(', ')} ms, best ${(Math.min(...turns) * 1000).toFixed(1)} ms (target < ${TARGETS.turnMs} ms: ${status(turnMs, TARGETS.turnMs)})`,
-    );
+    for (const [label, { turns, shownWeek }] of [
+      ['touch swipe', touch],
+      ['mouse drag', mouse],
+    ] as const) {
+      const turnMs = median(turns) * 1000;
+      console.log(
+        `week turn scripting (${label}): ${turnMs.toFixed(1)} ms median of ${WEEK_TURNS} turns, ended on week ${shownWeek}`,
+      );
+      console.log(
+        `  each turn: ${turns.map((t) => (t * 1000).toFixed(1)).join(', ')} ms, best ${(Math.min(...turns) * 1000).toFixed(1)} ms (target < ${TARGETS.turnMs} ms: ${status(turnMs, TARGETS.turnMs)})`,
+      );
+    }
     console.log(
       `first screen JS + CSS: ${gzipKb.toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(0)} KB raw) in ${new Set(firstScreenFiles).size} files (target < ${TARGETS.gzipKb} KB: ${status(gzipKb, TARGETS.gzipKb)})`,
     );

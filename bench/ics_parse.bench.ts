@@ -125,7 +125,7 @@ async function longestImportTask(
   const page = await context.newPage();
   await page.addInitScript(`localStorage.setItem('chengfan.has_seen_user_guide', 'true');`);
   await page.goto(url);
-  await page.locator('.swiper-slide-active .week-page').waitFor();
+  await page.locator('.week-slide--active .week-page').waitFor();
   await page.getByRole('button', { name: '更多' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-popover ion-item').filter({ hasText: '导入课程' }).click();

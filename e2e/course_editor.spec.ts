@@ -45,12 +45,12 @@ async function expectSelected(page: Page, label: string, value: number) {
 
 /** The week the timetable shows, and one weekday column of it. */
 function dayColumn(page: Page, day: number) {
-  return page.locator(`.swiper-slide-active .week-page .day-column[data-day="${day}"]`);
+  return page.locator(`.week-slide--active .week-page .day-column[data-day="${day}"]`);
 }
 
 async function openTimetable(page: Page) {
   await page.goto('/');
-  await expect(page.locator('.swiper-slide-active .week-page')).toBeVisible();
+  await expect(page.locator('.week-slide--active .week-page')).toBeVisible();
 }
 
 async function openEditor(page: Page, path: string, title: string) {
@@ -273,7 +273,7 @@ test.describe('from the timetable', () => {
     await editor(page).getByRole('button', { name: '删除课程' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
     await expectToast(page, '课程已删除');
-    await expect(page.locator('.swiper-slide-active .course-card')).toHaveCount(0);
+    await expect(page.locator('.week-slide--active .course-card')).toHaveCount(0);
     expect(await storedCourses(page)).toEqual([]);
   });
 });

@@ -73,7 +73,7 @@ async function openTimetable(page: Page) {
 }
 
 function shownPage(page: Page) {
-  return page.locator('.swiper-slide-active .week-page');
+  return page.locator('.week-slide--active .week-page');
 }
 
 function dayColumn(page: Page, day: number) {

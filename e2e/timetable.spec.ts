@@ -148,9 +148,14 @@ async function openTimetable(page: Page, seed: TimetableSeed = {}) {
     new MutationObserver((records) => {
       for (const record of records) {
         const el = record.target as HTMLElement;
-        if (el.classList?.contains('swiper-wrapper')) durations.push(el.style.transitionDuration);
+        const ms = el.classList?.contains('week-pager') ? el.dataset.animationMs : undefined;
+        if (ms) durations.push(`${ms}ms`);
       }
-    }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+    }).observe(document, {
+      attributes: true,
+      attributeFilter: ['data-animation-ms'],
+      subtree: true,
+    });
   }, entries);
   await page.goto('/');
   await expect(shownPage(page)).toBeVisible();
@@ -158,7 +163,7 @@ async function openTimetable(page: Page, seed: TimetableSeed = {}) {
 
 /** The week page the pager shows. */
 function shownPage(page: Page) {
-  return page.locator('.swiper-slide-active .week-page');
+  return page.locator('.week-slide--active .week-page');
 }
 
 async function shownWeek(page: Page): Promise<number> {
@@ -187,6 +192,22 @@ async function swipe(page: Page, direction: 'next' | 'previous') {
   await page.mouse.move((from + to) / 2, y, { steps: 4 });
   await page.mouse.move(to, y, { steps: 4 });
   await page.mouse.up();
+}
+
+/** A finger swipe through the browser's touch input, which scrolls and snaps the pager natively. */
+async function touchSwipe(page: Page, direction: 'next' | 'previous') {
+  const box = (await page.locator('.week-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = direction === 'next' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  const to = direction === 'next' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 8; i++) {
+    const x = from + ((to - from) * i) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function settle(page: Page) {
@@ -235,6 +256,21 @@ test.describe('week pager', () => {
     await settle(page);
     expect((await probe<number[]>(page, '__storedWeeks')).slice(before)).toEqual([4, 3]);
     expect(await probe<number>(page, '__vibrations')).toBe(2);
+  });
+
+  test('a touch swipe turns the page and stores the week, and one back returns', async ({
+    page,
+  }) => {
+    await openTimetable(page, { currentWeek: 3 });
+    await settle(page);
+    await touchSwipe(page, 'next');
+    await expect.poll(() => shownWeek(page)).toBe(4);
+    await expect.poll(() => storedWeek(page)).toBe(4);
+    const left = () => page.locator('.week-pager').evaluate((el) => el.scrollLeft / el.clientWidth);
+    await expect.poll(left).toBe(3);
+    await touchSwipe(page, 'previous');
+    await expect.poll(() => storedWeek(page)).toBe(3);
+    await expect.poll(left).toBe(2);
   });
 
   test('stops at the first and the last week without moving further', async ({ page }) => {

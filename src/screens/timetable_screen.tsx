@@ -28,11 +28,6 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-// Pager: Swiper. A CSS scroll-snap pager cannot animate to a page over a set time with a set curve
-// (280/360 ms, ease-out-cubic) nor be dragged with a mouse on desktop; Swiper does both, stops
-// without bouncing at the ends (resistanceRatio 0) and reports every settled page.
-import Swiper from 'swiper';
-import 'swiper/css';
 import { buildSettings } from '../build_settings';
 import { CourseCard } from '../components/course_card';
 import { useMessage } from '../components/use_message';
@@ -50,6 +45,10 @@ import {
   resolveCurrentSemesterWeek,
 } from '../providers/week_math';
 import { useImportCalendarFile } from './import_calendar_flow';
+// Pager: a CSS scroll-snap container. Touch swipes scroll and snap natively with no script per
+// move (the page turn stays cheap on a phone); timed eased jumps, the mouse drag and the settled
+// page reports come from ScrollSnapPager.
+import { ScrollSnapPager } from './scroll_snap_pager';
 import {
   cardLocationFontSize,
   cardVerticalInset,
@@ -57,12 +56,7 @@ import {
   sectionNumberFontSize,
   sectionTimeFontSize,
 } from './timetable_grid_layout';
-import {
-  ADJACENT_WEEK_ANIMATION_MS,
-  WeekPagerController,
-  type WeekPager,
-  type WeekPagerHost,
-} from './week_pager_controller';
+import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
 import './timetable_screen.css';
 
 const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
@@ -353,28 +347,13 @@ function buildDayColumn(
 
 type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'add';
 
-function animateSwiper(swiper: Swiper, page: number, durationMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (swiper.activeIndex === page) {
-      resolve();
-      return;
-    }
-    const timer = setTimeout(resolve, durationMs + 100);
-    swiper.once('transitionEnd', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    swiper.slideTo(page, durationMs);
-  });
-}
-
 /** Live links for the pager controller's callbacks, which outlive any one drawing. */
 class ScreenLinks {
-  swiper: Swiper | null = null;
+  pager: ScrollSnapPager | null = null;
   private messenger: (text: string) => void = () => {};
 
-  attachSwiper(swiper: Swiper | null): void {
-    this.swiper = swiper;
+  attachPager(pager: ScrollSnapPager | null): void {
+    this.pager = pager;
   }
 
   setShowMessage(messenger: (text: string) => void): void {
@@ -404,12 +383,12 @@ function createWeekPagerController(
     afterFrame: (task) => void requestAnimationFrame(() => task()),
   });
   const pager = (): WeekPager | null => {
-    const swiper = links.swiper;
-    if (!swiper || swiper.destroyed) return null;
+    const pager = links.pager;
+    if (!pager || pager.isDestroyed) return null;
     return {
-      page: () => swiper.activeIndex,
-      jumpTo: (page) => void swiper.slideTo(page, 0),
-      animateTo: (page, ms) => animateSwiper(swiper, page, ms),
+      page: () => pager.page(),
+      jumpTo: (page) => pager.jumpTo(page),
+      animateTo: (page, ms) => pager.animateTo(page, ms),
     };
   };
   return new WeekPagerController(
@@ -443,7 +422,7 @@ const WeekPagerView = memo(function WeekPagerView({
   const router = useIonRouter();
   const { settings, courses } = provider;
   const weekCount = settings.semesterWeekCount;
-  const swiperElement = useRef<HTMLDivElement>(null);
+  const pagerElement = useRef<HTMLDivElement>(null);
   const [scrollOffsets] = useState(() => new Map<string, number>());
   const [shownPage, setShownPage] = useState(controller.initialPage);
   // The first frame draws the shown week alone; its neighbours are built right after it.
@@ -461,32 +440,21 @@ const WeekPagerView = memo(function WeekPagerView({
   }, []);
 
   useLayoutEffect(() => {
-    const swiper = new Swiper(swiperElement.current!, {
-      initialSlide: controller.initialPage,
-      slidesPerView: 1,
-      speed: ADJACENT_WEEK_ANIMATION_MS,
-      resistanceRatio: 0,
-      threshold: 6,
-      runCallbacksOnInit: false,
-      on: {
-        slideChange: (s) => {
-          setShownPage(s.activeIndex);
-          void controller.handleWeekPageChanged(s.activeIndex);
-        },
+    const pager = new ScrollSnapPager(
+      pagerElement.current!,
+      (page) => {
+        setShownPage(page);
+        void controller.handleWeekPageChanged(page);
       },
-    });
-    links.attachSwiper(swiper);
+      controller.initialPage,
+    );
+    links.attachPager(pager);
     return () => {
       controller.close();
-      links.attachSwiper(null);
-      swiper.destroy(true, false);
+      links.attachPager(null);
+      pager.destroy();
     };
   }, [controller, links]);
-
-  // The slides follow the week count.
-  useLayoutEffect(() => {
-    links.swiper?.update();
-  }, [links, weekCount]);
 
   // Run at every drawing: bring the pager to the timetable's week after the frame.
   useEffect(() => {
@@ -518,28 +486,29 @@ const WeekPagerView = memo(function WeekPagerView({
 
   return (
     <div className="timetable-body">
-      <div className="swiper week-pager" ref={swiperElement}>
-        <div className="swiper-wrapper">
-          {weeks.map((week) => (
-            <div className="swiper-slide" key={week}>
-              {Math.abs(week - 1 - shownPage) <= (neighboursBuilt ? 1 : 0) && (
-                <WeekPage
-                  week={week}
-                  settings={settings}
-                  courses={courses}
-                  todayKey={todayKey}
-                  today={today}
-                  currentSemesterWeek={currentSemesterWeek}
-                  scrollOffsets={scrollOffsets}
-                  onWeekLabel={onWeekLabel}
-                  onBackToCurrentWeek={jumpToCurrentWeek}
-                  onFreeCell={addCourseAt}
-                  onCourse={editCourse}
-                />
-              )}
-            </div>
-          ))}
-        </div>
+      <div className="week-pager" ref={pagerElement}>
+        {weeks.map((week) => (
+          <div
+            className={week - 1 === shownPage ? 'week-slide week-slide--active' : 'week-slide'}
+            key={week}
+          >
+            {Math.abs(week - 1 - shownPage) <= (neighboursBuilt ? 1 : 0) && (
+              <WeekPage
+                week={week}
+                settings={settings}
+                courses={courses}
+                todayKey={todayKey}
+                today={today}
+                currentSemesterWeek={currentSemesterWeek}
+                scrollOffsets={scrollOffsets}
+                onWeekLabel={onWeekLabel}
+                onBackToCurrentWeek={jumpToCurrentWeek}
+                onFreeCell={addCourseAt}
+                onCourse={editCourse}
+              />
+            )}
+          </div>
+        ))}
       </div>
     </div>
   );
