@@ -46,9 +46,10 @@ export class ScrollSnapPager {
     this.resizeObserver = new ResizeObserver(this.onResize);
     this.resizeObserver.observe(element);
     this.onResize();
-    // Where `scrollend` exists no script runs per scrolled frame.
-    if (this.supportsScrollEnd) element.addEventListener('scrollend', this.onScrollEnd);
-    else element.addEventListener('scroll', this.onScroll, { passive: true });
+    // The pager's own scroll events end here, before any listener further in (such as a UI
+    // library's root listener) runs for every scrolled frame.
+    window.addEventListener('scroll', this.onWindowScrollCapture, { capture: true, passive: true });
+    element.addEventListener('scrollend', this.onScrollEnd);
     element.addEventListener('pointerdown', this.onPointerDown);
     element.addEventListener('click', this.onClickCapture, true);
   }
@@ -60,10 +61,10 @@ export class ScrollSnapPager {
   destroy(): void {
     this.destroyed = true;
     this.resizeObserver.disconnect();
+    window.removeEventListener('scroll', this.onWindowScrollCapture, true);
     this.cancelAnimation();
     this.endDrag();
     clearTimeout(this.settleTimer);
-    this.element.removeEventListener('scroll', this.onScroll);
     this.element.removeEventListener('scrollend', this.onScrollEnd);
     this.element.removeEventListener('pointerdown', this.onPointerDown);
     this.element.removeEventListener('click', this.onClickCapture, true);
@@ -160,6 +161,13 @@ export class ScrollSnapPager {
     this.settledPage = page;
     this.onSettle(page);
   }
+
+  private readonly onWindowScrollCapture = (event: Event) => {
+    if (event.target !== this.element) return;
+    event.stopImmediatePropagation();
+    // Where `scrollend` exists no script runs per scrolled frame.
+    if (!this.supportsScrollEnd) this.onScroll();
+  };
 
   private readonly onScroll = () => {
     if (this.animation || this.drag) return;
