@@ -6,9 +6,6 @@ import './course_card.css';
 export interface CourseCardProps {
   readonly course: Course;
   readonly onTap: () => void;
-  readonly nameFontSize: number;
-  readonly locationFontSize: number;
-  readonly verticalInset: number;
   /** Used instead of the course's own colour when present. */
   readonly colorOverride?: string | undefined;
   readonly badgeText?: string | undefined;
@@ -44,13 +41,14 @@ function buildBadge(text: string) {
   return <span className="course-card__badge">{text}</span>;
 }
 
-/** One course as a coloured tile in a day column: name, location, optional badge; all one tap target. */
+/**
+ * One course as a coloured tile in a day column: name, location, optional badge; all one tap target.
+ * Its sizes are shared by every card of a grid, so they come from the container as CSS variables:
+ * --card-name-size, --card-location-size and --card-inset (top and bottom padding).
+ */
 export const CourseCard = memo(function CourseCard({
   course,
   onTap,
-  nameFontSize,
-  locationFontSize,
-  verticalInset,
   colorOverride,
   badgeText,
   style,
@@ -61,19 +59,10 @@ export const CourseCard = memo(function CourseCard({
       type="button"
       className="course-card"
       onClick={onTap}
-      style={{
-        ...style,
-        background: cardBackground(color),
-        paddingTop: verticalInset,
-        paddingBottom: verticalInset,
-      }}
+      style={{ ...style, background: cardBackground(color) }}
     >
-      <span className="course-card__name" style={{ fontSize: nameFontSize }}>
-        {course.name}
-      </span>
-      <span className="course-card__location" style={{ fontSize: locationFontSize }}>
-        {course.location}
-      </span>
+      <span className="course-card__name">{course.name}</span>
+      <span className="course-card__location">{course.location}</span>
       {badgeText !== undefined && buildBadge(badgeText)}
     </button>
   );

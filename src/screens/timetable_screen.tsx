@@ -259,6 +259,9 @@ function gridStyle(settings: TimetableSettings): CSSProperties {
     '--section-height': `${settings.sectionHeight}px`,
     '--section-number-size': `${sectionNumberFontSize(settings.compactFontSize)}px`,
     '--section-time-size': `${sectionTimeFontSize(settings.compactFontSize)}px`,
+    '--card-name-size': `${settings.compactFontSize}px`,
+    '--card-location-size': `${cardLocationFontSize(settings.compactFontSize)}px`,
+    '--card-inset': `${cardVerticalInset(settings.sectionHeight)}px`,
   } as CSSProperties;
 }
 
@@ -305,9 +308,6 @@ function buildDayColumn(
   const { settings, onCourse } = props;
   const h = settings.sectionHeight;
   const sectionCount = settings.sectionCount;
-  const nameFontSize = settings.compactFontSize;
-  const locationFontSize = cardLocationFontSize(settings.compactFontSize);
-  const verticalInset = cardVerticalInset(h);
   const colorOverride = settings.timetableUseUnifiedCardColor
     ? settings.timetableUnifiedCardColor
     : undefined;
@@ -330,9 +330,6 @@ function buildDayColumn(
           key={course.id}
           course={course}
           onTap={() => onCourse(course)}
-          nameFontSize={nameFontSize}
-          locationFontSize={locationFontSize}
-          verticalInset={verticalInset}
           colorOverride={colorOverride}
           badgeText={conflicts.has(course.id) ? '冲突' : undefined}
           style={{ top, height }}
