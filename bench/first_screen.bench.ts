@@ -93,14 +93,32 @@ function seedEntries(): Record<string, unknown> {
     id: 'bench',
     name: '基准课表',
     courses,
-    settings: { sections, sectionHeight: 68.0, compactFontSize: 9.0, semesterWeekCount: 20 },
+    settings: {
+      sections,
+      activeTimeSchemeId: 'bench-scheme',
+      sectionHeight: 68.0,
+      compactFontSize: 9.0,
+      semesterWeekCount: 20,
+      liveHidePrefixText: true,
+    },
     currentWeek: CURRENT_WEEK,
     createdAt: '2025-08-20T10:00:00.000',
     lastUsedAt: '2025-08-20T10:00:00.000',
   };
+  // A device that has run the app before: its timetable follows a stored time scheme and the
+  // one-time migration is done, so a start only reads (what a student sees every day).
+  const scheme = {
+    id: 'bench-scheme',
+    name: '当前课表时间',
+    sections,
+    createdAt: '2025-08-20T10:00:00.000',
+    updatedAt: '2025-08-20T10:00:00.000',
+  };
   return {
     has_seen_user_guide: true,
+    did_migrate_live_hide_prefix_default: true,
     timetable_profiles: JSON.stringify([profile]),
+    time_schemes: JSON.stringify([scheme]),
     active_timetable_profile_id: 'bench',
   };
 }
