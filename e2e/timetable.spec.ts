@@ -296,15 +296,18 @@ test.describe('week pager', () => {
     expect(durations.every((d) => d === '' || d === '0ms')).toBe(true);
   });
 
-  test('keeps the pages next to the shown week built, and no others', async ({ page }) => {
+  test('keeps the shown page and its neighbours built, and built pages stay built', async ({
+    page,
+  }) => {
     await openTimetable(page, { currentWeek: 6 });
     const built = () =>
       page
         .locator('.week-page')
-        .evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-week'))).sort());
-    await expect.poll(built).toEqual([5, 6, 7]);
+        .evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-week'))));
+    await expect.poll(built).toEqual(expect.arrayContaining([5, 6, 7]));
     await swipe(page, 'next');
-    await expect.poll(built).toEqual([6, 7, 8]);
+    await expect.poll(() => shownWeek(page)).toBe(7);
+    await expect.poll(built).toEqual(expect.arrayContaining([5, 6, 7, 8]));
   });
 });
 

@@ -400,6 +400,44 @@ function useTimetableValue<T>(provider: TimetableProvider, read: () => T): T {
   return useSyncExternalStore(provider.subscribe, read);
 }
 
+/** The pages within `reach` of `page`, of `weekCount` pages (at least one). */
+function pagesAround(page: number, reach: number, weekCount: number): Set<number> {
+  const last = Math.max(1, weekCount) - 1;
+  const pages = new Set<number>();
+  for (let p = Math.max(0, page - reach); p <= Math.min(last, page + reach); p++) pages.add(p);
+  return pages;
+}
+
+function containsAll(pages: ReadonlySet<number>, wanted: ReadonlySet<number>): boolean {
+  for (const page of wanted) if (!pages.has(page)) return false;
+  return true;
+}
+
+/** The page not yet built that lies nearest `page`, the later one first at equal distance. */
+function nearestUnbuilt(
+  pages: ReadonlySet<number>,
+  page: number,
+  weekCount: number,
+): number | undefined {
+  const count = Math.max(1, weekCount);
+  for (let distance = 1; distance < count; distance++) {
+    for (const p of [page + distance, page - distance]) {
+      if (p >= 0 && p < count && !pages.has(p)) return p;
+    }
+  }
+  return undefined;
+}
+
+/** Runs `task` when the browser is idle (a short timer where idle callbacks are missing). */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => task());
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+}
+
 interface WeekPagerViewProps {
   readonly controller: WeekPagerController;
   readonly links: ScreenLinks;
@@ -422,8 +460,26 @@ const WeekPagerView = memo(function WeekPagerView({
   const pagerElement = useRef<HTMLDivElement>(null);
   const [scrollOffsets] = useState(() => new Map<string, number>());
   const [shownPage, setShownPage] = useState(controller.initialPage);
-  // The first frame draws the shown week alone; its neighbours are built right after it.
+  // The first frame draws the shown week alone; its neighbours are built right after it, then the
+  // other weeks one per idle slot. A built page stays built, so a week turn builds none.
   const [neighboursBuilt, setNeighboursBuilt] = useState(false);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.initialPage]));
+  // New courses or settings redraw the pages near the shown one now and the rest again when idle.
+  const [builtFor, setBuiltFor] = useState({ courses, settings });
+  const reach = neighboursBuilt ? 1 : 0;
+  if (builtFor.courses !== courses || builtFor.settings !== settings) {
+    setBuiltFor({ courses, settings });
+    setBuilt(pagesAround(shownPage, reach, weekCount));
+  } else if (!containsAll(built, pagesAround(shownPage, reach, weekCount))) {
+    setBuilt(new Set([...built, ...pagesAround(shownPage, reach, weekCount)]));
+  }
+
+  useEffect(() => {
+    if (!neighboursBuilt) return;
+    const next = nearestUnbuilt(built, shownPage, weekCount);
+    if (next === undefined) return;
+    return whenIdle(() => setBuilt((pages) => new Set(pages).add(next)));
+  }, [built, neighboursBuilt, shownPage, weekCount]);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -453,10 +509,12 @@ const WeekPagerView = memo(function WeekPagerView({
     };
   }, [controller, links]);
 
-  // Run at every drawing: bring the pager to the timetable's week after the frame.
+  // Run at every timetable change and page report: bring the pager to the timetable's week after
+  // the frame. Pages built when idle leave the pager alone (a drag may be under way then).
+  const version = provider.version;
   useEffect(() => {
     controller.syncWeekPageWithProvider();
-  });
+  }, [controller, version, shownPage, neighboursBuilt]);
 
   const today = provider.clock.now();
   const todayKey = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
@@ -489,7 +547,7 @@ const WeekPagerView = memo(function WeekPagerView({
             className={week - 1 === shownPage ? 'week-slide week-slide--active' : 'week-slide'}
             key={week}
           >
-            {Math.abs(week - 1 - shownPage) <= (neighboursBuilt ? 1 : 0) && (
+            {built.has(week - 1) && (
               <WeekPage
                 week={week}
                 settings={settings}
