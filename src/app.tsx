@@ -69,17 +69,25 @@ function ScreenViewReporter() {
  * What the frame shows of the timetable, read at every notification. The frame redraws only when
  * one of them changes, so a week turn does not redraw the router and every screen in it.
  */
-function useFrameState(provider: TimetableProvider): { seed: string; loadFailed: boolean } {
+function useFrameState(provider: TimetableProvider): {
+  seed: string;
+  loadFailed: boolean;
+  settled: boolean;
+} {
   const seed = useSyncExternalStore(provider.subscribe, () => provider.settings.themeSeedColor);
   const loadFailed = useSyncExternalStore(provider.subscribe, () => provider.loadError !== null);
-  return { seed, loadFailed };
+  const settled = useSyncExternalStore(
+    provider.subscribe,
+    () => provider.isLoaded || provider.loadError !== null,
+  );
+  return { seed, loadFailed, settled };
 }
 
 function AppFrame() {
   const provider = useContext(TimetableContext)!;
-  const { seed, loadFailed } = useFrameState(provider);
+  const { seed, loadFailed, settled } = useFrameState(provider);
   // A new seed colour recolours every screen at once.
-  useAppTheme(seed);
+  useAppTheme(seed, settled);
 
   if (loadFailed) {
     return <IonApp>{lazyScreen(<LoadErrorScreen />)}</IonApp>;

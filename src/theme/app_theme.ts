@@ -1,137 +1,68 @@
-// The application theme: the Material 3 light scheme generated from the timetable's seed colour,
-// written as CSS variables for Ionic (--ion-*) and for our own styles (--md-sys-color-*).
+// The application theme: the Material 3 light scheme of the timetable's seed colour written onto
+// the document root. The default seed's scheme is shipped precomputed; any other seed loads the
+// colour utilities on first use.
 
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import { DEFAULT_THEME_VARIABLES } from './default_theme';
-import { FALLBACK_SEED_COLOR, resolveSeedText, seedArgbOf } from './seed_color';
+import { FALLBACK_SEED_COLOR, resolveSeedText } from './seed_color';
 
-type Rgb = readonly [number, number, number];
+type Generator = (seedText: string) => Record<string, string>;
 
-function rgbOf(argb: number): Rgb {
-  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
-}
-
-function hex(rgb: Rgb): string {
-  return `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
-}
-
-/** `a` moved toward `b` by `amount` (0..1). */
-function mix(a: Rgb, b: Rgb, amount: number): Rgb {
-  return [0, 1, 2].map((i) => a[i]! + (b[i]! - a[i]!) * amount) as unknown as Rgb;
-}
-
-const BLACK: Rgb = [0, 0, 0];
-const WHITE: Rgb = [255, 255, 255];
-
-// Our own variable names (kebab case) for the scheme's roles.
-const SCHEME_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const satisfies readonly (keyof DynamicScheme)[];
-
-function kebab(name: string): string {
-  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-}
-
-/** Ionic's colour set (base, rgb, contrast, shade, tint) for one named colour. */
-function ionicColor(name: string, base: Rgb, contrast: Rgb): Record<string, string> {
-  return {
-    [`--ion-color-${name}`]: hex(base),
-    [`--ion-color-${name}-rgb`]: base.map(Math.round).join(', '),
-    [`--ion-color-${name}-contrast`]: hex(contrast),
-    [`--ion-color-${name}-contrast-rgb`]: contrast.map(Math.round).join(', '),
-    [`--ion-color-${name}-shade`]: hex(mix(base, BLACK, 0.12)),
-    [`--ion-color-${name}-tint`]: hex(mix(base, WHITE, 0.1)),
-  };
-}
-
-/** Every theme variable for a seed text (an unreadable one gives the default theme). */
-export function themeVariables(seedText: string): Record<string, string> {
-  const seed = resolveSeedText(seedText);
-  return seed === FALLBACK_SEED_COLOR
-    ? { ...DEFAULT_THEME_VARIABLES }
-    : generateThemeVariables(seed);
-}
-
-/** The theme generated from a seed text with the Material 3 colour utilities. */
-export function generateThemeVariables(seedText: string): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgbOf(seedText)), false, 0);
-  const role = (name: (typeof SCHEME_ROLES)[number]) => rgbOf(scheme[name]);
-  const vars: Record<string, string> = {};
-  for (const name of SCHEME_ROLES) vars[`--md-sys-color-${kebab(name)}`] = hex(role(name));
-
-  Object.assign(
-    vars,
-    ionicColor('primary', role('primary'), role('onPrimary')),
-    ionicColor('secondary', role('secondary'), role('onSecondary')),
-    ionicColor('tertiary', role('tertiary'), role('onTertiary')),
-    ionicColor('danger', role('error'), role('onError')),
-  );
-
-  const surface = role('surface');
-  const onSurface = role('onSurface');
-  vars['--ion-background-color'] = hex(surface);
-  vars['--ion-background-color-rgb'] = surface.join(', ');
-  vars['--ion-text-color'] = hex(onSurface);
-  vars['--ion-text-color-rgb'] = onSurface.join(', ');
-  // Ionic's stepped neutrals between the page and its text.
-  for (let step = 50; step < 1000; step += 50) {
-    vars[`--ion-background-color-step-${step}`] = hex(mix(surface, onSurface, step / 1000));
-    vars[`--ion-text-color-step-${step}`] = hex(mix(onSurface, surface, step / 1000));
-  }
-  vars['--ion-toolbar-background'] = hex(surface);
-  vars['--ion-toolbar-color'] = hex(onSurface);
-  vars['--ion-item-background'] = hex(surface);
-  vars['--ion-card-background'] = hex(role('surfaceContainerLow'));
-  vars['--ion-border-color'] = hex(role('outlineVariant'));
-  vars['--ion-placeholder-color'] = hex(role('onSurfaceVariant'));
-  return vars;
-}
-
+let generator: Generator | null = null;
+let generatorLoad: Promise<Generator> | null = null;
 let appliedSeed: string | null = null;
+let wantedSeed: string | null = null;
 
-/** Writes the theme of a seed text onto the document root; nothing when already applied. */
-export function applyTheme(seedText: string, root: HTMLElement = document.documentElement): void {
-  if (appliedSeed === seedText) return;
+function loadGenerator(): Promise<Generator> {
+  generatorLoad ??= import('./generated_theme').then((module) => {
+    generator = module.generateThemeVariables;
+    return generator;
+  });
+  return generatorLoad;
+}
+
+function writeTheme(
+  seedText: string,
+  vars: Readonly<Record<string, string>>,
+  root: HTMLElement,
+): void {
   appliedSeed = seedText;
-  const vars = themeVariables(seedText);
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
   // The browser's own bar follows the top bar.
   const meta = document.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute('content', vars['--md-sys-color-surface']!);
+  delete root.dataset.themePending;
+}
+
+/**
+ * Writes the theme of a seed text onto the document root; nothing when already applied. A theme
+ * that needs the colour utilities is written once they have loaded; with `holdFrame` the page stays
+ * hidden until then, so the first screen never shows in the wrong colours.
+ */
+export function applyTheme(
+  seedText: string,
+  {
+    holdFrame = false,
+    root = document.documentElement,
+  }: { holdFrame?: boolean; root?: HTMLElement } = {},
+): void {
+  wantedSeed = seedText;
+  if (appliedSeed === seedText) return;
+  const seed = resolveSeedText(seedText);
+  if (seed === FALLBACK_SEED_COLOR || generator) {
+    writeTheme(
+      seedText,
+      seed === FALLBACK_SEED_COLOR ? DEFAULT_THEME_VARIABLES : generator!(seed),
+      root,
+    );
+    return;
+  }
+  if (holdFrame) root.dataset.themePending = '';
+  void loadGenerator()
+    .then((generate) => {
+      if (wantedSeed === seedText) writeTheme(seedText, generate(seed), root);
+    })
+    .catch(() => {
+      // Without the colour utilities the current colours stay.
+      delete root.dataset.themePending;
+    });
 }
