@@ -4,58 +4,18 @@
 //   - scripting time of one week turn (median of several turns), by touch swipe and by mouse drag
 //   - gzip size of the JavaScript and CSS loaded for the first screen
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/chromium_path';
+import { buildApp, ROOT, serveBuild } from './app_build';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'bench', 'out', 'first-screen');
 const COLD_LOADS = 5;
 const WEEK_TURNS = 6;
 const CURRENT_WEEK = 5;
 const TARGETS = { gridMs: 1200, turnMs: 16, gzipKb: 450 };
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-function build(): void {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-    },
-  );
-}
-
-/** A static server for the build, with the app page for every unknown path. */
-function serve(): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(OUT_DIR, path));
-    if (!file.startsWith(OUT_DIR)) file = join(OUT_DIR, 'index.html');
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file');
-    } catch {
-      file = join(OUT_DIR, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
 function seedEntries(): Record<string, unknown> {
   const sections = Array.from({ length: 12 }, (_, i) => {
@@ -217,8 +177,8 @@ function status(value: number, target: number): string {
 }
 
 async function main(): Promise<void> {
-  build();
-  const server = await serve();
+  buildApp(OUT_DIR);
+  const server = await serveBuild(OUT_DIR);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -6,21 +6,18 @@
 // Run: npx tsx bench/ics_parse.bench.ts   (ICS_BENCH_BROWSER=0 skips the browser part)
 import { chromium, type Browser } from '@playwright/test';
 import ICAL from 'ical.js';
-import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { findChromium } from '../e2e/chromium_path';
+import { buildApp, ROOT, serveBuild } from './app_build';
 import { IcsImportService } from '../src/services/ics_import_service';
 import { makeWakeUpCalendar } from './wakeup_calendar_generator';
 
 const TARGET_RATIO = 3;
 const TARGET_TASK_MS = 200;
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'bench', 'out', 'ics-import');
 
 // A full collection before each series, so that neither parser pays for the other's garbage.
@@ -82,33 +79,6 @@ function nodeFigures(text: string): void {
 // ---------------------------------------------------------------------------------------------
 // Browser
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** A static server for the build, with the app page for every unknown path. */
-function serve(): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(OUT_DIR, path));
-    if (!file.startsWith(OUT_DIR)) file = join(OUT_DIR, 'index.html');
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file');
-    } catch {
-      file = join(OUT_DIR, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
 /** Imports the file through the menu ("替换现有"); the longest task after the dialog opened. */
 async function longestImportTask(
   browser: Browser,
@@ -151,15 +121,8 @@ async function longestImportTask(
 }
 
 async function browserFigures(text: string): Promise<void> {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-    },
-  );
-  const server = await serve();
+  buildApp(OUT_DIR);
+  const server = await serveBuild(OUT_DIR);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
