@@ -14,6 +14,29 @@ function ionicModuleSideEffects(id: string): boolean | undefined {
 }
 
 /**
+ * Ionic React builds a few wrappers with plain calls that the bundler must assume have effects
+ * (`IonNav`, `IonTabBar`, ...), which keeps their components in the first screen's code although the
+ * app never renders them. Those calls only wrap a component, so they are marked pure.
+ */
+export function ionicReactPureWrappers(): Plugin {
+  return {
+    name: 'chengfan-ionic-react-pure-wrappers',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').includes('/node_modules/@ionic/react/dist/index.js'))
+        return null;
+      return {
+        code: code.replace(
+          /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        ),
+        map: null,
+      };
+    },
+  };
+}
+
+/**
  * Writes "precache-manifest.json" next to the build: every emitted file, so the service worker can
  * keep the whole app (the lazily loaded screens too) for offline use after the first visit.
  */
@@ -46,7 +69,7 @@ export function precacheManifest(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precacheManifest()],
+  plugins: [react(), ionicReactPureWrappers(), precacheManifest()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

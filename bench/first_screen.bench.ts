@@ -99,16 +99,23 @@ async function openPage(browser: Browser, url: string) {
     for (const [key, value] of Object.entries(entries)) {
       localStorage.setItem('chengfan.' + key, JSON.stringify(value));
     }
-    // The current week's grid counts as drawn at the first frame painted with its cards.
-    const selector = '.week-slide--active .week-page[data-week="${CURRENT_WEEK}"] .course-card';
-    function check() {
-      if (document.querySelector(selector)) {
-        requestAnimationFrame(() => setTimeout(() => (window.__gridDrawn = performance.now()), 0));
-      } else {
-        requestAnimationFrame(check);
+    // The current week's grid counts as drawn when the first of its cards' texts is painted
+    // (Element Timing: the paint's own time stamp). The page reports it on the console, so
+    // nothing is evaluated in the page while it loads.
+    const cardNames = '.week-slide--active .week-page[data-week="${CURRENT_WEEK}"] .course-card__name';
+    new MutationObserver(() => {
+      for (const name of document.querySelectorAll(cardNames)) {
+        if (!name.hasAttribute('elementtiming')) name.setAttribute('elementtiming', 'grid');
       }
-    }
-    requestAnimationFrame(check);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    let reported = false;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier !== 'grid' || reported) continue;
+        reported = true;
+        console.log('grid-drawn ' + entry.renderTime);
+      }
+    }).observe({ type: 'element', buffered: true });
   `);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -118,11 +125,18 @@ async function openPage(browser: Browser, url: string) {
     if (type === 'script' || type === 'stylesheet') loaded.push(new URL(response.url()).pathname);
   });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(url);
-  await page.waitForFunction(() => (window as { __gridDrawn?: number }).__gridDrawn !== undefined, {
-    timeout: 30_000,
+  const drawn = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the grid was not drawn within 30 s')), 30_000);
+    page.on('console', (message) => {
+      const match = /^grid-drawn ([\d.]+)$/.exec(message.text());
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
   });
-  const gridMs = await page.evaluate(() => (window as { __gridDrawn?: number }).__gridDrawn!);
+  await page.goto(url);
+  const gridMs = await drawn;
   return { context, page, cdp, gridMs, loaded: [...loaded] };
 }
 

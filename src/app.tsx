@@ -117,9 +117,12 @@ function AppFrame() {
   );
 }
 
-/** The application root: owns the one timetable state for as long as it lives. */
-export function MyApp() {
-  const [provider] = useState(() => new TimetableProvider());
+/**
+ * The application root: owns the one timetable state for as long as it lives. The entry point may
+ * hand it one that is already loading, so the first frame can draw the stored timetable at once.
+ */
+export function MyApp({ timetable }: { timetable?: TimetableProvider } = {}) {
+  const [provider] = useState(() => timetable ?? new TimetableProvider());
   useEffect(() => () => provider.dispose(), [provider]);
   return (
     <TimetableContext.Provider value={provider}>

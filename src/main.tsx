@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { registerServiceWorker } from './platform/service_worker';
 import { installWebLiveNative } from './platform/web_live_native';
+import { TimetableProvider } from './providers/timetable_provider';
 import { AppAnalytics } from './services/app_analytics';
 
 /** Entry point: the UI platform first, then analytics (never blocking on failure), then the root. */
@@ -12,12 +13,15 @@ async function main(): Promise<void> {
   document.title = '澄帆课表';
   installWebLiveNative();
   registerServiceWorker();
-  try {
-    await AppAnalytics.instance.initialize();
-  } catch {
-    // Analytics never stops the start.
-  }
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // The stored timetable loads while analytics starts; a failed load shows on the first screen.
+  const timetable = new TimetableProvider();
+  await Promise.all([
+    AppAnalytics.instance.initialize().catch(() => {
+      // Analytics never stops the start.
+    }),
+    timetable.initialize().catch(() => undefined),
+  ]);
+  createRoot(document.getElementById('root')!).render(<MyApp timetable={timetable} />);
 }
 
 void main();

@@ -1,13 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
+import { IonBackButton } from './ionic_controls';
 
 /** The top bar of a screen opened over the timetable: back, the title, the screen's own buttons. */
 export function ScreenHeader({ title, children }: { title: string; children?: ReactNode }) {

@@ -1,16 +1,13 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useAlert } from '../components/overlays';
 import {
-  IonButton,
   IonCheckbox,
-  IonContent,
-  IonIcon,
   IonInput,
-  IonPage,
   IonSelect,
   IonSelectOption,
   IonSpinner,
   IonTextarea,
-  useIonAlert,
-} from '@ionic/react';
+} from '../components/ionic_controls';
 import {
   bookOutline,
   calendarOutline,
@@ -152,7 +149,7 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
   const route = useMemo(() => readRoute(visit.pathname, visit.search), [visit]);
   const closeScreen = useCloseScreen();
   const showMessage = useMessage();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   // Whether the editor is still on show (checked after a wait), and whether it is closing.
   const shown = useRef(current);
   useEffect(() => {

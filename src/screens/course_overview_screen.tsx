@@ -1,14 +1,6 @@
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  useIonAlert,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonPage, useIonRouter } from '@ionic/react';
+import { useAlert } from '../components/overlays';
+import { IonAccordion, IonAccordionGroup } from '../components/ionic_controls';
 import { addOutline, createOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { IconButton, ScreenHeader } from '../components/screen_header';
 import type { Course } from '../models/course';
@@ -146,7 +138,7 @@ export default function CourseOverviewScreen() {
 function CourseOverview() {
   const provider = useTimetable();
   const router = useIonRouter();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
 
   const courses = provider.courses;
   const conflictMap = provider.buildCourseConflictMap();

@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useAlert } from '../components/overlays';
 import { useMessage } from '../components/use_message';
 import { decodeUtf8, webFilePicker, type FilePicker } from '../platform/file_picker';
 import { TimetableContext } from '../providers/timetable_context';
@@ -7,7 +7,7 @@ import { TimetableContext } from '../providers/timetable_context';
 /** Larger files are no timetable export (a whole-year WakeUp export stays well under 1 MB). */
 export const MAX_CALENDAR_FILE_BYTES = 5 * 1024 * 1024;
 
-type PresentAlert = ReturnType<typeof useIonAlert>[0];
+type PresentAlert = ReturnType<typeof useAlert>[0];
 
 /** Asks whether to replace the current courses: true replace, false append, null dismissed. */
 function askReplaceExisting(presentAlert: PresentAlert, fileName: string): Promise<boolean | null> {
@@ -20,7 +20,7 @@ function askReplaceExisting(presentAlert: PresentAlert, fileName: string): Promi
         { text: '追加导入', role: 'append' },
         { text: '替换现有', role: 'replace' },
       ],
-      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+      onDidDismiss: (event) => {
         const role = event.detail.role;
         resolve(role === 'replace' ? true : role === 'append' ? false : null);
       },
@@ -35,7 +35,7 @@ function askReplaceExisting(presentAlert: PresentAlert, fileName: string): Promi
 export function useImportCalendarFile(picker: FilePicker = webFilePicker): () => Promise<void> {
   const provider = useContext(TimetableContext);
   const showMessage = useMessage();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const mounted = useRef(false);
 
   useEffect(() => {

@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useAlert } from '../components/overlays';
+import { IonSpinner } from '../components/ionic_controls';
 import { alertCircleOutline, downloadOutline, refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useMessage } from '../components/use_message';
@@ -24,7 +26,7 @@ export function rescueFileName(now: Date): string {
 export default function LoadErrorScreen() {
   const provider = useTimetable();
   const showMessage = useMessage();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const [busy, setBusy] = useState(false);
 
   const saveRawData = async () => {

@@ -1,12 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { ScreenHeader } from '../components/screen_header';
 
 export interface PlaceholderScreenProps {
   readonly title: string;
@@ -16,14 +9,7 @@ export interface PlaceholderScreenProps {
 export default function PlaceholderScreen({ title }: PlaceholderScreenProps) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={title} />
       <IonContent className="ion-padding">
         <p style={{ color: 'var(--md-sys-color-on-surface-variant)' }}>此功能即将推出。</p>
       </IonContent>

@@ -4,20 +4,16 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
   IonPage,
-  IonPopover,
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import {
+  lazy,
   memo,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -30,6 +26,7 @@ import {
 } from 'react';
 import { buildSettings } from '../build_settings';
 import { CourseCard } from '../components/course_card';
+import { loadOverlayElements, useToast } from '../components/overlays';
 import { useMessage } from '../components/use_message';
 import { colorFromHex } from '../models/colors';
 import type { Course } from '../models/course';
@@ -57,7 +54,15 @@ import {
   sectionTimeFontSize,
 } from './timetable_grid_layout';
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
+import type { MenuKey } from './timetable_overlays';
 import './timetable_screen.css';
+
+// The menu and the week selector load after the first frame (their Ionic overlays are large).
+const loadOverlays = () => import('./timetable_overlays');
+const TimetableMenu = lazy(() => loadOverlays().then((m) => ({ default: m.TimetableMenu })));
+const WeekSelectorSheet = lazy(() =>
+  loadOverlays().then((m) => ({ default: m.WeekSelectorSheet })),
+);
 
 const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
@@ -112,7 +117,7 @@ function useReleaseCheck(): boolean {
 // ---------------------------------------------------------------------------------------------
 // Save failures
 
-type PresentToast = ReturnType<typeof useIonToast>[0];
+type PresentToast = ReturnType<typeof useToast>[0];
 
 /** The save failure message; "重试" writes again and shows the message anew when that fails too. */
 function presentSaveFailure(
@@ -140,7 +145,7 @@ function presentSaveFailure(
         },
       },
     ],
-    onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+    onDidDismiss: (event) => {
       if (event.detail.role !== 'retry') provider.dismissSaveError();
     },
   });
@@ -148,7 +153,7 @@ function presentSaveFailure(
 
 /** Shows "保存失败：…" with "重试" whenever the timetable reports a store write that failed. */
 function useSaveFailureMessage(provider: TimetableProvider): void {
-  const [present] = useIonToast();
+  const [present] = useToast();
   const shownError = useRef<string | null>(null);
   const saveError = useSyncExternalStore(provider.subscribe, () => provider.saveError);
 
@@ -341,8 +346,6 @@ function buildDayColumn(
 
 // ---------------------------------------------------------------------------------------------
 // Screen
-
-type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'add';
 
 /** Live links for the pager controller's callbacks, which outlive any one drawing. */
 class ScreenLinks {
@@ -569,50 +572,6 @@ const WeekPagerView = memo(function WeekPagerView({
   );
 });
 
-const SHEET_BREAKPOINTS = [0, 1];
-
-interface WeekSelectorSheetProps {
-  readonly isOpen: boolean;
-  readonly weekCount: number;
-  readonly onClose: () => void;
-  readonly onSelect: (week: number) => void;
-}
-
-/** "选择周次": one chip per teaching week; the current week is not marked. */
-const WeekSelectorSheet = memo(function WeekSelectorSheet({
-  isOpen,
-  weekCount,
-  onClose,
-  onSelect,
-}: WeekSelectorSheetProps) {
-  const weeks = Array.from({ length: Math.max(1, weekCount) }, (_, i) => i + 1);
-  return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      breakpoints={SHEET_BREAKPOINTS}
-      initialBreakpoint={1}
-      className="week-selector-sheet"
-    >
-      <div className="week-selector">
-        <h2 className="week-selector__title">选择周次</h2>
-        <div className="week-selector__chips">
-          {weeks.map((week) => (
-            <button
-              key={week}
-              type="button"
-              className="week-selector__chip"
-              onClick={() => onSelect(week)}
-            >
-              第 {week} 周
-            </button>
-          ))}
-        </div>
-      </div>
-    </IonModal>
-  );
-});
-
 /** The main screen: the active timetable one teaching week at a time. */
 export function TimetableScreen() {
   const provider = useContext(TimetableContext)!;
@@ -637,6 +596,15 @@ export function TimetableScreen() {
   useLayoutEffect(() => {
     links.setShowMessage(showMessage);
   }, [links, showMessage]);
+  // The overlays load once the app is first idle, so the first tap on them opens them at once.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        loadOverlays().catch(() => undefined);
+        loadOverlayElements().catch(() => undefined);
+      }),
+    [],
+  );
   // The pager is made once the timetable has loaded, on the stored week: the first frame with data
   // then draws that week alone instead of the default one and the move to the stored week.
   const loaded = useTimetableValue(provider, () => provider.isLoaded);
@@ -718,32 +686,21 @@ export function TimetableScreen() {
         </IonToolbar>
       </IonHeader>
       {menuEvent !== null && (
-        <IonPopover
-          isOpen={menuOpen}
-          event={menuEvent}
-          onDidDismiss={() => {
-            setMenuOpen(false);
-            setMenuEvent(null);
-          }}
-          className="timetable-menu"
-          alignment="end"
-        >
-          <IonList lines="none">
-            {menuEntries.map(([key, label]) => (
-              <IonItem
-                key={key}
-                button
-                detail={false}
-                onClick={() => {
-                  setMenuOpen(false);
-                  handleTopMenuAction(key);
-                }}
-              >
-                <IonLabel>{label}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonPopover>
+        <Suspense fallback={null}>
+          <TimetableMenu
+            event={menuEvent}
+            isOpen={menuOpen}
+            entries={menuEntries}
+            onSelect={(key) => {
+              setMenuOpen(false);
+              handleTopMenuAction(key);
+            }}
+            onDismiss={() => {
+              setMenuOpen(false);
+              setMenuEvent(null);
+            }}
+          />
+        </Suspense>
       )}
       <IonContent scrollY={false} style={backgroundStyle}>
         {controller && (
@@ -751,12 +708,14 @@ export function TimetableScreen() {
         )}
       </IonContent>
       {sheetMounted && (
-        <WeekSelectorSheet
-          isOpen={selectorOpen}
-          weekCount={weekCount}
-          onClose={closeWeekSelector}
-          onSelect={selectWeek}
-        />
+        <Suspense fallback={null}>
+          <WeekSelectorSheet
+            isOpen={selectorOpen}
+            weekCount={weekCount}
+            onClose={closeWeekSelector}
+            onSelect={selectWeek}
+          />
+        </Suspense>
       )}
     </IonPage>
   );

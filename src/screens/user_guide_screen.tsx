@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonFooter, IonSpinner } from '../components/ionic_controls';
 import {
   arrowDownOutline,
   batteryFullOutline,

@@ -1,0 +1,79 @@
+// The timetable's top menu and week selector sheet, loaded after the first frame.
+import { IonItem, IonLabel, IonList, IonModal, IonPopover } from '@ionic/react';
+import { memo } from 'react';
+
+export type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'add';
+
+interface TimetableMenuProps {
+  /** The tap that opened the menu; the menu drops down from its target. */
+  readonly event: Event;
+  readonly isOpen: boolean;
+  readonly entries: ReadonlyArray<readonly [MenuKey, string]>;
+  readonly onSelect: (key: MenuKey) => void;
+  readonly onDismiss: () => void;
+}
+
+/** The menu of the top bar's "更多" button. */
+export function TimetableMenu({ event, isOpen, entries, onSelect, onDismiss }: TimetableMenuProps) {
+  return (
+    <IonPopover
+      isOpen={isOpen}
+      event={event}
+      onDidDismiss={onDismiss}
+      className="timetable-menu"
+      alignment="end"
+    >
+      <IonList lines="none">
+        {entries.map(([key, label]) => (
+          <IonItem key={key} button detail={false} onClick={() => onSelect(key)}>
+            <IonLabel>{label}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonPopover>
+  );
+}
+
+const SHEET_BREAKPOINTS = [0, 1];
+
+interface WeekSelectorSheetProps {
+  readonly isOpen: boolean;
+  readonly weekCount: number;
+  readonly onClose: () => void;
+  readonly onSelect: (week: number) => void;
+}
+
+/** "选择周次": one chip per teaching week; the current week is not marked. */
+export const WeekSelectorSheet = memo(function WeekSelectorSheet({
+  isOpen,
+  weekCount,
+  onClose,
+  onSelect,
+}: WeekSelectorSheetProps) {
+  const weeks = Array.from({ length: Math.max(1, weekCount) }, (_, i) => i + 1);
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={SHEET_BREAKPOINTS}
+      initialBreakpoint={1}
+      className="week-selector-sheet"
+    >
+      <div className="week-selector">
+        <h2 className="week-selector__title">选择周次</h2>
+        <div className="week-selector__chips">
+          {weeks.map((week) => (
+            <button
+              key={week}
+              type="button"
+              className="week-selector__chip"
+              onClick={() => onSelect(week)}
+            >
+              第 {week} 周
+            </button>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+});
