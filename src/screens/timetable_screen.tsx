@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import { ellipsisVertical } from 'ionicons/icons';
+import { IonPage, useIonRouter } from '@ionic/react';
 import {
   lazy,
   memo,
@@ -662,29 +651,32 @@ export function TimetableScreen() {
   ];
 
   const backgroundStyle = useMemo(
-    () => ({ '--background': pageBackground(backgroundText) }) as CSSProperties,
+    () => ({ '--timetable-background': pageBackground(backgroundText) }) as CSSProperties,
     [backgroundText],
   );
 
   return (
-    <IonPage className="timetable-screen">
-      <IonHeader>
-        <IonToolbar style={backgroundStyle}>
-          <IonTitle>澄帆课表</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="更多"
-              aria-label="更多"
-              onClick={(event) => {
-                setMenuEvent(event.nativeEvent);
-                setMenuOpen(true);
-              }}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <IonPage className="timetable-screen" style={backgroundStyle}>
+      {/* A light top bar of our own: the first frame draws no Ionic toolbar. */}
+      <header className="timetable-topbar">
+        <h1 className="timetable-topbar__title">澄帆课表</h1>
+        <button
+          type="button"
+          className="timetable-topbar__action"
+          title="更多"
+          aria-label="更多"
+          onClick={(event) => {
+            setMenuEvent(event.nativeEvent);
+            setMenuOpen(true);
+          }}
+        >
+          <svg viewBox="0 0 512 512" aria-hidden="true">
+            <circle cx="256" cy="256" r="48" />
+            <circle cx="256" cy="416" r="48" />
+            <circle cx="256" cy="96" r="48" />
+          </svg>
+        </button>
+      </header>
       {menuEvent !== null && (
         <Suspense fallback={null}>
           <TimetableMenu
@@ -702,11 +694,11 @@ export function TimetableScreen() {
           />
         </Suspense>
       )}
-      <IonContent scrollY={false} style={backgroundStyle}>
+      <div className="timetable-content">
         {controller && (
           <WeekPagerView controller={controller} links={links} onWeekLabel={showWeekSelector} />
         )}
-      </IonContent>
+      </div>
       {sheetMounted && (
         <Suspense fallback={null}>
           <WeekSelectorSheet
