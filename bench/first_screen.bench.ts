@@ -3,7 +3,7 @@
 //   - time from navigation start to the current week's grid drawn (median of 5 cold loads)
 //   - scripting time of one week turn (median of several turns), by touch swipe and by mouse drag
 //   - gzip size of the JavaScript and CSS loaded for the first screen
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -170,14 +170,33 @@ async function touchSwipeNext(cdp: Cdp, box: Box): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A mouse drag to the next week, as on a desktop. */
-async function mouseSwipeNext(page: Page, box: Box): Promise<void> {
+/**
+ * A mouse drag to the next week, as on a desktop, sent straight through the input pipeline (the
+ * page's mouse helpers would run their own drag-and-drop script in the page and count as ours).
+ */
+async function mouseSwipeNext(cdp: Cdp, box: Box): Promise<void> {
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 3 });
-  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 3 });
-  await page.mouse.up();
+  const from = box.x + box.width * 0.8;
+  const to = box.x + box.width * 0.15;
+  const steps = 6;
+  const send = (
+    type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
+    x: number,
+    buttons: number,
+  ) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      pointerType: 'mouse',
+    });
+  await send('mouseMoved', from, 0);
+  await send('mousePressed', from, 1);
+  for (let i = 1; i <= steps; i++) await send('mouseMoved', from + ((to - from) * i) / steps, 1);
+  await send('mouseReleased', to, 0);
 }
 
 function median(values: number[]): number {
@@ -231,7 +250,7 @@ async function main(): Promise<void> {
       return { turns, shownWeek };
     };
     const touch = await measureTurns((run, box) => touchSwipeNext(run.cdp, box));
-    const mouse = await measureTurns((run, box) => mouseSwipeNext(run.page, box));
+    const mouse = await measureTurns((run, box) => mouseSwipeNext(run.cdp, box));
 
     let gzipBytes = 0;
     let rawBytes = 0;
