@@ -10,8 +10,10 @@ export default function PlaceholderScreen({ title }: PlaceholderScreenProps) {
   return (
     <IonPage>
       <ScreenHeader title={title} />
-      <IonContent className="ion-padding">
-        <p style={{ color: 'var(--md-sys-color-on-surface-variant)' }}>此功能即将推出。</p>
+      <IonContent>
+        <p style={{ margin: '12px 20px', color: 'var(--md-sys-color-on-surface-variant)' }}>
+          此功能即将推出。
+        </p>
       </IonContent>
     </IonPage>
   );
