@@ -1,6 +1,7 @@
 // First screen in the browser: the production build in Chromium with 4x CPU throttling at 390x844,
 // a seeded timetable of 60 courses, 12 sections and 20 weeks.
-//   - time from navigation start to the current week's grid drawn (median of 5 cold loads)
+//   - time from navigation start to the current week's grid drawn: the paint of its first course
+//     card's text, as Element Timing reports it (median of 5 cold loads)
 //   - scripting time of one week turn (median of several turns), by touch swipe and by mouse drag
 //   - gzip size of the JavaScript and CSS loaded for the first screen
 import { chromium, type Browser } from '@playwright/test';
