@@ -48,92 +48,84 @@ import React, { createElement, useContext, type MouseEvent } from 'react';
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
-export const IonAccordion = createComponent({
-  tagName: 'ion-accordion',
-  elementClass: AccordionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineAccordion,
-}) as unknown as typeof IonicReact.IonAccordion;
+/** A React component for an Ionic element, with its React event props mapped to its events. */
+function wrap<C>(
+  tagName: string,
+  elementClass: { new (): HTMLElement; prototype: HTMLElement },
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+): C {
+  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as C;
+}
 
-export const IonAccordionGroup = createComponent({
-  tagName: 'ion-accordion-group',
-  elementClass: AccordionGroupElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineAccordionGroup,
-}) as unknown as typeof IonicReact.IonAccordionGroup;
+export const IonAccordion = wrap<typeof IonicReact.IonAccordion>(
+  'ion-accordion',
+  AccordionElement,
+  defineAccordion,
+);
 
-export const IonCheckbox = createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: CheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange', ...focusEvents },
-  defineCustomElement: defineCheckbox,
-}) as unknown as typeof IonicReact.IonCheckbox;
+export const IonAccordionGroup = wrap<typeof IonicReact.IonAccordionGroup>(
+  'ion-accordion-group',
+  AccordionGroupElement,
+  defineAccordionGroup,
+  { onIonChange: 'ionChange' },
+);
 
-export const IonFooter = createComponent({
-  tagName: 'ion-footer',
-  elementClass: FooterElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFooter,
-}) as unknown as typeof IonicReact.IonFooter;
+export const IonCheckbox = wrap<typeof IonicReact.IonCheckbox>(
+  'ion-checkbox',
+  CheckboxElement,
+  defineCheckbox,
+  { onIonChange: 'ionChange', ...focusEvents },
+);
 
-export const IonInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: InputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focusEvents },
-  defineCustomElement: defineInput,
-}) as unknown as typeof IonicReact.IonInput;
+export const IonFooter = wrap<typeof IonicReact.IonFooter>(
+  'ion-footer',
+  FooterElement,
+  defineFooter,
+);
 
-export const IonSelect = createComponent({
-  tagName: 'ion-select',
-  elementClass: SelectElement,
-  react: React,
-  events: {
+export const IonInput = wrap<typeof IonicReact.IonInput>('ion-input', InputElement, defineInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  ...focusEvents,
+});
+
+export const IonSelect = wrap<typeof IonicReact.IonSelect>(
+  'ion-select',
+  SelectElement,
+  defineSelect,
+  {
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
     onIonDismiss: 'ionDismiss',
     ...focusEvents,
   },
-  defineCustomElement: defineSelect,
-}) as unknown as typeof IonicReact.IonSelect;
+);
 
-export const IonSelectOption = createComponent({
-  tagName: 'ion-select-option',
-  elementClass: SelectOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSelectOption,
-}) as unknown as typeof IonicReact.IonSelectOption;
+export const IonSelectOption = wrap<typeof IonicReact.IonSelectOption>(
+  'ion-select-option',
+  SelectOptionElement,
+  defineSelectOption,
+);
 
-export const IonSpinner = createComponent({
-  tagName: 'ion-spinner',
-  elementClass: SpinnerElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSpinner,
-}) as unknown as typeof IonicReact.IonSpinner;
+export const IonSpinner = wrap<typeof IonicReact.IonSpinner>(
+  'ion-spinner',
+  SpinnerElement,
+  defineSpinner,
+);
 
-export const IonTextarea = createComponent({
-  tagName: 'ion-textarea',
-  elementClass: TextareaElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', ...focusEvents },
-  defineCustomElement: defineTextarea,
-}) as unknown as typeof IonicReact.IonTextarea;
-
-const BackButtonInner = createComponent({
-  tagName: 'ion-back-button',
-  elementClass: BackButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineBackButton,
-});
+export const IonTextarea = wrap<typeof IonicReact.IonTextarea>(
+  'ion-textarea',
+  TextareaElement,
+  defineTextarea,
+  { onIonChange: 'ionChange', onIonInput: 'ionInput', ...focusEvents },
+);
 
 type BackButtonProps = React.ComponentProps<typeof IonicReact.IonBackButton>;
+
+const BackButtonInner = wrap<
+  React.ComponentType<BackButtonProps & { onClick: (event: MouseEvent<HTMLElement>) => void }>
+>('ion-back-button', BackButtonElement, defineBackButton);
 
 /** The back button: goes back in the app's history, or to `defaultHref` when there is none. */
 export function IonBackButton(props: BackButtonProps) {
@@ -147,11 +139,5 @@ export function IonBackButton(props: BackButtonProps) {
       window.location.assign(defaultHref);
     }
   };
-  const Inner = BackButtonInner as unknown as React.ComponentType<
-    BackButtonProps & { onClick: (event: MouseEvent<HTMLElement>) => void }
-  >;
-  return createElement(Inner, {
-    onClick: goBack,
-    ...props,
-  });
+  return createElement(BackButtonInner, { onClick: goBack, ...props });
 }
