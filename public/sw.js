@@ -1,6 +1,13 @@
 // Offline support: the page itself network-first (falls back to the cached copy offline),
 // hashed build assets cache-first (their names change with their content).
-const CACHE = 'chengfan-v2';
+//
+// The build writes sw-precache.js: its version and every file. A new build changes that script,
+// so the browser installs a new worker, which keeps the new build under a cache of its own. It
+// takes over once no window runs the old build any more (an open window may still load the old
+// build's lazy screens from the old cache), and then removes the old caches.
+importScripts('/sw-precache.js');
+const BUILD = self.CHENGFAN_BUILD;
+const CACHE = `chengfan-${BUILD.version}`;
 const SHELL = [
   '/',
   '/index.html',
@@ -14,13 +21,8 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then(async (cache) => {
-        await cache.addAll(SHELL);
-        // Every file of the build, so screens opened for the first time offline still load.
-        const listing = await fetch('/precache-manifest.json', { cache: 'no-store' });
-        if (listing.ok) await cache.addAll(await listing.json());
-      })
-      .then(() => self.skipWaiting()),
+      // Every file of the build, so screens opened for the first time offline still load.
+      .then((cache) => cache.addAll([...new Set([...SHELL, ...BUILD.files])])),
   );
 });
 
@@ -28,7 +30,11 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(
+          keys.filter((k) => k.startsWith('chengfan-') && k !== CACHE).map((k) => caches.delete(k)),
+        ),
+      )
       .then(() => self.clients.claim()),
   );
 });
