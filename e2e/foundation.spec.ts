@@ -155,3 +155,30 @@ test.describe('offline', () => {
     await expect(page.locator('ion-title', { hasText: '课程总览与编辑' }).first()).toBeVisible();
   });
 });
+
+test.describe('code that cannot be loaded', () => {
+  test('a screen whose code fails to load says so, and 返回 leads back to the timetable', async ({
+    page,
+  }) => {
+    await seedPreferences(page, { has_seen_user_guide: true });
+    await page.route('**/assets/course_overview_screen-*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByText('周一').first()).toBeVisible();
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByText('课程总览').click();
+    await expect(page.getByRole('alert')).toContainText('页面加载失败');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.timetable-screen')).toBeVisible();
+    await expect(page.getByText('周一').first()).toBeVisible();
+  });
+
+  test('a menu that fails to load leaves the timetable usable and says so', async ({ page }) => {
+    await seedPreferences(page, { has_seen_user_guide: true });
+    await page.route('**/assets/timetable_overlays-*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByText('周一').first()).toBeVisible();
+    await page.getByRole('button', { name: '更多' }).click();
+    await expect(page.locator('ion-toast')).toContainText('加载失败，请检查网络后重试');
+    await expect(page.getByText('周一').first()).toBeVisible();
+  });
+});

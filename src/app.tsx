@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   lazy,
@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
+import { LoadFailureBoundary } from './components/load_failure_boundary';
 import { TimetableContext } from './providers/timetable_context';
 import { TimetableProvider } from './providers/timetable_provider';
 import { AppEntryScreen } from './screens/app_entry_screen';
@@ -52,8 +53,41 @@ const PLACEHOLDER_ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['/about', '关于软件'],
 ];
 
+/** Shown in place of a screen whose code could not be loaded. */
+function ScreenLoadFailure() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <div className="screen-load-failure" role="alert">
+        <h1 className="screen-load-failure__title">页面加载失败</h1>
+        <p className="screen-load-failure__text">请检查网络连接后重新加载。</p>
+        <div className="screen-load-failure__actions">
+          <button
+            type="button"
+            className="screen-load-failure__button"
+            onClick={() => (router.canGoBack() ? router.goBack() : router.push('/', 'root'))}
+          >
+            返回
+          </button>
+          <button
+            type="button"
+            className="screen-load-failure__button screen-load-failure__button--primary"
+            onClick={() => window.location.reload()}
+          >
+            重新加载
+          </button>
+        </div>
+      </div>
+    </IonPage>
+  );
+}
+
 function lazyScreen(screen: ReactNode): ReactNode {
-  return <Suspense fallback={null}>{screen}</Suspense>;
+  return (
+    <LoadFailureBoundary fallback={<ScreenLoadFailure />}>
+      <Suspense fallback={null}>{screen}</Suspense>
+    </LoadFailureBoundary>
+  );
 }
 
 /** Reports a screen view for every named route shown, on opening it and on returning to it. */

@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { buildSettings } from '../build_settings';
 import { CourseCard } from '../components/course_card';
+import { LoadFailureBoundary } from '../components/load_failure_boundary';
 import { loadOverlayElements, useToast } from '../components/overlays';
 import { useMessage } from '../components/use_message';
 import { colorFromHex } from '../models/colors';
@@ -45,6 +46,8 @@ import {
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
 import type { MenuKey } from './timetable_overlays';
 import './timetable_screen.css';
+
+const OVERLAY_LOAD_FAILED = '加载失败，请检查网络后重试';
 
 // The menu and the week selector load after the first frame (their Ionic overlays are large).
 const loadOverlays = () => import('./timetable_overlays');
@@ -678,21 +681,30 @@ export function TimetableScreen() {
         </button>
       </header>
       {menuEvent !== null && (
-        <Suspense fallback={null}>
-          <TimetableMenu
-            event={menuEvent}
-            isOpen={menuOpen}
-            entries={menuEntries}
-            onSelect={(key) => {
-              setMenuOpen(false);
-              handleTopMenuAction(key);
-            }}
-            onDismiss={() => {
-              setMenuOpen(false);
-              setMenuEvent(null);
-            }}
-          />
-        </Suspense>
+        <LoadFailureBoundary
+          fallback={null}
+          onFailure={() => {
+            setMenuOpen(false);
+            setMenuEvent(null);
+            showMessage(OVERLAY_LOAD_FAILED);
+          }}
+        >
+          <Suspense fallback={null}>
+            <TimetableMenu
+              event={menuEvent}
+              isOpen={menuOpen}
+              entries={menuEntries}
+              onSelect={(key) => {
+                setMenuOpen(false);
+                handleTopMenuAction(key);
+              }}
+              onDismiss={() => {
+                setMenuOpen(false);
+                setMenuEvent(null);
+              }}
+            />
+          </Suspense>
+        </LoadFailureBoundary>
       )}
       <div className="timetable-content">
         {controller && (
@@ -700,14 +712,22 @@ export function TimetableScreen() {
         )}
       </div>
       {sheetMounted && (
-        <Suspense fallback={null}>
-          <WeekSelectorSheet
-            isOpen={selectorOpen}
-            weekCount={weekCount}
-            onClose={closeWeekSelector}
-            onSelect={selectWeek}
-          />
-        </Suspense>
+        <LoadFailureBoundary
+          fallback={null}
+          onFailure={() => {
+            closeWeekSelector();
+            showMessage(OVERLAY_LOAD_FAILED);
+          }}
+        >
+          <Suspense fallback={null}>
+            <WeekSelectorSheet
+              isOpen={selectorOpen}
+              weekCount={weekCount}
+              onClose={closeWeekSelector}
+              onSelect={selectWeek}
+            />
+          </Suspense>
+        </LoadFailureBoundary>
       )}
     </IonPage>
   );
