@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { makeWakeUpCalendar } from '../bench/wakeup_calendar_generator';
+import { DEFAULT_SECTIONS } from './screens_fixtures';
 
 // Where the screenshots go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -11,19 +12,10 @@ const EXPORT = readFileSync(
 );
 
 const SECTIONS = [
-  ['08:00', '08:45'],
-  ['08:55', '09:40'],
-  ['10:00', '10:45'],
-  ['10:55', '11:40'],
-  ['14:00', '14:45'],
-  ['14:55', '15:40'],
-  ['16:00', '16:45'],
-  ['16:55', '17:40'],
-  ['19:00', '19:45'],
-  ['19:55', '20:40'],
-  ['20:50', '21:35'],
-  ['21:45', '22:30'],
-].map(([startTime, endTime]) => ({ startTime, endTime }));
+  ...DEFAULT_SECTIONS,
+  { startTime: '20:50', endTime: '21:35' },
+  { startTime: '21:45', endTime: '22:30' },
+];
 
 const OWN_COURSE = {
   id: 'own-1',

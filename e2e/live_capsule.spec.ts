@@ -1,20 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_SECTIONS } from './screens_fixtures';
 
 // Monday 3 March 2025 in the test browser's zone (Asia/Shanghai).
 const at = (clock: string) => new Date(`2025-03-03T${clock}:00+08:00`);
 
-const sections = [
-  ['08:00', '08:45'],
-  ['08:55', '09:40'],
-  ['10:00', '10:45'],
-  ['10:55', '11:40'],
-  ['14:00', '14:45'],
-  ['14:55', '15:40'],
-  ['16:00', '16:45'],
-  ['16:55', '17:40'],
-  ['19:00', '19:45'],
-  ['19:55', '20:40'],
-].map(([startTime, endTime]) => ({ startTime, endTime }));
+const sections = DEFAULT_SECTIONS;
 
 function lesson(id: string, name: string, shortName: string | null, startSection: number) {
   return {

@@ -22,7 +22,8 @@ export interface StoredCourse {
   note: string | null;
 }
 
-const SECTION_TIMES: Array<[string, string]> = [
+/** The ten sections of a new timetable, as stored. */
+export const DEFAULT_SECTIONS = [
   ['08:00', '08:45'],
   ['08:55', '09:40'],
   ['10:00', '10:45'],
@@ -33,7 +34,7 @@ const SECTION_TIMES: Array<[string, string]> = [
   ['16:55', '17:40'],
   ['19:00', '19:45'],
   ['19:55', '20:40'],
-];
+].map(([startTime, endTime]) => ({ startTime, endTime }));
 
 export const PROFILE_ID = 'profile-e2e';
 
@@ -46,8 +47,8 @@ export function makeCourse(overrides: Partial<StoredCourse> & { id: string }): S
     teacher: '张老师',
     location: 'A101',
     dayOfWeek: 1,
-    startTime: SECTION_TIMES[startSection - 1]?.[0] ?? '08:00',
-    endTime: SECTION_TIMES[endSection - 1]?.[1] ?? '09:40',
+    startTime: DEFAULT_SECTIONS[startSection - 1]?.startTime ?? '08:00',
+    endTime: DEFAULT_SECTIONS[endSection - 1]?.endTime ?? '09:40',
     color: '#2196F3',
     startWeek: 1,
     endWeek: 16,
@@ -70,7 +71,7 @@ export function timetableSeed(
     name: '测试课表',
     courses,
     settings: {
-      sections: SECTION_TIMES.map(([startTime, endTime]) => ({ startTime, endTime })),
+      sections: DEFAULT_SECTIONS,
       semesterWeekCount: 20,
       ...settings,
     },

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_SECTIONS } from './screens_fixtures';
 
 // Where the screenshots of the screen go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -6,18 +7,7 @@ const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 // ---------------------------------------------------------------------------------------------
 // Fixtures: timetables written to the browser store the way a real device keeps them.
 
-const SECTIONS = [
-  ['08:00', '08:45'],
-  ['08:55', '09:40'],
-  ['10:00', '10:45'],
-  ['10:55', '11:40'],
-  ['14:00', '14:45'],
-  ['14:55', '15:40'],
-  ['16:00', '16:45'],
-  ['16:55', '17:40'],
-  ['19:00', '19:45'],
-  ['19:55', '20:40'],
-].map(([startTime, endTime]) => ({ startTime, endTime }));
+const SECTIONS = DEFAULT_SECTIONS;
 
 interface CourseSeed {
   id: string;
