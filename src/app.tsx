@@ -13,17 +13,17 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import { LoadFailureBoundary } from './components/load_failure_boundary';
 import { TimetableContext } from './providers/timetable_context';
 import { TimetableProvider } from './providers/timetable_provider';
-import { AppEntryScreen } from './screens/app_entry_screen';
+import { AppEntryScreen } from './screens/shell/app_entry_screen';
 import { AppAnalytics } from './services/app_analytics';
 import { useAppTheme } from './theme/use_app_theme';
 import './styles/global.css';
 
 // Every screen but the timetable loads on first use.
-const AddCourseScreen = lazy(() => import('./screens/add_course_screen'));
-const CourseOverviewScreen = lazy(() => import('./screens/course_overview_screen'));
-const UserGuideScreen = lazy(() => import('./screens/user_guide_screen'));
-const PlaceholderScreen = lazy(() => import('./screens/placeholder_screen'));
-const LoadErrorScreen = lazy(() => import('./screens/load_error_screen'));
+const AddCourseScreen = lazy(() => import('./screens/course_editor/add_course_screen'));
+const CourseOverviewScreen = lazy(() => import('./screens/course_overview/course_overview_screen'));
+const UserGuideScreen = lazy(() => import('./screens/user_guide/user_guide_screen'));
+const PlaceholderScreen = lazy(() => import('./screens/shell/placeholder_screen'));
+const LoadErrorScreen = lazy(() => import('./screens/shell/load_error_screen'));
 
 /** The named routes; screen views are reported under these names only. */
 export const ROUTE_NAMES = [

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useAlert } from '../components/overlays';
-import { IonSpinner } from '../components/ionic_controls';
+import { useAlert } from '../../components/overlays';
+import { IonSpinner } from '../../components/ionic_controls';
 import { alertCircleOutline, downloadOutline, refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useMessage } from '../components/use_message';
-import { saveTextFile } from '../platform/file_saver';
-import { systemClock } from '../platform/clock';
-import { useTimetable } from '../providers/timetable_context';
+import { useMessage } from '../../components/use_message';
+import { saveTextFile } from '../../platform/file_saver';
+import { systemClock } from '../../platform/clock';
+import { useTimetable } from '../../providers/timetable_context';
 import './load_error_screen.css';
 
 function two(n: number): string {

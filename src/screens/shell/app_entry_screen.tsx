@@ -1,7 +1,7 @@
 import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { StorageService } from '../services/storage_service';
-import { TimetableScreen } from './timetable_screen';
+import { StorageService } from '../../services/storage_service';
+import { TimetableScreen } from '../timetable/timetable_screen';
 
 /**
  * The first screen: the timetable, and on the very first launch the user guide opened over it. The

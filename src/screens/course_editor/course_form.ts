@@ -1,6 +1,6 @@
 // Working values of the course editor and the pure rules that keep them in range.
 
-import { DEFAULT_COURSE_COLOR, type Course, type CourseFields } from '../models/course';
+import { DEFAULT_COURSE_COLOR, type Course, type CourseFields } from '../../models/course';
 
 /** Palette of the colour card, in display order. */
 export const COURSE_COLOR_PALETTE: readonly string[] = [

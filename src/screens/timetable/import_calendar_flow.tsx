@@ -1,8 +1,8 @@
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { useAlert } from '../components/overlays';
-import { useMessage } from '../components/use_message';
-import { decodeUtf8, webFilePicker, type FilePicker } from '../platform/file_picker';
-import { TimetableContext } from '../providers/timetable_context';
+import { useAlert } from '../../components/overlays';
+import { useMessage } from '../../components/use_message';
+import { decodeUtf8, webFilePicker, type FilePicker } from '../../platform/file_picker';
+import { TimetableContext } from '../../providers/timetable_context';
 
 /** Larger files are no timetable export (a whole-year WakeUp export stays well under 1 MB). */
 export const MAX_CALENDAR_FILE_BYTES = 5 * 1024 * 1024;

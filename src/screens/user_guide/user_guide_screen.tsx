@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { IonFooter, IonSpinner } from '../components/ionic_controls';
+import { IonFooter, IonSpinner } from '../../components/ionic_controls';
 import {
   arrowDownOutline,
   batteryFullOutline,
@@ -16,8 +16,8 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IconButton, ScreenHeader } from '../components/screen_header';
-import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
+import { IconButton, ScreenHeader } from '../../components/screen_header';
+import { MiuiLiveActivitiesService } from '../../services/miui_live_activities_service';
 import {
   completionCount,
   guideStatusFromReplies,
@@ -28,7 +28,7 @@ import {
   type GuideStatus,
   type StatusTileKind,
 } from './user_guide_status';
-import { useCloseScreen, useScreenVisit } from './screen_navigation';
+import { useCloseScreen, useScreenVisit } from '../../components/screen_navigation';
 import './user_guide.css';
 
 type LiveAction = (service: MiuiLiveActivitiesService) => Promise<unknown>;

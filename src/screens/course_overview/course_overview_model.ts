@@ -1,6 +1,6 @@
 // Pure texts and grouping of the course overview.
 
-import type { Course, CourseFields } from '../models/course';
+import type { Course, CourseFields } from '../../models/course';
 
 /** The course fields the overview shows. */
 export type OverviewCourse = Omit<

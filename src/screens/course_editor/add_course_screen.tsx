@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useAlert } from '../components/overlays';
+import { useAlert } from '../../components/overlays';
 import {
   IonCheckbox,
   IonInput,
@@ -7,7 +7,7 @@ import {
   IonSelectOption,
   IonSpinner,
   IonTextarea,
-} from '../components/ionic_controls';
+} from '../../components/ionic_controls';
 import {
   bookOutline,
   calendarOutline,
@@ -20,10 +20,10 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IconButton, ScreenHeader } from '../components/screen_header';
-import { useMessage } from '../components/use_message';
-import { Course } from '../models/course';
-import { useTimetable } from '../providers/timetable_context';
+import { IconButton, ScreenHeader } from '../../components/screen_header';
+import { useMessage } from '../../components/use_message';
+import { Course } from '../../models/course';
+import { useTimetable } from '../../providers/timetable_context';
 import {
   buildCourseFields,
   chooseStartSection,
@@ -42,7 +42,7 @@ import {
   WEEKDAY_NAMES,
   type CourseFormValues,
 } from './course_form';
-import { useCloseScreen, useScreenVisit, type ScreenVisit } from './screen_navigation';
+import { useCloseScreen, useScreenVisit, type ScreenVisit } from '../../components/screen_navigation';
 import './course_editor.css';
 
 interface EditorRoute {

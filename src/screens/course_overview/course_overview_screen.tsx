@@ -1,11 +1,11 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonPage, useIonRouter } from '@ionic/react';
-import { useAlert } from '../components/overlays';
-import { IonAccordion, IonAccordionGroup } from '../components/ionic_controls';
+import { useAlert } from '../../components/overlays';
+import { IonAccordion, IonAccordionGroup } from '../../components/ionic_controls';
 import { addOutline, createOutline, trashOutline, warningOutline } from 'ionicons/icons';
-import { IconButton, ScreenHeader } from '../components/screen_header';
-import type { Course } from '../models/course';
-import { colorFromHexOr, Color } from '../models/colors';
-import { useTimetable } from '../providers/timetable_context';
+import { IconButton, ScreenHeader } from '../../components/screen_header';
+import type { Course } from '../../models/course';
+import { colorFromHexOr, Color } from '../../models/colors';
+import { useTimetable } from '../../providers/timetable_context';
 import {
   buildConflictSummary,
   conflictBannerText,
@@ -17,7 +17,7 @@ import {
   groupTitle,
   type CourseGroup,
 } from './course_overview_model';
-import { useScreenVisit } from './screen_navigation';
+import { useScreenVisit } from '../../components/screen_navigation';
 import './course_overview.css';
 
 const FALLBACK_COLOR = new Color(0xff607d8b);

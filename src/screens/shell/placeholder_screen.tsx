@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { ScreenHeader } from '../components/screen_header';
+import { ScreenHeader } from '../../components/screen_header';
 
 export interface PlaceholderScreenProps {
   readonly title: string;

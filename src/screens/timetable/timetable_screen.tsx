@@ -13,24 +13,24 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import { buildSettings } from '../build_settings';
-import { CourseCard } from '../components/course_card';
-import { LoadFailureBoundary } from '../components/load_failure_boundary';
-import { loadOverlayElements, useToast } from '../components/overlays';
-import { useMessage } from '../components/use_message';
-import { colorFromHex } from '../models/colors';
-import type { Course } from '../models/course';
-import type { TimetableSettings } from '../models/timetable_settings';
-import { selectionClick } from '../platform/haptics';
-import { buildCourseConflictMap, getCoursesForDay } from '../providers/course_rules';
-import { TimetableContext, useTimetable } from '../providers/timetable_context';
-import type { TimetableProvider } from '../providers/timetable_provider';
+import { buildSettings } from '../../build_settings';
+import { CourseCard } from '../../components/course_card';
+import { LoadFailureBoundary } from '../../components/load_failure_boundary';
+import { loadOverlayElements, useToast } from '../../components/overlays';
+import { useMessage } from '../../components/use_message';
+import { colorFromHex } from '../../models/colors';
+import type { Course } from '../../models/course';
+import type { TimetableSettings } from '../../models/timetable_settings';
+import { selectionClick } from '../../platform/haptics';
+import { buildCourseConflictMap, getCoursesForDay } from '../../providers/course_rules';
+import { TimetableContext, useTimetable } from '../../providers/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import {
   clampWeek,
   dateForWeekDay,
   isSameDate,
   resolveCurrentSemesterWeek,
-} from '../providers/week_math';
+} from '../../providers/week_math';
 import { useImportCalendarFile } from './import_calendar_flow';
 // Pager: a CSS scroll-snap container. Touch swipes scroll and snap natively with no script per
 // move (the page turn stays cheap on a phone); timed eased jumps, the mouse drag and the settled
