@@ -20,6 +20,10 @@ import {
   defineCustomElement as defineCheckbox,
 } from '@ionic/core/components/ion-checkbox.js';
 import {
+  IonDatetime as DatetimeElement,
+  defineCustomElement as defineDatetime,
+} from '@ionic/core/components/ion-datetime.js';
+import {
   IonFooter as FooterElement,
   defineCustomElement as defineFooter,
 } from '@ionic/core/components/ion-footer.js';
@@ -27,6 +31,18 @@ import {
   IonInput as InputElement,
   defineCustomElement as defineInput,
 } from '@ionic/core/components/ion-input.js';
+import {
+  IonRange as RangeElement,
+  defineCustomElement as defineRange,
+} from '@ionic/core/components/ion-range.js';
+import {
+  IonSegmentButton as SegmentButtonElement,
+  defineCustomElement as defineSegmentButton,
+} from '@ionic/core/components/ion-segment-button.js';
+import {
+  IonSegment as SegmentElement,
+  defineCustomElement as defineSegment,
+} from '@ionic/core/components/ion-segment.js';
 import {
   IonSelectOption as SelectOptionElement,
   defineCustomElement as defineSelectOption,
@@ -43,6 +59,10 @@ import {
   IonTextarea as TextareaElement,
   defineCustomElement as defineTextarea,
 } from '@ionic/core/components/ion-textarea.js';
+import {
+  IonToggle as ToggleElement,
+  defineCustomElement as defineToggle,
+} from '@ionic/core/components/ion-toggle.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { createElement, useContext, type MouseEvent } from 'react';
 
@@ -78,6 +98,13 @@ export const IonCheckbox = wrap<typeof IonicReact.IonCheckbox>(
   { onIonChange: 'ionChange', ...focusEvents },
 );
 
+export const IonDatetime = wrap<typeof IonicReact.IonDatetime>(
+  'ion-datetime',
+  DatetimeElement,
+  defineDatetime,
+  { onIonChange: 'ionChange', onIonCancel: 'ionCancel', ...focusEvents },
+);
+
 export const IonFooter = wrap<typeof IonicReact.IonFooter>(
   'ion-footer',
   FooterElement,
@@ -89,6 +116,27 @@ export const IonInput = wrap<typeof IonicReact.IonInput>('ion-input', InputEleme
   onIonChange: 'ionChange',
   ...focusEvents,
 });
+
+export const IonRange = wrap<typeof IonicReact.IonRange>('ion-range', RangeElement, defineRange, {
+  onIonChange: 'ionChange',
+  onIonInput: 'ionInput',
+  onIonKnobMoveStart: 'ionKnobMoveStart',
+  onIonKnobMoveEnd: 'ionKnobMoveEnd',
+  ...focusEvents,
+});
+
+export const IonSegment = wrap<typeof IonicReact.IonSegment>(
+  'ion-segment',
+  SegmentElement,
+  defineSegment,
+  { onIonChange: 'ionChange' },
+);
+
+export const IonSegmentButton = wrap<typeof IonicReact.IonSegmentButton>(
+  'ion-segment-button',
+  SegmentButtonElement,
+  defineSegmentButton,
+);
 
 export const IonSelect = wrap<typeof IonicReact.IonSelect>(
   'ion-select',
@@ -119,6 +167,13 @@ export const IonTextarea = wrap<typeof IonicReact.IonTextarea>(
   TextareaElement,
   defineTextarea,
   { onIonChange: 'ionChange', onIonInput: 'ionInput', ...focusEvents },
+);
+
+export const IonToggle = wrap<typeof IonicReact.IonToggle>(
+  'ion-toggle',
+  ToggleElement,
+  defineToggle,
+  { onIonChange: 'ionChange', ...focusEvents },
 );
 
 type BackButtonProps = React.ComponentProps<typeof IonicReact.IonBackButton>;
