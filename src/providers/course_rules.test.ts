@@ -10,7 +10,9 @@ import {
   resolveCourseShortName,
   type NamedCourse,
   type ScheduledCourse,
+  withUniqueCourseIds,
 } from './course_rules';
+import { Course } from '../models/course';
 
 type TestCourse = ScheduledCourse &
   NamedCourse & {
@@ -351,5 +353,40 @@ describe('short names', () => {
     expect(shown).not.toBe(spaces);
     expect(shown.shortName).toBe('数学A');
     expect(resolveCourseDisplayName(own, [own]).shortName).toBe('高数');
+  });
+});
+
+describe('withUniqueCourseIds', () => {
+  const record = (id: string, name = '高等数学') =>
+    new Course({
+      id,
+      name,
+      teacher: '',
+      location: '',
+      dayOfWeek: 1,
+      startSection: 1,
+      endSection: 2,
+      startTime: '08:00',
+      endTime: '09:35',
+    });
+
+  it('gives a fresh id to a course whose id is taken by the timetable or an earlier newcomer', () => {
+    let n = 0;
+    const fresh = () => `fresh-${(n += 1)}`;
+    const existing = [record('ics-1-0'), record('kept')];
+    // The same file imported twice, plus a duplicate inside the file.
+    const incoming = [record('ics-1-0', '线性代数'), record('new'), record('new', '体育')];
+    const result = withUniqueCourseIds(existing, incoming, fresh);
+    expect(result.map((c) => c.id)).toEqual(['fresh-1', 'new', 'fresh-2']);
+    expect(result.map((c) => c.name)).toEqual(['线性代数', '高等数学', '体育']);
+    expect(result[1]).toBe(incoming[1]);
+    const all = [...existing, ...result].map((c) => c.id);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  it('draws again when a fresh id happens to be taken', () => {
+    const ids = ['kept', 'kept', 'other'];
+    const result = withUniqueCourseIds([record('kept')], [record('kept')], () => ids.shift()!);
+    expect(result[0]!.id).toBe('other');
   });
 });

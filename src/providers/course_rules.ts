@@ -237,3 +237,45 @@ export function resolveCourseDisplayName<C extends ShortNameCopyable<C>>(
   }
   return course;
 }
+
+function hex(bytes: Uint8Array, from: number, to: number): string {
+  let text = '';
+  for (let i = from; i < to; i += 1) text += (bytes[i] ?? 0).toString(16).padStart(2, '0');
+  return text;
+}
+
+/**
+ * A random version-4 UUID text for a new course. `randomUUID` exists only in secure contexts, so a
+ * page served over plain HTTP builds one from `getRandomValues`.
+ */
+export function newCourseId(random: Pick<Crypto, 'getRandomValues'> & Partial<Crypto> = crypto) {
+  if (typeof random.randomUUID === 'function') return random.randomUUID();
+  const bytes = random.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  return `${hex(bytes, 0, 4)}-${hex(bytes, 4, 6)}-${hex(bytes, 6, 8)}-${hex(bytes, 8, 10)}-${hex(bytes, 10, 16)}`;
+}
+
+/**
+ * The incoming courses ready to join a timetable that holds `existing`: a course whose id is already
+ * taken (by an existing course or an earlier incoming one) gets a fresh id; the others are kept as
+ * they are. The list order is kept.
+ */
+export function withUniqueCourseIds(
+  existing: readonly { readonly id: string }[],
+  incoming: readonly Course[],
+  newId: () => string = newCourseId,
+): Course[] {
+  const taken = new Set<string>();
+  for (const course of existing) taken.add(course.id);
+  return incoming.map((course) => {
+    if (!taken.has(course.id)) {
+      taken.add(course.id);
+      return course;
+    }
+    let id = newId();
+    while (taken.has(id)) id = newId();
+    taken.add(id);
+    return course.copyWith({ id });
+  });
+}

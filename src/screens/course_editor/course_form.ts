@@ -211,23 +211,7 @@ export function parsePresetNumber(text: string | null, max: number): number | un
   return n >= 1 && n <= max ? n : undefined;
 }
 
-function hex(bytes: Uint8Array, from: number, to: number): string {
-  let text = '';
-  for (let i = from; i < to; i += 1) text += (bytes[i] ?? 0).toString(16).padStart(2, '0');
-  return text;
-}
-
-/**
- * A random version-4 UUID text for a new course. `randomUUID` exists only in secure contexts, so a
- * page served over plain HTTP builds one from `getRandomValues`.
- */
-export function newCourseId(random: Pick<Crypto, 'getRandomValues'> & Partial<Crypto> = crypto) {
-  if (typeof random.randomUUID === 'function') return random.randomUUID();
-  const bytes = random.getRandomValues(new Uint8Array(16));
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  return `${hex(bytes, 0, 4)}-${hex(bytes, 4, 6)}-${hex(bytes, 6, 8)}-${hex(bytes, 8, 10)}-${hex(bytes, 10, 16)}`;
-}
+export { newCourseId } from '../../providers/course_rules';
 
 const UNKNOWN_CLOCK: SectionClock = { startTime: '--:--', endTime: '--:--' };
 
