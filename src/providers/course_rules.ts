@@ -2,6 +2,7 @@
 // short-name fallback. The provider and the screens share them.
 
 import type { Course } from '../models/course';
+import { newUuid, type RandomSource } from '../models/ids';
 
 /** The course fields that place a course in the week grid. */
 export type ScheduledCourse = Pick<
@@ -238,23 +239,8 @@ export function resolveCourseDisplayName<C extends ShortNameCopyable<C>>(
   return course;
 }
 
-function hex(bytes: Uint8Array, from: number, to: number): string {
-  let text = '';
-  for (let i = from; i < to; i += 1) text += (bytes[i] ?? 0).toString(16).padStart(2, '0');
-  return text;
-}
-
-/**
- * A random version-4 UUID text for a new course. `randomUUID` exists only in secure contexts, so a
- * page served over plain HTTP builds one from `getRandomValues`.
- */
-export function newCourseId(random: Pick<Crypto, 'getRandomValues'> & Partial<Crypto> = crypto) {
-  if (typeof random.randomUUID === 'function') return random.randomUUID();
-  const bytes = random.getRandomValues(new Uint8Array(16));
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  return `${hex(bytes, 0, 4)}-${hex(bytes, 4, 6)}-${hex(bytes, 6, 8)}-${hex(bytes, 8, 10)}-${hex(bytes, 10, 16)}`;
-}
+/** A random version-4 UUID text for a new course. */
+export const newCourseId = (random?: RandomSource): string => newUuid(random);
 
 /**
  * The incoming courses ready to join a timetable that holds `existing`: a course whose id is already
