@@ -30,6 +30,12 @@ export interface PreferenceStore {
    * stored text itself when it is not in the store's encoding; undefined when absent.
    */
   getRaw(key: string): Promise<unknown>;
+  /**
+   * Calls `listener` with the key (absent: every key may have changed) whenever another window
+   * changes the store; returns the function that stops listening. Stores without other windows
+   * leave it out.
+   */
+  subscribeToOtherWindows?(listener: (key: string | undefined) => void): () => void;
 }
 
 /** A store operation that the platform refused; `message` is fit to show to the user. */
@@ -82,6 +88,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
   readonly writes: PreferenceWrite[] = [];
   /** When set, every write and removal rejects: `true` with the browser's refusal, or this error. */
   failWrites: boolean | Error = false;
+  private readonly watchers = new Set<(key: string | undefined) => void>();
 
   constructor(initial: Readonly<Record<string, PreferenceValue>> = {}) {
     for (const [key, value] of Object.entries(initial)) {
@@ -151,6 +158,17 @@ export class MemoryPreferenceStore implements PreferenceStore {
     if (value === undefined) this.entries.delete(key);
     else this.entries.set(key, value);
     this.writes.push({ key, value });
+    for (const watcher of this.watchers) queueMicrotask(() => watcher(key));
+  }
+
+  /**
+   * Stands in for the windows sharing one browser store: every watcher hears of every write, as
+   * a window hears of the others' (hearing of its own is harmless: nothing differs from what it
+   * wrote).
+   */
+  subscribeToOtherWindows(listener: (key: string | undefined) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
   }
 }
 
@@ -252,6 +270,18 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
     } catch {
       return text;
     }
+  }
+
+  subscribeToOtherWindows(listener: (key: string | undefined) => void): () => void {
+    if (typeof window === 'undefined') return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === null) listener(undefined);
+      else if (event.key.startsWith(STORAGE_KEY_PREFIX)) {
+        listener(event.key.slice(STORAGE_KEY_PREFIX.length));
+      }
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   }
 
   private access(): WebStorage {

@@ -14,6 +14,7 @@ import {
 } from '../platform/preference_store';
 import { AppAnalytics } from '../services/app_analytics';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
+import { LocalStoreLock, type StoreLock } from '../platform/store_lock';
 import { StorageService } from '../services/storage_service';
 import { TimetableProvider } from './timetable_provider';
 
@@ -92,7 +93,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function start(store: MemoryPreferenceStore, now = NOW): Promise<Harness> {
+async function start(
+  store: MemoryPreferenceStore,
+  now = NOW,
+  lock: StoreLock = new LocalStoreLock(),
+): Promise<Harness> {
   const clock = new FakeClock(now);
   const events = new RecordingAnalyticsClient();
   const analytics = new AppAnalytics({ startClient: async () => events, log: () => undefined });
@@ -111,6 +116,7 @@ async function start(store: MemoryPreferenceStore, now = NOW): Promise<Harness> 
     analytics,
     liveActivitiesService,
     clock,
+    lock,
   });
   started.push(provider);
   const harness: Harness = { provider, store, clock, events, channelCalls, notifications: 0 };
@@ -410,7 +416,12 @@ describe('course operations', () => {
     const second = course({ id: 'c2', dayOfWeek: 1 });
     const store = await seededStore([profile('p1', [first, second])]);
     const h = await start(store);
-    const changed = first.copyWith({ name: '线性代数', shortName: '线代', endSection: 4 });
+    const changed = first.copyWith({
+      name: '线性代数',
+      shortName: '线代',
+      endSection: 4,
+      endTime: '11:40',
+    });
     expect(await h.provider.updateCourse(changed)).toBe(true);
     expect(h.provider.courses).toEqual([changed, second]);
     expect(storedProfiles(store)[0]!.courses.map((c) => c.name)).toEqual(['线性代数', '高等数学']);
@@ -482,7 +493,7 @@ describe('weeks', () => {
     h.channelCalls.length = 0;
     h.provider.liveSignature = 'old';
     await h.provider.setCurrentWeek(1);
-    expect(writtenKeys(store)).toEqual(['timetable_profiles', 'active_timetable_profile_id']);
+    expect(writtenKeys(store)).toEqual(['timetable_profiles']);
     expect(h.notifications).toBe(before + 1);
     expect(h.channelCalls).toContain('startLiveUpdate');
   });
@@ -538,5 +549,95 @@ describe('observation and disposal', () => {
     const before = h.notifications;
     await h.provider.setCurrentWeek(2);
     expect(h.notifications).toBe(before);
+  });
+});
+
+describe('two windows on one store', () => {
+  /** Two windows: one store, one lock shared between them. */
+  async function twoWindows(profiles: TimetableProfile[]) {
+    const store = await seededStore(profiles);
+    const lock = new LocalStoreLock();
+    const a = await start(store, NOW, lock);
+    const b = await start(store, NOW, lock);
+    return { store, a: a.provider, b: b.provider };
+  }
+
+  it('interleaved changes of both windows all reach the store and both windows', async () => {
+    const { store, a, b } = await twoWindows([profile('p1', [course({ id: 'keep' })])]);
+    // Seeded pseudo-random order, so a failure reproduces.
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const expected = new Map<string, string>([['keep', '高等数学']]);
+    const pending: Promise<unknown>[] = [];
+    let week = 1;
+    for (let i = 0; i < 50; i++) {
+      const window = random() < 0.5 ? a : b;
+      const pick = random();
+      if (pick < 0.4) {
+        const id = `c${i}`;
+        expected.set(id, `课程${i}`);
+        pending.push(window.addCourse(course({ id, name: `课程${i}`, dayOfWeek: 1 + (i % 7) })));
+      } else if (pick < 0.6 && expected.size > 1) {
+        const id = [...expected.keys()].find((key) => key !== 'keep')!;
+        expected.delete(id);
+        pending.push(window.deleteCourse(id));
+      } else if (pick < 0.8) {
+        expected.set('keep', `改名${i}`);
+        pending.push(window.updateCourse(course({ id: 'keep', name: `改名${i}` })));
+      } else {
+        week = 1 + (i % 20);
+        pending.push(window.setCurrentWeek(week));
+      }
+    }
+    await Promise.all(pending);
+    await flush();
+    const stored = storedProfiles(store)[0]!;
+    const asMap = (courses: readonly Course[]) =>
+      new Map(courses.map((c) => [c.id, c.name] as const));
+    expect(asMap(stored.courses)).toEqual(expected);
+    expect(stored.currentWeek).toBe(week);
+    for (const window of [a, b]) {
+      expect(asMap(window.courses)).toEqual(expected);
+      expect(window.currentWeek).toBe(week);
+    }
+  });
+
+  it('a window shows what the other stored without changing anything itself', async () => {
+    const { a, b } = await twoWindows([profile('p1')]);
+    let notified = 0;
+    b.addListener(() => (notified += 1));
+    await a.addCourse(course({ id: 'new' }));
+    await flush();
+    expect(b.courses.map((c) => c.id)).toEqual(['new']);
+    expect(notified).toBeGreaterThan(0);
+  });
+});
+
+describe('refused writes', () => {
+  it('keep the change for the next write, which stores everything', async () => {
+    const store = await seededStore([profile('p1')]);
+    const h = await start(store);
+    store.failWrites = true;
+    expect(await h.provider.addCourse(course({ id: 'c1' }))).toBe(false);
+    expect(h.provider.courses.map((c) => c.id)).toEqual(['c1']);
+    store.failWrites = false;
+    expect(await h.provider.setCurrentWeek(3)).toBe(true);
+    const stored = storedProfiles(store)[0]!;
+    expect(stored.courses.map((c) => c.id)).toEqual(['c1']);
+    expect(stored.currentWeek).toBe(3);
+    expect(h.provider.saveError).toBeNull();
+  });
+
+  it('with discardOnFailure leave the working state as stored', async () => {
+    const store = await seededStore([profile('p1')]);
+    const h = await start(store);
+    store.failWrites = true;
+    const result = await h.provider.commitActiveProfile(
+      (p) => p.copyWith({ courses: [course({ id: 'c1' })] }),
+      { discardOnFailure: true },
+    );
+    expect(result).toEqual({ changed: false, stored: false });
+    expect(h.provider.courses).toEqual([]);
+    expect(h.provider.saveError).toBe(WRITE_REFUSED_MESSAGE);
   });
 });

@@ -5,12 +5,14 @@ import { sectionSignature, type SectionTime, type TimeScheme } from '../models/t
 import type { TimetableProfile } from '../models/timetable_profile';
 import { DEFAULT_TIMETABLE_SETTINGS, type TimetableSettings } from '../models/timetable_settings';
 import { systemClock, type Clock } from '../platform/clock';
+import { WebStoreLock, type StoreLock } from '../platform/store_lock';
 import { AppAnalytics } from '../services/app_analytics';
 import { IcsImportService } from '../services/ics_import_service';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
-import { StorageService } from '../services/storage_service';
+import { StorageService, type TimetableTexts } from '../services/storage_service';
 import * as rules from './course_rules';
 import * as live from './live_activity_scheduler';
+import type { TestLiveFlow } from './live_test_notification';
 import { calculateWeekForDate, weekOfDate } from './week_math';
 
 /** The services the provider works with; each defaults to the app's shared (or a new) instance. */
@@ -20,8 +22,35 @@ export interface TimetableProviderCollaborators {
   readonly analytics?: AppAnalytics;
   readonly icsImportService?: IcsImportService;
   readonly clock?: Clock;
+  /** Serialises writes across windows; by default the Web Lock shared by every window. */
+  readonly lock?: StoreLock;
   // dataTransferService joins here with the backup files.
 }
+
+/** Stored timetable data: every timetable, every time scheme, the active timetable's id. */
+export interface TimetableData {
+  readonly profiles: readonly TimetableProfile[];
+  readonly schemes: readonly TimeScheme[];
+  readonly activeId: string | null;
+}
+
+/** What a change of stored data came to: `changed` it was made, `stored` the store accepted it. */
+export interface CommitResult {
+  readonly changed: boolean;
+  readonly stored: boolean;
+}
+
+export interface CommitOptions {
+  /** The active timetable's `lastUsedAt` becomes now (only for `commitActiveProfile`). */
+  readonly touchLastUsedAt?: boolean;
+  /**
+   * When the store refuses the write, the working state stays as stored (the change is undone)
+   * instead of keeping the unsaved change for `retrySave`.
+   */
+  readonly discardOnFailure?: boolean;
+}
+
+const UNCHANGED: CommitResult = Object.freeze({ changed: false, stored: false });
 
 export type TimetableListener = () => void;
 
@@ -58,6 +87,7 @@ export class TimetableProvider {
   readonly liveActivitiesService: MiuiLiveActivitiesService;
   readonly analytics: AppAnalytics;
   readonly clock: Clock;
+  readonly lock: StoreLock;
 
   private _courses: readonly Course[] = [];
   private _settings: TimetableSettings = DEFAULT_TIMETABLE_SETTINGS;
@@ -87,6 +117,11 @@ export class TimetableProvider {
 
   private readonly listeners: TimetableListener[] = [];
   private disposed = false;
+  /** The stored texts this window last read or wrote; other texts mean another window wrote. */
+  private syncedTexts: TimetableTexts | null = null;
+  /** The working state holds a change the store refused; the next write stores everything. */
+  private unsaved = false;
+  private stopWatchingOtherWindows: (() => void) | null = null;
 
   constructor(collaborators: TimetableProviderCollaborators = {}) {
     this.clock = collaborators.clock ?? systemClock;
@@ -95,6 +130,7 @@ export class TimetableProvider {
       collaborators.liveActivitiesService ?? MiuiLiveActivitiesService.instance;
     this.analytics = collaborators.analytics ?? AppAnalytics.instance;
     this.icsImportService = collaborators.icsImportService ?? new IcsImportService(this.clock);
+    this.lock = collaborators.lock ?? new WebStoreLock();
     // A failed load is reported through `loadError`; callers that wait see the rejection.
     this.initialize().catch(() => undefined);
   }
@@ -161,6 +197,8 @@ export class TimetableProvider {
   /** Stops the live reminder timer and ends observation. */
   dispose(): void {
     this.stopLiveActivityTick();
+    this.stopWatchingOtherWindows?.();
+    this.stopWatchingOtherWindows = null;
     this.disposed = true;
     this.listeners.length = 0;
   }
@@ -175,39 +213,104 @@ export class TimetableProvider {
   }
 
   private async init(): Promise<void> {
-    let profiles: readonly TimetableProfile[];
-    let schemes: readonly TimeScheme[];
-    let activeId: string | null;
+    let found: boolean;
     try {
-      await this.storage.init();
-      profiles = await this.storage.getProfiles();
-      schemes = await this.storage.getTimeSchemes();
-      activeId = (await this.storage.getActiveProfileId()) ?? null;
+      // The preparation steps may write; two windows starting together must not both prepare.
+      found = await this.lock.run(async () => {
+        await this.storage.init();
+        await this.readStoredData();
+        const profile = this.getProfileById(this._activeProfileId) ?? this._profiles[0];
+        if (!profile) return false;
+        if (this._activeProfileId !== profile.id) {
+          this._activeProfileId = profile.id;
+          const id = profile.id;
+          await this.store(() => this.storage.setActiveProfileId(id));
+          if (this.saveError === null) this.syncedTexts = await this.storage.readTimetableTexts();
+        }
+        this.applyProfileState(profile);
+        return true;
+      });
     } catch (error) {
       // Undecodable stored data: keep the defaults, write nothing, start no live reminder.
       this.loadError = errorText(error);
       this.notifyListeners();
       throw error;
     }
-    this._profiles = [...profiles];
-    this._timeSchemes = [...schemes];
-    this._activeProfileId = activeId;
-
-    const profile = this.getProfileById(activeId) ?? this._profiles[0];
-    if (!profile) {
+    if (!found) {
       this.isLoaded = true;
       this.notifyListeners();
       return;
     }
-    this.applyProfileState(profile);
-    if (this._activeProfileId !== profile.id) {
-      this._activeProfileId = profile.id;
-      await this.store(() => this.storage.setActiveProfileId(profile.id));
+    this.watchOtherWindows();
+    if (this._settings.semesterStartDate) {
+      await this.applyCurrentWeek(weekOfDate(this._settings.semesterStartDate, this.clock.now()));
     }
-    if (this._settings.semesterStartDate) await this.syncCurrentWeekWithSemesterStart();
     this.isLoaded = true;
     this.startLiveActivityTick();
     this.notifyListeners();
+  }
+
+  /** Reads the stored lists and active id into the lists (not the working state). */
+  private async readStoredData(): Promise<void> {
+    const profiles = await this.storage.getProfiles();
+    const schemes = await this.storage.getTimeSchemes();
+    const activeId = (await this.storage.getActiveProfileId()) ?? null;
+    this._profiles = [...profiles];
+    this._timeSchemes = [...schemes];
+    this._activeProfileId = activeId;
+    this.syncedTexts = await this.storage.readTimetableTexts();
+    this.unsaved = false;
+  }
+
+  /**
+   * Re-reads the stored data when another window stored something since this window last read or
+   * wrote, and makes it the working state. Resolves whether anything was re-read. Call under the
+   * lock.
+   */
+  private async refreshFromOtherWindows(): Promise<boolean> {
+    const texts = await this.storage.readTimetableTexts();
+    const synced = this.syncedTexts;
+    if (
+      synced !== null &&
+      texts.profiles === synced.profiles &&
+      texts.schemes === synced.schemes &&
+      texts.activeId === synced.activeId
+    ) {
+      return false;
+    }
+    await this.readStoredData();
+    const profile = this.getProfileById(this._activeProfileId) ?? this._profiles[0];
+    if (profile) {
+      this._activeProfileId = profile.id;
+      this.applyProfileState(profile);
+    }
+    this.liveSignature = null;
+    return true;
+  }
+
+  /** Follows what other windows store: their changes show here within moments. */
+  private watchOtherWindows(): void {
+    if (this.stopWatchingOtherWindows || this.disposed) return;
+    let queued = false;
+    this.stopWatchingOtherWindows = this.storage.subscribeToOtherWindows(() => {
+      if (queued) return;
+      queued = true;
+      this.lock
+        .run(async () => {
+          queued = false;
+          if (this.loadError !== null || this.disposed) return false;
+          return this.refreshFromOtherWindows();
+        })
+        .then((changed) => {
+          if (!changed) return;
+          this.notifyListeners();
+          this.startLiveRefresh();
+        })
+        .catch((error: unknown) => {
+          queued = false;
+          console.warn('Failed to read changes of another window: ' + errorText(error));
+        });
+    });
   }
 
   /** The raw stored texts under every key, for saving before starting afresh. */
@@ -222,7 +325,11 @@ export class TimetableProvider {
   async startAfresh(): Promise<void> {
     await this.initialization?.catch(() => undefined);
     this.stopLiveActivityTick();
-    await this.storage.clearTimetableData();
+    this.stopWatchingOtherWindows?.();
+    this.stopWatchingOtherWindows = null;
+    await this.lock.run(() => this.storage.clearTimetableData());
+    this.syncedTexts = null;
+    this.unsaved = false;
     this._courses = [];
     this._settings = DEFAULT_TIMETABLE_SETTINGS;
     this._currentWeek = 1;
@@ -250,14 +357,31 @@ export class TimetableProvider {
 
   /** Makes a profile the working state, storing nothing. */
   applyProfileState(profile: TimetableProfile): void {
-    this._settings = this.normalizeSettingsWithTimeScheme(profile.settings);
-    this._courses = this.syncCoursesWithSections([...profile.courses], this._settings.sections);
-    this._currentWeek = profile.currentWeek;
+    const working = this.workingView(profile, this._timeSchemes);
+    this._settings = working.settings;
+    this._courses = [...working.courses];
+    this._currentWeek = working.currentWeek;
+  }
+
+  /**
+   * The profile as the working state shows it: settings aligned with its time scheme (among
+   * `schemes`), course times re-read from the sections. The same record when nothing differs.
+   */
+  workingView(profile: TimetableProfile, schemes: readonly TimeScheme[]): TimetableProfile {
+    const settings = this.normalizeSettingsWithTimeScheme(profile.settings, schemes);
+    const courses = this.syncCoursesWithSections(profile.courses, settings.sections);
+    const coursesSame = courses.every((course, i) => course === profile.courses[i]);
+    if (settings === profile.settings && coursesSame) return profile;
+    return profile.copyWith({ settings, courses: coursesSame ? undefined : courses });
   }
 
   /** The settings with the section table of their linked time scheme, when that differs. */
-  normalizeSettingsWithTimeScheme(settings: TimetableSettings): TimetableSettings {
-    const scheme = this.getTimeSchemeById(settings.activeTimeSchemeId);
+  normalizeSettingsWithTimeScheme(
+    settings: TimetableSettings,
+    schemes: readonly TimeScheme[] = this._timeSchemes,
+  ): TimetableSettings {
+    const id = settings.activeTimeSchemeId;
+    const scheme = id === null || id === undefined ? undefined : schemes.find((s) => s.id === id);
     if (!scheme) return settings;
     if (sectionSignature(settings.sections) === sectionSignature(scheme.sections)) return settings;
     return settings.copyWith({ sections: [...scheme.sections], activeTimeSchemeId: scheme.id });
@@ -288,25 +412,141 @@ export class TimetableProvider {
    * active profile is known (loading not finished, failed, or no timetable stored at all).
    */
   async persistActiveProfileState(touchLastUsedAt = false): Promise<boolean> {
-    if (this.loadError !== null) return false;
-    const profile = this.activeProfile;
-    if (!profile) return false;
-    const index = this._profiles.findIndex((p) => p.id === profile.id);
-    if (index < 0) return false;
-    const updated = profile.copyWith({
-      courses: [...this._courses],
-      settings: this._settings,
-      currentWeek: this._currentWeek,
-      lastUsedAt: touchLastUsedAt ? this.clock.now() : null,
-    });
-    const profiles = [...this._profiles];
+    const courses = [...this._courses];
+    const settings = this._settings;
+    const currentWeek = this._currentWeek;
+    const { stored } = await this.commitActiveProfile(
+      (profile) => profile.copyWith({ courses, settings, currentWeek }),
+      { touchLastUsedAt },
+    );
+    return stored;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writing
+
+  /**
+   * Makes one change of the stored data. Under the lock shared by every window: re-reads what
+   * another window stored, computes the new data with `change` from the freshest data (null
+   * changes nothing), stores the lists that differ, makes the result the working state, clears
+   * the live signature and notifies. Waits for loading; does nothing after a failed load. A write
+   * the store refuses sets `saveError`; the working state keeps the change (for `retrySave`)
+   * unless `discardOnFailure`.
+   *
+   * `change` must be synchronous and compute only from the data it is given.
+   */
+  async commit(
+    change: (data: TimetableData) => TimetableData | null,
+    options: CommitOptions = {},
+  ): Promise<CommitResult> {
+    await this.initialization?.catch(() => undefined);
+    return this.commitNow(change, options);
+  }
+
+  /**
+   * A change of the active timetable alone: `change` gets it as the working state shows it and
+   * returns the new record (null changes nothing). Nothing changes while no timetable is active.
+   */
+  commitActiveProfile(
+    change: (profile: TimetableProfile) => TimetableProfile | null,
+    options: CommitOptions = {},
+  ): Promise<CommitResult> {
+    return this.commit((data) => this.changeActiveProfile(data, change, options), options);
+  }
+
+  private changeActiveProfile(
+    data: TimetableData,
+    change: (profile: TimetableProfile) => TimetableProfile | null,
+    options: CommitOptions,
+  ): TimetableData | null {
+    const index = data.profiles.findIndex((p) => p.id === data.activeId);
+    const current = data.profiles[index];
+    if (!current) return null;
+    const changed = change(this.workingView(current, data.schemes));
+    if (!changed) return null;
+    const updated = options.touchLastUsedAt
+      ? changed.copyWith({ lastUsedAt: this.clock.now() })
+      : changed;
+    const profiles = [...data.profiles];
     profiles[index] = updated;
-    this._profiles = profiles;
-    const activeId = this._activeProfileId;
-    return this.store(async () => {
-      await this.storage.saveProfiles(profiles);
-      if (activeId !== null) await this.storage.setActiveProfileId(activeId);
+    return { ...data, profiles };
+  }
+
+  /** `commit` without waiting for loading (for the steps of loading itself). */
+  private commitNow(
+    change: (data: TimetableData) => TimetableData | null,
+    options: CommitOptions,
+  ): Promise<CommitResult> {
+    return this.lock.run(async () => {
+      if (this.loadError !== null || this.disposed) return UNCHANGED;
+      let refreshed = false;
+      try {
+        refreshed = await this.refreshFromOtherWindows();
+      } catch (error) {
+        this.saveError = errorText(error);
+        console.warn('Failed to read timetable data: ' + this.saveError);
+        this.notifyListeners();
+        return UNCHANGED;
+      }
+      const before: TimetableData = {
+        profiles: this._profiles,
+        schemes: this._timeSchemes,
+        activeId: this._activeProfileId,
+      };
+      const after = change(before);
+      if (after === null) {
+        if (refreshed) this.notifyListeners();
+        return UNCHANGED;
+      }
+      const writeAll = this.unsaved;
+      const stored = await this.store(async () => {
+        if (writeAll || after.profiles !== before.profiles) {
+          await this.storage.saveProfiles(after.profiles);
+        }
+        if ((writeAll || after.schemes !== before.schemes) && after.schemes.length > 0) {
+          await this.storage.saveTimeSchemes(after.schemes);
+        }
+        if ((writeAll || after.activeId !== before.activeId) && after.activeId !== null) {
+          await this.storage.setActiveProfileId(after.activeId);
+        }
+      });
+      if (stored) {
+        this.unsaved = false;
+        this.syncedTexts = await this.storage.readTimetableTexts().catch(() => null);
+      } else if (options.discardOnFailure) {
+        // What was written before the refusal goes back to what was stored, as far as it can.
+        await this.restoreStored(before);
+        this.notifyListeners();
+        return { changed: false, stored: false };
+      } else {
+        this.unsaved = true;
+      }
+      this.adopt(after);
+      this.liveSignature = null;
+      this.notifyListeners();
+      return { changed: true, stored };
     });
+  }
+
+  /** Makes data the lists and working state. */
+  private adopt(data: TimetableData): void {
+    this._profiles = [...data.profiles];
+    this._timeSchemes = [...data.schemes];
+    this._activeProfileId = data.activeId;
+    const profile = this.getProfileById(data.activeId);
+    if (profile) this.applyProfileState(profile);
+  }
+
+  /** After a partly refused write: stores `data` again (best effort) so that the store matches. */
+  private async restoreStored(data: TimetableData): Promise<void> {
+    try {
+      await this.storage.saveProfiles(data.profiles);
+      if (data.schemes.length > 0) await this.storage.saveTimeSchemes(data.schemes);
+      if (data.activeId !== null) await this.storage.setActiveProfileId(data.activeId);
+      this.syncedTexts = await this.storage.readTimetableTexts();
+    } catch {
+      // The first write was refused, so nothing of the change reached the store.
+    }
   }
 
   /** Runs one store step: success clears `saveError`, a failure sets it. Never rejects. */
@@ -328,11 +568,23 @@ export class TimetableProvider {
    */
   async retrySave(): Promise<boolean> {
     if (!this.isLoaded || this.loadError !== null) return false;
-    let stored = await this.persistActiveProfileState();
-    if (stored && this._timeSchemes.length > 0) {
-      const schemes = this._timeSchemes;
-      stored = await this.store(() => this.storage.saveTimeSchemes(schemes));
-    }
+    const stored = await this.lock.run(async () => {
+      const data: TimetableData = {
+        profiles: this._profiles,
+        schemes: this._timeSchemes,
+        activeId: this._activeProfileId,
+      };
+      const ok = await this.store(async () => {
+        await this.storage.saveProfiles(data.profiles);
+        if (data.schemes.length > 0) await this.storage.saveTimeSchemes(data.schemes);
+        if (data.activeId !== null) await this.storage.setActiveProfileId(data.activeId);
+      });
+      if (ok) {
+        this.unsaved = false;
+        this.syncedTexts = await this.storage.readTimetableTexts().catch(() => null);
+      }
+      return ok;
+    });
     this.notifyListeners();
     return stored;
   }
@@ -354,19 +606,32 @@ export class TimetableProvider {
 
   /** Sets the week (no bound), stores, notifies and refreshes the live reminder. */
   async setCurrentWeek(week: number): Promise<boolean> {
-    this._currentWeek = week;
-    const stored = await this.persistActiveProfileState();
-    this.liveSignature = null;
-    this.notifyListeners();
+    await this.initialization?.catch(() => undefined);
+    return this.applyCurrentWeek(week);
+  }
+
+  /** `setCurrentWeek` without waiting for loading (also a step of loading). */
+  private async applyCurrentWeek(week: number): Promise<boolean> {
+    const { changed, stored } = await this.commitNow(
+      (data) => this.changeActiveProfile(data, (p) => p.copyWith({ currentWeek: week }), {}),
+      {},
+    );
+    if (!changed) {
+      // Without a timetable there is nothing to store into; the working week still follows.
+      if (this.activeProfile === undefined) this._currentWeek = week;
+      this.liveSignature = null;
+      this.notifyListeners();
+    }
     await this.updateLiveActivity();
     return stored;
   }
 
   /** With a semester start set: sets today's week (even when it is the current one). */
   async syncCurrentWeekWithSemesterStart(): Promise<void> {
+    await this.initialization?.catch(() => undefined);
     const start = this._settings.semesterStartDate;
     if (!start) return;
-    await this.setCurrentWeek(weekOfDate(start, this.clock.now()));
+    await this.applyCurrentWeek(weekOfDate(start, this.clock.now()));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -377,8 +642,10 @@ export class TimetableProvider {
    * the store write failed (the course stays in the working list and `saveError` says why).
    */
   async addCourse(course: Course): Promise<boolean> {
-    this._courses = [...this._courses, course];
-    return this.finishCourseChange('course_created', courseEventParameters(course));
+    const result = await this.commitActiveProfile((profile) =>
+      profile.copyWith({ courses: [...profile.courses, course] }),
+    );
+    return this.finishCourseChange(result, 'course_created', courseEventParameters(course));
   }
 
   /**
@@ -386,12 +653,14 @@ export class TimetableProvider {
    * and resolves false; otherwise as `addCourse`.
    */
   async updateCourse(course: Course): Promise<boolean> {
-    const index = this._courses.findIndex((c) => c.id === course.id);
-    if (index < 0) return false;
-    const courses = [...this._courses];
-    courses[index] = course;
-    this._courses = courses;
-    return this.finishCourseChange('course_updated', courseEventParameters(course));
+    const result = await this.commitActiveProfile((profile) => {
+      const index = profile.courses.findIndex((c) => c.id === course.id);
+      if (index < 0) return null;
+      const courses = [...profile.courses];
+      courses[index] = course;
+      return profile.copyWith({ courses });
+    });
+    return this.finishCourseChange(result, 'course_updated', courseEventParameters(course));
   }
 
   /**
@@ -399,24 +668,26 @@ export class TimetableProvider {
    * changes, stores, notifies and logs nothing and resolves false.
    */
   async deleteCourse(id: string): Promise<boolean> {
-    const remaining = this._courses.filter((course) => course.id !== id);
-    if (remaining.length === this._courses.length) return false;
-    this._courses = remaining;
-    return this.finishCourseChange('course_deleted', {
+    const result = await this.commitActiveProfile((profile) => {
+      const remaining = profile.courses.filter((course) => course.id !== id);
+      if (remaining.length === profile.courses.length) return null;
+      return profile.copyWith({ courses: remaining });
+    });
+    return this.finishCourseChange(result, 'course_deleted', {
       remaining_course_count: this._courses.length,
     });
   }
 
-  private async finishCourseChange(
+  /** Logs the event and refreshes the live reminder after a course change that was made. */
+  private finishCourseChange(
+    result: CommitResult,
     event: string,
     parameters: Record<string, number>,
-  ): Promise<boolean> {
-    const stored = await this.persistActiveProfileState();
-    this.liveSignature = null;
-    this.notifyListeners();
+  ): boolean {
+    if (!result.changed) return false;
     this.analytics.logEventLater(event, parameters);
     this.startLiveRefresh();
-    return stored;
+    return result.stored;
   }
 
   /** Starts a live refresh without waiting for it. */
@@ -473,11 +744,13 @@ export class TimetableProvider {
     // only once the whole text has been read.
     const { courses, semesterStart } = await this.icsImportService.parseWakeUpScheduleInSteps(text);
     if (courses.length === 0) return 0;
-    this._courses = replaceExisting ? [...courses] : [...this._courses, ...courses];
-    this._settings = this._settings.copyWith({ semesterStartDate: semesterStart });
-    await this.persistActiveProfileState();
-    this.liveSignature = null;
-    this.notifyListeners();
+    const result = await this.commitActiveProfile((profile) =>
+      profile.copyWith({
+        courses: replaceExisting ? [...courses] : [...profile.courses, ...courses],
+        settings: profile.settings.copyWith({ semesterStartDate: semesterStart }),
+      }),
+    );
+    if (!result.changed) return 0;
     this.analytics.logEventLater('schedule_imported', {
       imported_course_count: courses.length,
       replace_existing: replaceExisting,
@@ -527,6 +800,15 @@ export class TimetableProvider {
 
   preferredTestStage(): live.LiveActivityStage | null {
     return live.preferredTestStage(this);
+  }
+
+  /** Sends a test run for a test selection, timed from now; resolves the flow sent or null. */
+  sendTestLiveActivity(
+    selection: live.LiveActivityCourseSelection,
+    shortName: string | undefined,
+    settings: TimetableSettings,
+  ): Promise<TestLiveFlow | null> {
+    return live.sendTestLiveActivity(this, selection, shortName, settings);
   }
 
   buildLiveProgressMilestones(

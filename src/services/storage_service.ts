@@ -63,6 +63,19 @@ export const SINGLE_PROFILE_SCHEME_NAME = '当前课表时间';
 
 let shared: StorageService | undefined;
 
+/** The stored texts of the timetable data; equal texts mean nothing was stored in between. */
+export interface TimetableTexts {
+  readonly profiles: string | undefined;
+  readonly schemes: string | undefined;
+  readonly activeId: string | undefined;
+}
+
+const WATCHED_KEYS: ReadonlySet<string> = new Set([
+  KEY_TIMETABLE_PROFILES,
+  KEY_TIME_SCHEMES,
+  KEY_ACTIVE_PROFILE_ID,
+]);
+
 /** The records decoded from one stored text. */
 interface Decoded<T> {
   readonly text: string;
@@ -140,6 +153,28 @@ export class StorageService {
 
   async setActiveProfileId(id: string): Promise<void> {
     await (await this.prefs()).setString(KEY_ACTIVE_PROFILE_ID, id);
+  }
+
+  /** What is stored now under the timetable keys, undecoded (no preparation step runs). */
+  async readTimetableTexts(): Promise<TimetableTexts> {
+    const prefs = await this.prefs();
+    return {
+      profiles: await prefs.getString(KEY_TIMETABLE_PROFILES),
+      schemes: await prefs.getString(KEY_TIME_SCHEMES),
+      activeId: await prefs.getString(KEY_ACTIVE_PROFILE_ID),
+    };
+  }
+
+  /**
+   * Calls `listener` whenever another window of the app changes the timetables, the time schemes
+   * or the active id; returns the function that stops listening.
+   */
+  subscribeToOtherWindows(listener: () => void): () => void {
+    const subscribe = this.store.subscribeToOtherWindows?.bind(this.store);
+    if (!subscribe) return () => undefined;
+    return subscribe((key) => {
+      if (key === undefined || WATCHED_KEYS.has(key)) listener();
+    });
   }
 
   async hasSeenUserGuide(): Promise<boolean> {
