@@ -1,4 +1,9 @@
-import type { AlertOptions, OverlayEventDetail, ToastOptions } from '@ionic/core/components';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  OverlayEventDetail,
+  ToastOptions,
+} from '@ionic/core/components';
 import { useCallback, useRef } from 'react';
 import type * as OverlayElements from './overlay_elements';
 
@@ -33,7 +38,7 @@ type Present<O> = (options: O & OverlayLifecycle) => Promise<void>;
  * while one is showing does nothing; `dismiss` closes the one showing.
  */
 function useOverlay<O>(
-  kind: 'Alert' | 'Toast',
+  kind: 'Alert' | 'ActionSheet' | 'Toast',
   create: (options: O) => Promise<OverlayElement>,
 ): [Present<O>, () => Promise<void>] {
   const current = useRef<OverlayElement | 'creating' | null>(null);
@@ -75,12 +80,19 @@ function useOverlay<O>(
 
 const createAlert = async (options: AlertOptions) =>
   (await loadOverlayElements()).createAlert(options);
+const createActionSheet = async (options: ActionSheetOptions) =>
+  (await loadOverlayElements()).createActionSheet(options);
 const createToast = async (options: ToastOptions) =>
   (await loadOverlayElements()).createToast(options);
 
 /** Ionic's alert dialog, loaded on first use: `[present, dismiss]`. */
 export function useAlert(): [Present<AlertOptions>, () => Promise<void>] {
   return useOverlay('Alert', createAlert);
+}
+
+/** Ionic's action sheet (a menu from the bottom edge), loaded on first use: `[present, dismiss]`. */
+export function useActionSheet(): [Present<ActionSheetOptions>, () => Promise<void>] {
+  return useOverlay('ActionSheet', createActionSheet);
 }
 
 /** Ionic's toast message, loaded on first use: `[present, dismiss]`. */
