@@ -9,6 +9,7 @@ import {
   stringOr,
   type JsonObject,
 } from './json';
+import { clampOr, MAX_COURSE_SECTION, MAX_COURSE_WEEK } from './value_limits';
 
 export const DEFAULT_COURSE_COLOR = '#2196F3';
 
@@ -81,25 +82,27 @@ export class Course {
     Object.freeze(this);
   }
 
+  /** Reads a course object; weekday, sections and weeks are brought into the ranges the app uses. */
   static fromJson(json: JsonObject): Course {
-    return new Course({
+    const fields = {
       id: requireString(json, 'id'),
       name: requireString(json, 'name'),
       shortName: optionalString(json, 'shortName'),
       teacher: requireString(json, 'teacher'),
       location: requireString(json, 'location'),
-      dayOfWeek: requireInt(json, 'dayOfWeek'),
-      startSection: requireInt(json, 'startSection'),
-      endSection: requireInt(json, 'endSection'),
+      dayOfWeek: clampOr(requireInt(json, 'dayOfWeek'), 1, 7, 1),
+      startSection: clampOr(requireInt(json, 'startSection'), 1, MAX_COURSE_SECTION, 1),
+      endSection: clampOr(requireInt(json, 'endSection'), 1, MAX_COURSE_SECTION, 1),
       startTime: requireString(json, 'startTime'),
       endTime: requireString(json, 'endTime'),
       color: stringOr(json, 'color', DEFAULT_COURSE_COLOR),
-      startWeek: intOr(json, 'startWeek', 1),
-      endWeek: intOr(json, 'endWeek', 16),
+      startWeek: clampOr(intOr(json, 'startWeek', 1), 1, MAX_COURSE_WEEK, 1),
+      endWeek: clampOr(intOr(json, 'endWeek', 16), 1, MAX_COURSE_WEEK, 16),
       isOddWeek: boolOr(json, 'isOddWeek', false),
       isEvenWeek: boolOr(json, 'isEvenWeek', false),
       note: optionalString(json, 'note'),
-    });
+    };
+    return new Course({ ...fields, endSection: Math.max(fields.startSection, fields.endSection) });
   }
 
   /** Reads the JSON text of one course object (the older single-timetable layout). */

@@ -139,12 +139,6 @@ describe('TimetableSettings.fromJson', () => {
     ['sectionHeight integer becomes real', '"sectionHeight":70', 'sectionHeight', 70],
     ['compactFontSize null takes the default', '"compactFontSize":null', 'compactFontSize', 9],
     ['minutes 15.5 read 15', '"liveShowBeforeClassMinutes":15.5', 'liveShowBeforeClassMinutes', 15],
-    [
-      'out of range stays as read',
-      '"liveEndSecondsCountdownThreshold":-4',
-      'liveEndSecondsCountdownThreshold',
-      -4,
-    ],
     ['booleans default to true', '"x":1', 'liveEnableBeforeEnd', true],
     ['unified colour switch defaults to false', '"x":1', 'timetableUseUnifiedCardColor', false],
     ['a stored false stays', '"liveHidePrefixText":false', 'liveHidePrefixText', false],
@@ -288,5 +282,83 @@ describe('TimetableProfile.fromJson', () => {
       courses: [],
     });
     expect(texts()).toBe(encodeJson(profiles.map((p) => p.toJson())));
+  });
+});
+
+describe('numbers outside what the app can work with', () => {
+  const SECTIONS = '"sections":[{"startTime":"08:00","endTime":"08:45"}]';
+  const huge = '1e400';
+
+  it.each<[keyof TimetableSettings, string, unknown]>([
+    ['sectionHeight', huge, 68],
+    ['sectionHeight', `-${huge}`, 68],
+    ['sectionHeight', '1e16', 92],
+    ['sectionHeight', '10', 48],
+    ['sectionHeight', '70.5', 70.5],
+    ['compactFontSize', huge, 9],
+    ['compactFontSize', '100', 12],
+    ['compactFontSize', '0', 7],
+    ['semesterWeekCount', huge, 20],
+    ['semesterWeekCount', '1000000', 30],
+    ['semesterWeekCount', '0', 1],
+    ['semesterWeekCount', '-5', 1],
+    ['semesterStartDate', '1e16', undefined],
+    ['semesterStartDate', `-${huge}`, undefined],
+    ['semesterStartDate', '-62135596800000', undefined],
+    ['semesterStartDate', '4133980800000', undefined],
+    ['semesterStartDate', '1709481600000', new Date(1709481600000)],
+    ['liveShowBeforeClassMinutes', huge, 20],
+    ['liveShowBeforeClassMinutes', '99999', 30],
+    ['liveShowBeforeClassMinutes', '-3', 1],
+    ['liveClassReminderStartMinutes', '-1', 0],
+    ['liveClassReminderStartMinutes', '1e9', 30],
+    ['liveClassReminderStartMinutes', '15', 15],
+    ['liveEndSecondsCountdownThreshold', '-4', 15],
+    ['liveEndSecondsCountdownThreshold', huge, 60],
+    ['liveEndSecondsCountdownThreshold', '1e12', 90],
+  ])('settings %s stored as %s reads %s', (field, stored, expected) => {
+    const settings = TimetableSettings.fromJson(obj(`{${SECTIONS},"${field}":${stored}}`));
+    expect(settings[field]).toEqual(expected);
+  });
+
+  it.each<[keyof Course, string, number]>([
+    ['dayOfWeek', '0', 1],
+    ['dayOfWeek', '9', 7],
+    ['dayOfWeek', '10000000000000000', 7],
+    ['startSection', '0', 1],
+    ['startSection', '-10000000000000000', 1],
+    ['endSection', '100000', 60],
+    ['startWeek', '-1', 1],
+    ['startWeek', '500', 60],
+    ['endWeek', '99991231', 60],
+    ['endWeek', '0', 1],
+  ])('course %s stored as %s reads %s', (field, stored, expected) => {
+    const members = COURSE_BASE.replace(new RegExp(`"${field}":\\d+,?`), '');
+    const course = Course.fromJson(obj(`{${members},"${field}":${stored}}`));
+    expect(course[field]).toBe(expected);
+  });
+
+  it('keeps a course end section at or after its start section', () => {
+    const members = COURSE_BASE.replace('"startSection":1', '"startSection":8');
+    expect(Course.fromJson(obj(`{${members}}`))).toMatchObject({ startSection: 8, endSection: 8 });
+  });
+
+  it.each([
+    [huge, 30],
+    [`-${huge}`, 1],
+  ])('profile currentWeek %s reads %s', (stored, expected) => {
+    const text = `{"id":"p","currentWeek":${stored}}`;
+    expect(TimetableProfile.fromJson(obj(text)).currentWeek).toBe(expected);
+  });
+
+  it('a profile holding every odd value reads and writes again', () => {
+    const settings = `{${SECTIONS},"sectionHeight":${huge},"compactFontSize":${huge},"semesterWeekCount":1000000,"semesterStartDate":1e16,"liveShowBeforeClassMinutes":${huge}}`;
+    const course = `{${COURSE_BASE.replace('"dayOfWeek":1', '"dayOfWeek":10000000000000000')},"endWeek":99991231}`;
+    const text = `{"id":"p","currentWeek":${huge},"settings":${settings},"courses":[${course}]}`;
+    const profile = TimetableProfile.fromJson(obj(text));
+    const written = profile.toJsonText();
+    expect(written).not.toMatch(/NaN|Infinity/);
+    expect(profile.settings.semesterStartDate).toBeUndefined();
+    expect(TimetableProfile.fromJson(obj(written)).toJsonText()).toBe(written);
   });
 });

@@ -13,6 +13,7 @@ import {
 } from './json';
 import { SectionTime } from './time_scheme';
 import { buildSettings } from '../build_settings';
+import * as limits from './value_limits';
 
 /** The ten default class sections. */
 export const DEFAULT_SECTIONS: readonly SectionTime[] = Object.freeze(
@@ -156,19 +157,34 @@ export class TimetableSettings implements TimetableSettingsFields {
     const sectionObjects = objectListOr(json, 'sections');
     if (sectionObjects.length === 0) return DEFAULT_TIMETABLE_SETTINGS;
     const startMillis = optionalNumber(json, 'semesterStartDate');
+    const semesterStart = startMillis === undefined ? undefined : new Date(Math.trunc(startMillis));
     const b = (key: keyof TimetableSettingsFields, fallback: boolean): boolean =>
       boolOr(json, key, fallback);
     const s = (key: keyof TimetableSettingsFields): string =>
       stringOr(json, key, DEFAULT_FIELDS[key] as string);
-    const i = (key: keyof TimetableSettingsFields): number =>
-      truncatedIntOr(json, key, DEFAULT_FIELDS[key] as number);
+    // Numbers outside what the screens offer are clamped; a value that is not finite takes the default.
+    const i = (key: keyof TimetableSettingsFields, min: number, max: number): number =>
+      limits.clampOr(
+        truncatedIntOr(json, key, DEFAULT_FIELDS[key] as number),
+        min,
+        max,
+        DEFAULT_FIELDS[key] as number,
+      );
+    const r = (key: 'sectionHeight' | 'compactFontSize', min: number, max: number): number =>
+      limits.clampOr(numberOr(json, key, DEFAULT_FIELDS[key]), min, max, DEFAULT_FIELDS[key]);
     return new TimetableSettings({
       sections: sectionObjects.map((o) => SectionTime.fromJson(o)),
       activeTimeSchemeId: optionalString(json, 'activeTimeSchemeId'),
-      sectionHeight: numberOr(json, 'sectionHeight', DEFAULT_FIELDS.sectionHeight),
-      compactFontSize: numberOr(json, 'compactFontSize', DEFAULT_FIELDS.compactFontSize),
-      semesterWeekCount: i('semesterWeekCount'),
-      semesterStartDate: startMillis === undefined ? undefined : new Date(Math.trunc(startMillis)),
+      sectionHeight: r('sectionHeight', limits.MIN_SECTION_HEIGHT, limits.MAX_SECTION_HEIGHT),
+      compactFontSize: r(
+        'compactFontSize',
+        limits.MIN_COMPACT_FONT_SIZE,
+        limits.MAX_COMPACT_FONT_SIZE,
+      ),
+      semesterWeekCount: i('semesterWeekCount', limits.MIN_WEEK_COUNT, limits.MAX_WEEK_COUNT),
+      // A start outside the years a semester can begin in (or outside the date range) is dropped.
+      semesterStartDate:
+        semesterStart && limits.isUsableSemesterStart(semesterStart) ? semesterStart : undefined,
       showConflictBadgeOnTimetable: b('showConflictBadgeOnTimetable', true),
       liveShowCourseName: b('liveShowCourseName', true),
       liveShowLocation: b('liveShowLocation', true),
@@ -180,9 +196,21 @@ export class TimetableSettings implements TimetableSettingsFields {
       liveShowDuringClassNotification: b('liveShowDuringClassNotification', true),
       liveUseShortName: b('liveUseShortName', true),
       liveHidePrefixText: b('liveHidePrefixText', true),
-      liveShowBeforeClassMinutes: i('liveShowBeforeClassMinutes'),
-      liveClassReminderStartMinutes: i('liveClassReminderStartMinutes'),
-      liveEndSecondsCountdownThreshold: i('liveEndSecondsCountdownThreshold'),
+      liveShowBeforeClassMinutes: i(
+        'liveShowBeforeClassMinutes',
+        limits.MIN_BEFORE_CLASS_MINUTES,
+        limits.MAX_BEFORE_CLASS_MINUTES,
+      ),
+      liveClassReminderStartMinutes: i(
+        'liveClassReminderStartMinutes',
+        0,
+        limits.MAX_CLASS_REMINDER_START_MINUTES,
+      ),
+      liveEndSecondsCountdownThreshold: i(
+        'liveEndSecondsCountdownThreshold',
+        limits.MIN_END_SECONDS_THRESHOLD,
+        limits.MAX_END_SECONDS_THRESHOLD,
+      ),
       themeSeedColor: s('themeSeedColor'),
       timetablePageBackgroundColor: s('timetablePageBackgroundColor'),
       timetableUseUnifiedCardColor: b('timetableUseUnifiedCardColor', false),

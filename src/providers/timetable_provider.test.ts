@@ -227,7 +227,8 @@ describe('loading', () => {
     ]);
     expect(provider.courses.map((c) => `${c.id} ${c.startTime}-${c.endTime}`)).toEqual([
       'in 08:20-09:50',
-      'zero 06:00-07:00',
+      // A stored section 0 reads as section 1.
+      'zero 07:30-08:10',
       'beyond 11:00-12:00',
     ]);
     expect(storedProfiles(store)[0]!.courses[0]!.startTime).toBe('08:00');
