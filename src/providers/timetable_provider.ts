@@ -12,6 +12,7 @@ import { MiuiLiveActivitiesService } from '../services/miui_live_activities_serv
 import { StorageService, type TimetableTexts } from '../services/storage_service';
 import * as rules from './course_rules';
 import * as live from './live_activity_scheduler';
+import * as timeSchemeOps from './time_scheme_operations';
 import type { TestLiveFlow } from './live_test_notification';
 import { calculateWeekForDate, weekOfDate } from './week_math';
 
@@ -382,7 +383,8 @@ export class TimetableProvider {
   ): TimetableSettings {
     const id = settings.activeTimeSchemeId;
     const scheme = id === null || id === undefined ? undefined : schemes.find((s) => s.id === id);
-    if (!scheme) return settings;
+    // A scheme without sections leaves the table as it is (an empty table reads back as defaults).
+    if (!scheme || scheme.sections.length === 0) return settings;
     if (sectionSignature(settings.sections) === sectionSignature(scheme.sections)) return settings;
     return settings.copyWith({ sections: [...scheme.sections], activeTimeSchemeId: scheme.id });
   }
@@ -731,6 +733,61 @@ export class TimetableProvider {
   }
 
   // -------------------------------------------------------------------------------------------
+  // Time schemes (time_scheme_operations.ts)
+
+  /** The scheme the working settings follow, if it exists. */
+  get activeTimeScheme(): TimeScheme | undefined {
+    return this.getTimeSchemeById(this._settings.activeTimeSchemeId);
+  }
+
+  sectionSignature(sections: readonly SectionTime[]): string {
+    return sectionSignature(sections);
+  }
+
+  persistTimeSchemes(): Promise<boolean> {
+    return timeSchemeOps.persistTimeSchemes(this);
+  }
+
+  createTimeScheme(name: string): Promise<TimeScheme | undefined> {
+    return timeSchemeOps.createTimeScheme(this, name);
+  }
+
+  duplicateTimeScheme(id: string): Promise<TimeScheme | undefined> {
+    return timeSchemeOps.duplicateTimeScheme(this, id);
+  }
+
+  renameTimeScheme(id: string, name: string): Promise<TimeScheme | undefined> {
+    return timeSchemeOps.renameTimeScheme(this, id, name);
+  }
+
+  deleteTimeScheme(id: string): Promise<boolean> {
+    return timeSchemeOps.deleteTimeScheme(this, id);
+  }
+
+  updateTimeScheme(
+    id: string,
+    name: string,
+    sections: readonly SectionTime[],
+  ): Promise<string | undefined> {
+    return timeSchemeOps.updateTimeScheme(this, id, name, sections);
+  }
+
+  applyTimeScheme(id: string): Promise<string | undefined> {
+    return timeSchemeOps.applyTimeScheme(this, id);
+  }
+
+  updateTimetableSettings(settings: TimetableSettings): Promise<string | undefined> {
+    return timeSchemeOps.updateTimetableSettings(this, settings);
+  }
+
+  resolveSettingsAgainstTimeSchemes(
+    settings: TimetableSettings,
+    newSchemeName: string,
+  ): Promise<TimetableSettings> {
+    return timeSchemeOps.resolveSettingsAgainstTimeSchemes(this, settings, newSchemeName);
+  }
+
+  // -------------------------------------------------------------------------------------------
   // Calendar import
 
   /**
@@ -794,8 +851,11 @@ export class TimetableProvider {
     return live.getLiveActivityCourseSelection(this, options);
   }
 
-  getTestLiveActivityCourseSelection(now?: Date): live.LiveActivityCourseSelection | null {
-    return live.getTestLiveActivityCourseSelection(this, now);
+  getTestLiveActivityCourseSelection(
+    now?: Date,
+    settings?: TimetableSettings,
+  ): live.LiveActivityCourseSelection | null {
+    return live.getTestLiveActivityCourseSelection(this, now, settings);
   }
 
   preferredTestStage(): live.LiveActivityStage | null {
