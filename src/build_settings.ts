@@ -22,6 +22,8 @@ export const buildSettings = {
   repositoryUrl: text('VITE_REPOSITORY_URL', 'https://github.com/chengfan-app/chengfan-timetable'),
   defaultMirrorPrefix: text('VITE_DEFAULT_MIRROR_PREFIX', 'https://ghfast.top/'),
   appVersion: text('VITE_APP_VERSION', '1.0.0'),
+  /** Shown after the version only where the build gives one. */
+  appBuildNumber: env.VITE_APP_BUILD_NUMBER?.trim() || null,
   /** Present only when all five analytics settings are given. */
   analytics: readAnalyticsConfig(),
 } as const;
