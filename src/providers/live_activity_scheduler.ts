@@ -7,6 +7,12 @@ import type { SectionTime } from '../models/time_scheme';
 import type { TimetableSettings } from '../models/timetable_settings';
 import type { Clock } from '../platform/clock';
 import { isCourseHeldInWeek } from './course_rules';
+import {
+  buildTestCourse,
+  chooseTestLiveFlow,
+  testClassTimes,
+  type TestLiveFlow,
+} from './live_test_notification';
 import { startOfDay, weekdayOf } from './week_math';
 
 export type LiveActivityStage = 'beforeClass' | 'duringClass' | 'beforeEnd';
@@ -47,6 +53,10 @@ export interface LiveActivitiesPort {
     progressBreakOffsetsMillis: readonly number[];
     progressMilestoneLabels: readonly string[];
     progressMilestoneTimeTexts: readonly string[];
+    /** Given by test runs only: the made-up class's instants and end-phase length. */
+    startAtMillis?: number | null;
+    endAtMillis?: number | null;
+    endReminderLeadMillis?: number | null;
   }): Promise<void>;
   stopLiveUpdate(): Promise<void>;
   syncScheduleSnapshot(
@@ -454,14 +464,20 @@ export function suspendLiveActivitySyncFor(
 
 export function getLiveActivityCourseSelection(
   provider: LiveSchedulerHost,
-  options: { now?: Date; week?: number; allowUpcomingFallback?: boolean } = {},
+  options: {
+    now?: Date;
+    week?: number;
+    allowUpcomingFallback?: boolean;
+    /** The reminder settings to choose by; the provider's own by default. */
+    settings?: LiveSettings;
+  } = {},
 ): LiveActivityCourseSelection | null {
   const now = options.now ?? provider.clock.now();
   const week = options.week ?? provider.calculateWeekForDate(now);
   const dayCourses = provider.getCoursesForDay(weekdayOf(now), week);
   return selectLiveActivityCourse(
     dayCourses,
-    provider.settings,
+    options.settings ?? provider.settings,
     now,
     options.allowUpcomingFallback ?? false,
     (course) => provider.resolveCourseDisplayName(course),
@@ -472,20 +488,26 @@ export function preferredTestStage(provider: LiveSchedulerHost): LiveActivitySta
   return preferredTestStageFor(provider.settings);
 }
 
-/** The course a test notification is about: today's reminder, else the next lesson of any day. */
+/**
+ * The course a test notification is about: today's reminder, else the next lesson of any day.
+ * `settings` are the reminder settings the test runs with (the provider's own by default; the
+ * settings screen tests its unsaved working copy).
+ */
 export function getTestLiveActivityCourseSelection(
   provider: LiveSchedulerHost,
   now: Date = provider.clock.now(),
+  settings: LiveSettings = provider.settings,
 ): LiveActivityCourseSelection | null {
   const week = provider.calculateWeekForDate(now);
   const today = getLiveActivityCourseSelection(provider, {
     now,
     week,
     allowUpcomingFallback: true,
+    settings,
   });
   if (today) return today;
-  const best = findNextLesson(provider.courses, provider.settings.sections, now, week);
-  const stage = preferredTestStage(provider);
+  const best = findNextLesson(provider.courses, settings.sections, now, week);
+  const stage = preferredTestStageFor(settings);
   if (!best || !stage) return null;
   const day = provider.getCoursesForDay(best.course.dayOfWeek, best.week);
   const index = day.findIndex((course) => course.id === best.course.id);
@@ -572,4 +594,54 @@ export async function updateLiveActivity(provider: LiveSchedulerHost): Promise<v
     progressMilestoneTimeTexts: milestones.map((milestone) => milestone.timeText),
   });
   provider.liveShown = true;
+}
+
+/**
+ * Sends a test run of the reminder for `selection`, in the flow the stage switches of `settings`
+ * give, with its made-up class worked out from this moment (the moment of sending). The scheduled
+ * updates pause until 20 seconds after that class; the signature is cleared, so the first update
+ * after the pause shows the real reminder again, or stops the test's when no reminder is due.
+ * Resolves the flow sent, or null when the switches give none (nothing is sent then).
+ */
+export async function sendTestLiveActivity(
+  provider: LiveSchedulerHost,
+  selection: LiveActivityCourseSelection,
+  shortName: string | undefined,
+  settings: LiveSettings,
+): Promise<TestLiveFlow | null> {
+  const flow = chooseTestLiveFlow(settings);
+  if (!flow) return null;
+  const now = provider.clock.now();
+  const times = testClassTimes(flow, now);
+  const real = selection.currentCourse;
+  const testCourse = buildTestCourse(real, shortName, now, times);
+  suspendLiveActivitySyncFor(provider, times.pauseMillis);
+  provider.liveSignature = null;
+  const startAt = Math.floor(times.start.getTime());
+  const endAt = Math.floor(times.end.getTime());
+  const milestones = buildLiveProgressMilestones(real, startAt, endAt, provider.settings.sections);
+  await provider.liveActivitiesService.startLiveUpdate({
+    currentCourse: testCourse,
+    nextCourse: selection.nextCourse ?? null,
+    stage: flow.stage,
+    enableBeforeClass: settings.liveEnableBeforeClass,
+    enableDuringClass: settings.liveEnableDuringClass,
+    enableBeforeEnd: settings.liveEnableBeforeEnd,
+    endSecondsCountdownThreshold: settings.liveEndSecondsCountdownThreshold,
+    promoteDuringClass: settings.livePromoteDuringClass,
+    showNotificationDuringClass: settings.liveShowDuringClassNotification,
+    showCountdown: settings.liveShowCountdown,
+    showCourseName: settings.liveShowCourseName,
+    showLocation: settings.liveShowLocation,
+    useShortName: settings.liveUseShortName,
+    hidePrefixText: settings.liveHidePrefixText,
+    progressBreakOffsetsMillis: milestones.map((milestone) => milestone.offsetMillis),
+    progressMilestoneLabels: milestones.map((milestone) => milestone.label),
+    progressMilestoneTimeTexts: milestones.map((milestone) => milestone.timeText),
+    startAtMillis: startAt,
+    endAtMillis: endAt,
+    endReminderLeadMillis: flow.endReminderLeadMillis,
+  });
+  provider.liveShown = true;
+  return flow;
 }

@@ -1,0 +1,199 @@
+// Two windows of one browser (a tab and the installed app) share one store: neither may lose the
+// other's changes, and each shows the other's within a second.
+import { expect, test, type Page } from '@playwright/test';
+import { seedPreferences, timetableSeed, type StoredCourse } from './screens_fixtures';
+
+const SECTION_HEIGHT = 68;
+
+function shownPage(page: Page) {
+  return page.locator('.week-slide--active .week-page');
+}
+
+function card(page: Page, name: string) {
+  return shownPage(page).locator('.course-card', {
+    has: page.locator('.course-card__name', { hasText: new RegExp(`^${name}$`) }),
+  });
+}
+
+function editorPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+function cardNames(page: Page): Promise<string[]> {
+  return shownPage(page).locator('.course-card__name').allTextContents();
+}
+
+async function shownWeek(page: Page): Promise<number> {
+  return Number(await shownPage(page).getAttribute('data-week'));
+}
+
+async function backOnTimetable(page: Page) {
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toContainText('周一');
+  await expect(shownPage(page)).toBeVisible();
+}
+
+/** A change in two steps: up to the last tap, then the tap that stores it. */
+interface Change {
+  prepare(): Promise<void>;
+  finish(): Promise<void>;
+}
+
+/** Taps the free cell of a weekday and section and names the course; saving stores it. */
+function addCourse(page: Page, day: number, section: number, name: string): Change {
+  return {
+    async prepare() {
+      const column = shownPage(page).locator(`.day-column[data-day="${day}"]`);
+      await column.click({ position: { x: 8, y: (section - 0.5) * SECTION_HEIGHT } });
+      const editor = editorPage(page);
+      await expect(editor.getByText('添加课程', { exact: true })).toBeVisible();
+      await editor.getByRole('textbox', { name: '课程名称' }).fill(name);
+    },
+    async finish() {
+      await editorPage(page).getByRole('button', { name: '保存' }).click();
+      await backOnTimetable(page);
+    },
+  };
+}
+
+function renameCourse(page: Page, from: string, to: string): Change {
+  return {
+    async prepare() {
+      await card(page, from).click();
+      const editor = editorPage(page);
+      await expect(editor.getByText('编辑课程', { exact: true })).toBeVisible();
+      await editor.getByRole('textbox', { name: '课程名称' }).fill(to);
+    },
+    async finish() {
+      await editorPage(page).getByRole('button', { name: '保存' }).click();
+      await backOnTimetable(page);
+    },
+  };
+}
+
+function deleteCourse(page: Page, name: string): Change {
+  return {
+    async prepare() {
+      await card(page, name).click();
+      await expect(editorPage(page).getByText('编辑课程', { exact: true })).toBeVisible();
+    },
+    async finish() {
+      await editorPage(page).getByRole('button', { name: '删除课程' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+      await backOnTimetable(page);
+    },
+  };
+}
+
+function turnWeek(page: Page): Change {
+  return { prepare: async () => undefined, finish: () => swipeToNextWeek(page) };
+}
+
+/** Drags the pager one week on. */
+async function swipeToNextWeek(page: Page) {
+  const direction = 1;
+  const week = await shownWeek(page);
+  const box = (await page.locator('.week-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = direction === 1 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  const to = direction === 1 ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 4 });
+  await page.mouse.move(to, y, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(() => shownWeek(page)).toBe(week + direction);
+}
+
+async function storedProfile(
+  page: Page,
+): Promise<{ courses: StoredCourse[]; currentWeek: number }> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('chengfan.timetable_profiles')!;
+    return JSON.parse(JSON.parse(raw) as string)[0];
+  });
+}
+
+test('two windows: 50 interleaved changes all reach the store and both windows show them', async ({
+  context,
+}) => {
+  test.setTimeout(240_000);
+  const errors: string[] = [];
+  const [a, b] = [await context.newPage(), await context.newPage()];
+  for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
+  await seedPreferences(a, timetableSeed([]));
+  await a.goto('/');
+  await expect(shownPage(a)).toBeVisible();
+  await b.goto('/');
+  await expect(shownPage(b)).toBeVisible();
+
+  // A seeded sequence, so a failure reproduces.
+  let seed = 20261220;
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const free: Array<[number, number]> = [];
+  for (const section of [1, 3, 5]) for (let day = 1; day <= 7; day++) free.push([day, section]);
+
+  const names = new Set<string>();
+  const slots = new Map<string, [number, number]>();
+  let counter = 0;
+  let operations = 0;
+  let week = 1;
+  while (operations < 50) {
+    // Both windows show the same courses before each round (within a second of the last change).
+    const expected = [...names].sort();
+    for (const page of [a, b]) {
+      await expect
+        .poll(async () => (await cardNames(page)).sort(), { timeout: 1_000 })
+        .toEqual(expected);
+    }
+    // One change on each window, stored at the same moment; they never touch the same course.
+    const touched = new Set<string>();
+    let turned = false;
+    const round = [a, b].map((page): Change => {
+      const pick = random();
+      const existing = [...names].filter((n) => !touched.has(n));
+      if (pick < 0.2 && !turned && week < 6) {
+        turned = true;
+        week += 1;
+        return turnWeek(page);
+      }
+      if (pick < 0.35 && existing.length > 0) {
+        const name = existing[Math.floor(random() * existing.length)]!;
+        touched.add(name);
+        names.delete(name);
+        free.push(slots.get(name)!);
+        return deleteCourse(page, name);
+      }
+      if (pick < 0.6 && existing.length > 0) {
+        const name = existing[Math.floor(random() * existing.length)]!;
+        const renamed = `${name}改`;
+        touched.add(name).add(renamed);
+        names.delete(name);
+        names.add(renamed);
+        slots.set(renamed, slots.get(name)!);
+        return renameCourse(page, name, renamed);
+      }
+      const slot = free.splice(Math.floor(random() * free.length), 1)[0]!;
+      const name = `课${String(++counter).padStart(2, '0')}`;
+      names.add(name);
+      touched.add(name);
+      slots.set(name, slot);
+      return addCourse(page, slot[0], slot[1], name);
+    });
+    for (const change of round) await change.prepare();
+    await Promise.all(round.map((change) => change.finish()));
+    operations += round.length;
+  }
+
+  const expected = [...names].sort();
+  await expect
+    .poll(async () => (await storedProfile(a)).courses.map((c) => c.name).sort())
+    .toEqual(expected);
+  expect((await storedProfile(a)).currentWeek).toBe(week);
+  for (const page of [a, b]) {
+    await expect.poll(() => shownWeek(page), { timeout: 1_000 }).toBe(week);
+    await expect
+      .poll(async () => (await cardNames(page)).sort(), { timeout: 1_000 })
+      .toEqual(expected);
+  }
+  expect(errors).toEqual([]);
+});
