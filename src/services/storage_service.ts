@@ -278,6 +278,8 @@ export class StorageService {
         bySignature.set(signature, scheme);
       }
       if (linkedId === scheme.id && signature === signatureOf(scheme.sections)) continue;
+      // A scheme without sections never empties a table (an empty one reads back as defaults).
+      if (scheme.sections.length === 0) continue;
       profiles[i] = profile.copyWith({
         settings: profile.settings.copyWith({
           sections: [...scheme.sections],
