@@ -7,7 +7,7 @@ import { DEFAULT_TIMETABLE_SETTINGS, type TimetableSettings } from '../models/ti
 import { systemClock, type Clock } from '../platform/clock';
 import { WebStoreLock, type StoreLock } from '../platform/store_lock';
 import { AppAnalytics } from '../services/app_analytics';
-import { IcsImportService } from '../services/ics_import_service';
+import { IcsImportService, MAX_IMPORTED_COURSES } from '../services/ics_import_service';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
 import { StorageService, type TimetableTexts } from '../services/storage_service';
 import * as rules from './course_rules';
@@ -49,6 +49,18 @@ export interface CommitOptions {
    * instead of keeping the unsaved change for `retrySave`.
    */
   readonly discardOnFailure?: boolean;
+}
+
+/** What a calendar import came to. */
+export interface CalendarImportOutcome {
+  /** Courses that entered the timetable; 0 when nothing changed. */
+  readonly imported: number;
+  /** Events of the file that gave no course. */
+  readonly skipped: number;
+  /** The file holds more courses than one import may bring; nothing changed. */
+  readonly tooMany: boolean;
+  /** The store accepted the write. */
+  readonly stored: boolean;
 }
 
 const UNCHANGED: CommitResult = Object.freeze({ changed: false, stored: false });
@@ -791,23 +803,35 @@ export class TimetableProvider {
   // Calendar import
 
   /**
-   * Puts the courses of a WakeUp calendar text into the active timetable, replacing its courses or
-   * appended to them, and adopts the detected semester start. Resolves the number of imported
-   * courses; 0 when the text holds none, and then nothing changes. A store write that fails keeps
-   * the imported working state and sets `saveError`. Never rejects.
+   * Imports a WakeUp calendar export into the active timetable: its courses replace the existing ones or are
+   * appended to them (a course whose id is already there gets a fresh one), and the detected
+   * semester start is adopted; when that start changes, the current week follows today's date as at
+   * start-up. Nothing changes when the text holds no course, or more than one import may bring.
+   * A store write that fails keeps the imported working state and sets `saveError`. Never rejects.
    */
-  async importWakeUpCalendar(text: string, replaceExisting: boolean): Promise<number> {
+  async importWakeUpCalendar(
+    text: string,
+    replaceExisting: boolean,
+  ): Promise<CalendarImportOutcome> {
     // Parsed in short steps so that a large file never holds the screen; the timetable changes
     // only once the whole text has been read.
-    const { courses, semesterStart } = await this.icsImportService.parseWakeUpScheduleInSteps(text);
-    if (courses.length === 0) return 0;
-    const result = await this.commitActiveProfile((profile) =>
-      profile.copyWith({
-        courses: replaceExisting ? [...courses] : [...profile.courses, ...courses],
+    const parsed = await this.icsImportService.parseWakeUpScheduleInSteps(text);
+    const { courses, semesterStart, skipped } = parsed;
+    const nothing = { imported: 0, skipped, tooMany: false, stored: false };
+    if (courses.length === 0) return nothing;
+    if (courses.length > MAX_IMPORTED_COURSES) return { ...nothing, tooMany: true };
+    const today = this.clock.now();
+    const result = await this.commitActiveProfile((profile) => {
+      const kept = replaceExisting ? [] : profile.courses;
+      const previousStart = profile.settings.semesterStartDate;
+      const startChanged = previousStart?.getTime() !== semesterStart.getTime();
+      return profile.copyWith({
+        courses: [...kept, ...rules.withUniqueCourseIds(kept, courses)],
         settings: profile.settings.copyWith({ semesterStartDate: semesterStart }),
-      }),
-    );
-    if (!result.changed) return 0;
+        currentWeek: startChanged ? weekOfDate(semesterStart, today) : profile.currentWeek,
+      });
+    });
+    if (!result.changed) return nothing;
     this.analytics.logEventLater('schedule_imported', {
       imported_course_count: courses.length,
       replace_existing: replaceExisting,
@@ -817,7 +841,7 @@ export class TimetableProvider {
     } catch (error) {
       console.debug('Failed to update live activity: ' + errorText(error));
     }
-    return courses.length;
+    return { imported: courses.length, skipped, tooMany: false, stored: result.stored };
   }
 
   // -------------------------------------------------------------------------------------------
