@@ -260,4 +260,62 @@ test.describe('importing a WakeUp calendar file', () => {
     console.log(`longest task while importing 5,000 events: ${longest!.toFixed(0)} ms`);
     expect((await storedTimetable(page)).courses).toHaveLength(950);
   });
+
+  test('events no timetable has are skipped and counted; the rest is imported', async ({
+    page,
+  }) => {
+    await openTimetable(page);
+    const absurd = (sections: string, rule: string) =>
+      [
+        'BEGIN:VEVENT',
+        'SUMMARY:离谱的课',
+        'DTSTART;TZID=Asia/Shanghai:20240227T080000',
+        'DTEND;TZID=Asia/Shanghai:20240227T094000',
+        ...(rule ? [`RRULE:${rule}`] : []),
+        `DESCRIPTION:${sections}\\n教101\\n张老师`,
+        'END:VEVENT',
+      ].join('\r\n');
+    const text = EXPORT.toString('utf8').replace(
+      'END:VCALENDAR',
+      `${absurd('第1 - 2节', 'FREQ=WEEKLY;UNTIL=99991231T000000Z')}\r\n${absurd('第0 - 0节', '')}\r\n${absurd('第999 - 1节', '')}\r\nEND:VCALENDAR`,
+    );
+    await pickThroughMenu(page, { name: 'odd.ics', buffer: Buffer.from(text) });
+    await alert(page).getByRole('button', { name: '替换现有' }).click();
+    await expect(page.locator('ion-toast')).toContainText(
+      '已导入 4 条课程，跳过 3 条无法识别的课程',
+    );
+    const stored = await storedTimetable(page);
+    expect(stored.courses.map((c) => c.name)).not.toContain('离谱的课');
+    expect(stored.courses).toHaveLength(4);
+  });
+
+  test('a file with more than 2,000 courses is refused and changes nothing', async ({ page }) => {
+    await openTimetable(page);
+    const before = await storedText(page);
+    const events: string[] = [];
+    for (let i = 0; i < 2001; i++) {
+      const day = new Date(Date.UTC(2024, 1, 26 + (i % 7) + 7 * (Math.floor(i / 7) % 20)));
+      const date = day.toISOString().slice(0, 10).replaceAll('-', '');
+      events.push(
+        `BEGIN:VEVENT\r\nSUMMARY:课程${i}\r\nDTSTART:${date}T080000\r\nDTEND:${date}T084500\r\n` +
+          `DESCRIPTION:第${(Math.floor(i / 140) % 12) + 1}节\\n教101\r\nEND:VEVENT`,
+      );
+    }
+    const text = `BEGIN:VCALENDAR\r\n${events.join('\r\n')}\r\nEND:VCALENDAR\r\n`;
+    await pickThroughMenu(page, { name: 'many.ics', buffer: Buffer.from(text) });
+    await alert(page).getByRole('button', { name: '替换现有' }).click();
+    await expect(page.locator('ion-toast')).toContainText('文件中的课程超过 2000 条，无法导入');
+    expect(await storedText(page)).toBe(before);
+  });
+
+  test('an import in week 3 shows week 3 at once', async ({ page }) => {
+    await openTimetable(page);
+    // 27 February is in week 1 of the file; two weeks on it is week 3.
+    await page.clock.setFixedTime(new Date(2024, 2, 12, 9, 30));
+    await pickThroughMenu(page, { name: 'wakeup.ics', buffer: EXPORT });
+    await alert(page).getByRole('button', { name: '追加导入' }).click();
+    await expect(page.locator('ion-toast')).toContainText('已导入 4 条课程');
+    await expect(shownPage(page).getByRole('button', { name: '第 3 周，选择周次' })).toBeVisible();
+    expect((await storedTimetable(page)).currentWeek).toBe(3);
+  });
 });

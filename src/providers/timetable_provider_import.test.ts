@@ -11,6 +11,7 @@ import { ChannelRegistry, MethodChannel, MIUI_LIVE_CHANNEL_NAME } from '../platf
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { AppAnalytics } from '../services/app_analytics';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
+import { MAX_IMPORTED_COURSES } from '../services/ics_import_service';
 import { StorageService } from '../services/storage_service';
 import { TimetableProvider } from './timetable_provider';
 
@@ -110,14 +111,15 @@ describe('importWakeUpCalendar', () => {
     'replace %s: stores the courses and the semester start, notifies, logs, refreshes the reminder',
     async (replace, names, flag) => {
       const { provider, store, events, channelCalls, notifications } = await start();
-      const count = await provider.importWakeUpCalendar(EXPORT, replace);
+      const outcome = await provider.importWakeUpCalendar(EXPORT, replace);
 
-      expect(count).toBe(4);
+      expect(outcome).toMatchObject({ imported: 4, tooMany: false, stored: true });
       expect(provider.courses.map((c) => c.name)).toEqual(names);
       expect(storedCourses(store)).toEqual(names);
       expect(provider.settings.semesterStartDate).toEqual(new Date(2024, 1, 26));
       expect(provider.activeProfile?.settings.semesterStartDate).toEqual(new Date(2024, 1, 26));
-      expect(provider.currentWeek).toBe(3);
+      // The new semester start moves the week to today's (20 March 2024: week 4), as start-up does.
+      expect(provider.currentWeek).toBe(4);
       expect(provider.saveError).toBeNull();
       expect(notifications()).toBeGreaterThan(0);
       expect(events.eventsNamed('schedule_imported')).toEqual([
@@ -130,11 +132,75 @@ describe('importWakeUpCalendar', () => {
     },
   );
 
-  it('appending the same file twice adds its courses twice', async () => {
-    const { provider } = await start();
+  it('appending the same file twice adds its courses twice, each with an id of its own', async () => {
+    const { provider, store } = await start();
     await provider.importWakeUpCalendar(EXPORT, false);
     await provider.importWakeUpCalendar(EXPORT, false);
     expect(provider.courses).toHaveLength(1 + 2 * IMPORTED.length);
+    const ids = provider.courses.map((c) => c.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Deleting one copy leaves the other.
+    const copy = provider.courses.find((c) => c.name === '高等数学')!;
+    await provider.deleteCourse(copy.id);
+    expect(storedCourses(store).filter((name) => name === '高等数学')).toHaveLength(1);
+  });
+
+  it('keeps the week when the semester start stays the same', async () => {
+    const { provider } = await start();
+    await provider.importWakeUpCalendar(EXPORT, false);
+    await provider.setCurrentWeek(9);
+    await provider.importWakeUpCalendar(EXPORT, true);
+    expect(provider.currentWeek).toBe(9);
+  });
+
+  it('replacing with a file of absurd events keeps the timetable and counts them', async () => {
+    const { provider, store } = await start();
+    const absurd = [
+      'BEGIN:VCALENDAR',
+      ...[
+        ['20240304T080000', 'FREQ=WEEKLY;UNTIL=99991231T000000Z', '第1 - 2节'],
+        ['20240304T080000', '', '第0 - 0节'],
+        ['20240304T080000', '', '第999 - 1节'],
+        ['00010101T080000', '', '第1 - 2节'],
+      ].flatMap(([start, rule, sections]) => [
+        'BEGIN:VEVENT',
+        'SUMMARY:离谱',
+        `DTSTART:${start}`,
+        `DTEND:${start!.slice(0, 9)}094500`,
+        ...(rule ? [`RRULE:${rule}`] : []),
+        `DESCRIPTION:${sections}\\n教101\\n张老师`,
+        'END:VEVENT',
+      ]),
+      'END:VCALENDAR',
+    ].join('\r\n');
+    const outcome = await provider.importWakeUpCalendar(absurd, true);
+    expect(outcome).toMatchObject({ imported: 0, skipped: 4 });
+    expect(storedCourses(store)).toEqual(['自己添加的课']);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('refuses a file with more courses than one import may bring, changing nothing', async () => {
+    const { provider, store } = await start();
+    const events: string[] = [];
+    // One course per event: each a different weekday, section and week.
+    for (let i = 0; i < MAX_IMPORTED_COURSES + 1; i++) {
+      const day = new Date(Date.UTC(2024, 2, 4 + (i % 7) + 7 * (Math.floor(i / 7) % 20)));
+      const date = day.toISOString().slice(0, 10).replaceAll('-', '');
+      const section = (Math.floor(i / 140) % 30) + 1;
+      events.push(
+        'BEGIN:VEVENT',
+        `SUMMARY:课程${i}`,
+        `DTSTART:${date}T080000`,
+        `DTEND:${date}T084500`,
+        `DESCRIPTION:第${section}节\\n教101`,
+        'END:VEVENT',
+      );
+    }
+    const text = ['BEGIN:VCALENDAR', ...events, 'END:VCALENDAR'].join('\r\n');
+    const outcome = await provider.importWakeUpCalendar(text, true);
+    expect(outcome).toMatchObject({ imported: 0, tooMany: true });
+    expect(store.writes).toEqual([]);
+    expect(provider.courses.map((c) => c.name)).toEqual(['自己添加的课']);
   });
 
   it.each([
@@ -146,7 +212,7 @@ describe('importWakeUpCalendar', () => {
     const { provider, store, events, notifications } = await start();
     const before = { courses: provider.courses, settings: provider.settings };
 
-    expect(await provider.importWakeUpCalendar(text, true)).toBe(0);
+    expect((await provider.importWakeUpCalendar(text, true)).imported).toBe(0);
     expect(provider.courses).toBe(before.courses);
     expect(provider.settings).toBe(before.settings);
     expect(store.writes).toEqual([]);
@@ -157,8 +223,8 @@ describe('importWakeUpCalendar', () => {
   it('keeps the imported state and reports the failed store write', async () => {
     const { provider, store } = await start();
     store.failWrites = true;
-    const count = await provider.importWakeUpCalendar(EXPORT, true);
-    expect(count).toBe(4);
+    const outcome = await provider.importWakeUpCalendar(EXPORT, true);
+    expect(outcome).toMatchObject({ imported: 4, stored: false });
     expect(provider.courses.map((c) => c.name)).toEqual(IMPORTED);
     expect(provider.saveError).not.toBeNull();
     expect(storedCourses(store)).toEqual(['自己添加的课']);

@@ -326,14 +326,54 @@ describe('weeks and the semester start', () => {
   });
 
   it.each([
-    ['no events', fixture('no_events.ics')],
-    ['an empty text', ''],
+    ['no events', fixture('no_events.ics'), 0],
+    ['an empty text', '', 0],
     [
       'events without a readable start',
       calendar(event().replace(/DTSTART[^\r\n]*/, 'DTSTART:2024-03-04 08:00')),
+      1,
     ],
-  ])('gives no courses and the current moment for %s', (_case, text) => {
-    expect(parse(text)).toEqual({ courses: [], semesterStart: NOW });
+  ])('gives no courses and the current moment for %s', (_case, text, skipped) => {
+    expect(parse(text)).toEqual({ courses: [], semesterStart: NOW, skipped });
+  });
+});
+
+describe('what a timetable can hold', () => {
+  const good = event({ summary: '高等数学' });
+
+  it.each([
+    [
+      'an end week in the hundreds of thousands',
+      event({ rrule: 'FREQ=WEEKLY;UNTIL=99991231T000000Z' }),
+    ],
+    ['an end week past week 60', event({ rrule: 'FREQ=WEEKLY;UNTIL=20250505T080000' })],
+    ['section 0 to 0', event({ description: '第0 - 0节\\n教101' })],
+    ['an end section before the start', event({ description: '第999 - 1节\\n教101' })],
+    ['section 31', event({ description: '第31节\\n教101' })],
+    ['a start in year 1', event({ start: '00010101T080000', end: '00010101T094500' })],
+    ['a start in year 2101', event({ start: '21010103T080000', end: '21010103T094500' })],
+  ])('skips and counts an event with %s', (_case, bad) => {
+    const result = parse(calendar(good, bad));
+    expect(result.courses.map((c) => [c.name, c.startWeek, c.endWeek])).toEqual([
+      ['高等数学', 1, 1],
+    ]);
+    expect(result.semesterStart).toEqual(new Date(2024, 2, 4));
+    expect(result.skipped).toBe(1);
+  });
+
+  it('keeps the bounds themselves: sections 1 to 30, weeks up to 60, years 2000 and 2100', () => {
+    const result = parse(
+      calendar(
+        event({ description: '第1 - 30节\\n教101', rrule: 'FREQ=WEEKLY;UNTIL=20250421T080000' }),
+      ),
+    );
+    expect(summary(result.courses[0]!)).toMatchObject({
+      startSection: 1,
+      endSection: 30,
+      endWeek: 60,
+    });
+    expect(parse(calendar(event({ start: '20000103T080000' }))).courses).toHaveLength(1);
+    expect(parse(calendar(event({ start: '21001227T080000' }))).courses).toHaveLength(1);
   });
 });
 

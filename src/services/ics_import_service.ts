@@ -10,7 +10,14 @@
 // any input; an event it cannot read is skipped.
 
 import { Course, DEFAULT_COURSE_COLOR, type CourseFields } from '../models/course';
+import { MAX_SEMESTER_START_YEAR, MIN_SEMESTER_START_YEAR } from '../models/value_limits';
 import { systemClock, type Clock } from '../platform/clock';
+
+/** Most courses one import may bring; a file with more is refused as a whole. */
+export const MAX_IMPORTED_COURSES = 2000;
+/** Teaching weeks and section numbers an imported course may name. */
+export const MAX_IMPORTED_WEEK = 60;
+export const MAX_IMPORTED_SECTION = 30;
 
 export interface IcsImportResult {
   /** The imported courses after the merge of alternating weeks; may be empty. */
@@ -20,6 +27,8 @@ export interface IcsImportResult {
    * no event start could be read (then there are no courses either).
    */
   readonly semesterStart: Date;
+  /** Events that gave no course: unreadable, or outside the weeks, sections and years a timetable has. */
+  readonly skipped: number;
 }
 
 /** The properties of an event that the import reads (the first occurrence of each counts). */
@@ -48,6 +57,9 @@ const READ_PROPERTIES: readonly EventProperty[] = [
 ];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Event starts before or after these wall-clock counts lie outside the years a semester can have. */
+const EARLIEST_WALL = Date.UTC(MIN_SEMESTER_START_YEAR, 0, 1);
+const LATEST_WALL = Date.UTC(MAX_SEMESTER_START_YEAR + 1, 0, 1);
 
 const DATE_TIME = /(\d{8})T(\d{4,6})/;
 const SECTION_LINE = /第\s*(\d+)\s*(?:-\s*(\d+)\s*)?节/;
@@ -127,12 +139,12 @@ class ScheduleParse {
       this.reader.read(budget ? budget.lines : Infinity);
       if (!this.reader.done) return null;
       const earliest = this.findEarliestStart();
-      if (earliest === null) return { courses: [], semesterStart: this.clock.now() };
+      if (earliest === null) return this.empty();
       this.semesterMonday = mondayOf(earliest);
       return null;
     }
     const semesterMonday = this.semesterMonday;
-    if (semesterMonday === null) return { courses: [], semesterStart: this.clock.now() };
+    if (semesterMonday === null) return this.empty();
     const events = this.reader.events;
     if (this.built < events.length) {
       const end = budget ? Math.min(events.length, this.built + budget.events) : events.length;
@@ -147,14 +159,24 @@ class ScheduleParse {
     return {
       courses: mergeAlternatingWeekCourses(this.drafts),
       semesterStart: localMidnightOfDay(semesterMonday),
+      skipped: events.length - this.drafts.length,
     };
   }
 
-  /** The earliest readable DTSTART (events that yield no course count too). */
+  private empty(): IcsImportResult {
+    return { courses: [], semesterStart: this.clock.now(), skipped: this.reader.events.length };
+  }
+
+  /**
+   * The earliest readable DTSTART within the years a semester can have (events that yield no course
+   * count too). A start outside those years is dropped, so its event is skipped.
+   */
   private findEarliestStart(): number | null {
     let earliest: number | null = null;
     for (const event of this.reader.events) {
-      const start = (event.start = parseLocalDateTime(event.DTSTART));
+      let start = parseLocalDateTime(event.DTSTART);
+      if (start && !(start.wall >= EARLIEST_WALL && start.wall < LATEST_WALL)) start = null;
+      event.start = start;
       if (start && (earliest === null || start.wall < earliest)) earliest = start.wall;
     }
     return earliest;
@@ -578,6 +600,8 @@ function buildCourseFromEvent(
   const startSection = sectionNumber(section[1]!);
   const endSection = section[2] === undefined ? startSection : sectionNumber(section[2]);
   if (startSection === null || endSection === null) return null;
+  if (startSection < 1 || endSection < startSection || endSection > MAX_IMPORTED_SECTION)
+    return null;
 
   const locationValue = event.LOCATION ?? '';
   // A LOCATION ending in a blank is a room without a teacher: keep it whole.
@@ -592,6 +616,7 @@ function buildCourseFromEvent(
 
   const startWeek = weekIndex(start.wall, semesterMonday);
   const endWeek = parseEndWeek(event.RRULE, semesterMonday, start) ?? startWeek;
+  if (startWeek < 1 || endWeek < startWeek || endWeek > MAX_IMPORTED_WEEK) return null;
   const instant = start.instant ?? instantOfWall(start.wall);
 
   return {

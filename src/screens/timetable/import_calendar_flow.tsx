@@ -3,9 +3,27 @@ import { useAlert } from '../../components/overlays';
 import { useMessage } from '../../components/use_message';
 import { decodeUtf8, webFilePicker, type FilePicker } from '../../platform/file_picker';
 import { TimetableContext } from '../../providers/timetable_context';
+import type { CalendarImportOutcome } from '../../providers/timetable_provider';
+import { MAX_IMPORTED_COURSES } from '../../services/ics_import_service';
 
 /** Larger files are no timetable export (a whole-year WakeUp export stays well under 1 MB). */
 export const MAX_CALENDAR_FILE_BYTES = 5 * 1024 * 1024;
+
+/**
+ * The message for an import's outcome; null when the store refused the write (the timetable
+ * screen's save failure message says so).
+ */
+export function calendarImportMessage(outcome: CalendarImportOutcome): string | null {
+  if (outcome.tooMany) {
+    return `文件中的课程超过 ${MAX_IMPORTED_COURSES} 条，无法导入`;
+  }
+  if (outcome.imported < 1) return '未识别到可导入课程';
+  if (!outcome.stored) return null;
+  if (outcome.skipped > 0) {
+    return `已导入 ${outcome.imported} 条课程，跳过 ${outcome.skipped} 条无法识别的课程`;
+  }
+  return `已导入 ${outcome.imported} 条课程`;
+}
 
 type PresentAlert = ReturnType<typeof useAlert>[0];
 
@@ -64,13 +82,10 @@ export function useImportCalendarFile(picker: FilePicker = webFilePicker): () =>
       const replaceExisting = await askReplaceExisting(presentAlert, file.name);
       if (replaceExisting === null || !mounted.current) return;
 
-      const count = await provider.importWakeUpCalendar(decodeUtf8(file.bytes), replaceExisting);
+      const outcome = await provider.importWakeUpCalendar(decodeUtf8(file.bytes), replaceExisting);
       if (!mounted.current) return;
-      if (count < 1) {
-        showMessage('未识别到可导入课程');
-      } else if (provider.saveError === null) {
-        showMessage(`已导入 ${count} 条课程`);
-      }
+      const message = calendarImportMessage(outcome);
+      if (message !== null) showMessage(message);
       // A failed store write is reported by the timetable screen's save failure message.
     } catch (error) {
       console.warn('Failed to import calendar file: ' + String(error));
