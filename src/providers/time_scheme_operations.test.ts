@@ -298,6 +298,24 @@ describe('saving settings', () => {
     });
   });
 
+  it.each([
+    [12, 12],
+    [16, 15],
+  ])(
+    'lowering the week count to %i while week 15 is current leaves week %i',
+    async (count, week) => {
+      const store = await seed([profile('p1', linked('s1'))], [scheme('s1', DEFAULT_SECTIONS)]);
+      const provider = await start(store);
+      await provider.setCurrentWeek(15);
+      store.writes.length = 0;
+      const settings = provider.settings.copyWith({ semesterWeekCount: count });
+      expect(await provider.updateTimetableSettings(settings)).toBeUndefined();
+      expect(provider.currentWeek).toBe(week);
+      expect(stored(store).profiles[0]).toMatchObject({ currentWeek: week });
+      expect(store.writes.filter((w) => w.key === 'timetable_profiles')).toHaveLength(1);
+    },
+  );
+
   it('a refused write says "保存失败：…" and changes nothing', async () => {
     const store = await seed([profile('p1', linked('s1'))], [scheme('s1', DEFAULT_SECTIONS)]);
     const provider = await start(store);

@@ -331,8 +331,9 @@ export async function applyTimeScheme(
 /**
  * The save of every settings screen. While the settings follow a scheme that has sections, their
  * sections are the scheme's whatever was passed. Refused only when the save itself shortens the
- * section table below the highest section in use. Resolves nothing once stored (or when nothing
- * changed), else the message to show ("保存失败：…" when the store refused the write).
+ * section table below the highest section in use. Lowering the week count below the current week
+ * makes the new last week current. Resolves nothing once stored (or when nothing changed), else
+ * the message to show ("保存失败：…" when the store refused the write).
  */
 export async function updateTimetableSettings(
   host: SchemeOperationsHost,
@@ -352,9 +353,15 @@ export async function updateTimetableSettings(
       view.courses,
     );
     if (max !== null) return refuse(sectionCountMessage(max));
+    // Fewer weeks than the current one: the current week becomes the new last week in the
+    // same write, so no week past the semester is ever stored.
+    const weeks = next.semesterWeekCount;
+    const lowered = weeks < view.settings.semesterWeekCount && view.currentWeek > weeks;
+    const currentWeek = lowered ? Math.max(1, weeks) : view.currentWeek;
     const stored = data.profiles[index]!;
-    if (next.toJsonText() === stored.settings.toJsonText() && view === stored) return null;
-    return replaceProfile(data, index, view.copyWith({ settings: next }));
+    const same = next.toJsonText() === stored.settings.toJsonText() && view === stored;
+    if (same && currentWeek === stored.currentWeek) return null;
+    return replaceProfile(data, index, view.copyWith({ settings: next, currentWeek }));
   });
   if (outcome.kind === 'stored') await refreshLive(host);
   return messageOf(outcome);
