@@ -7,9 +7,11 @@ import { DEFAULT_TIMETABLE_SETTINGS, type TimetableSettings } from '../models/ti
 import { systemClock, type Clock } from '../platform/clock';
 import { WebStoreLock, type StoreLock } from '../platform/store_lock';
 import { AppAnalytics } from '../services/app_analytics';
+import { DataTransferService } from '../services/data_transfer_service';
 import { IcsImportService, MAX_IMPORTED_COURSES } from '../services/ics_import_service';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
 import { StorageService, type TimetableTexts } from '../services/storage_service';
+import * as backupOps from './backup_import_operations';
 import * as rules from './course_rules';
 import * as live from './live_activity_scheduler';
 import * as timeSchemeOps from './time_scheme_operations';
@@ -25,7 +27,7 @@ export interface TimetableProviderCollaborators {
   readonly clock?: Clock;
   /** Serialises writes across windows; by default the Web Lock shared by every window. */
   readonly lock?: StoreLock;
-  // dataTransferService joins here with the backup files.
+  readonly dataTransferService?: DataTransferService;
 }
 
 /** Stored timetable data: every timetable, every time scheme, the active timetable's id. */
@@ -101,6 +103,9 @@ export class TimetableProvider {
   readonly analytics: AppAnalytics;
   readonly clock: Clock;
   readonly lock: StoreLock;
+  readonly dataTransferService: DataTransferService;
+  /** What the last backup import replaced, for its undo (until the next change). */
+  backupUndo: backupOps.BackupUndo | null = null;
 
   private _courses: readonly Course[] = [];
   private _settings: TimetableSettings = DEFAULT_TIMETABLE_SETTINGS;
@@ -144,6 +149,8 @@ export class TimetableProvider {
     this.analytics = collaborators.analytics ?? AppAnalytics.instance;
     this.icsImportService = collaborators.icsImportService ?? new IcsImportService(this.clock);
     this.lock = collaborators.lock ?? new WebStoreLock();
+    this.dataTransferService =
+      collaborators.dataTransferService ?? new DataTransferService(this.clock);
     // A failed load is reported through `loadError`; callers that wait see the rejection.
     this.initialize().catch(() => undefined);
   }
@@ -797,6 +804,32 @@ export class TimetableProvider {
     newSchemeName: string,
   ): Promise<TimetableSettings> {
     return timeSchemeOps.resolveSettingsAgainstTimeSchemes(this, settings, newSchemeName);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Backup imports (backup_import_operations.ts)
+
+  /**
+   * Overwrites the active timetable with a single-timetable backup, or restores everything from a
+   * full backup. Yields nothing when stored, else the message to show; never rejects.
+   */
+  importAppDataBackup(text: string): Promise<string | undefined> {
+    return backupOps.importAppDataBackup(this, text);
+  }
+
+  /** Adds a single-timetable backup as a new timetable and switches to it. */
+  importAppDataBackupAsNewProfile(text: string): Promise<string | undefined> {
+    return backupOps.importAppDataBackupAsNewProfile(this, text);
+  }
+
+  /** Replaces every timetable and time scheme with those of a full backup. */
+  importFullAppDataBackup(text: string): Promise<string | undefined> {
+    return backupOps.importFullAppDataBackup(this, text);
+  }
+
+  /** Puts back what the last backup import replaced, while nothing has changed since. */
+  undoBackupImport(): Promise<string | undefined> {
+    return backupOps.undoBackupImport(this);
   }
 
   // -------------------------------------------------------------------------------------------
