@@ -19,6 +19,7 @@ export default tseslint.config(
       'dist-*',
       'node_modules',
       'test-results',
+      'test-results-*',
       'playwright-report',
       'bench/out',
       '**/*.tmp.*',

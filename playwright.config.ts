@@ -8,6 +8,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // A run clears its output folder first: side-by-side runs each keep their own.
+  outputDir: outDir === 'dist' ? 'test-results' : `test-results-${outDir.replace(/^dist-?/, '')}`,
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

@@ -1,9 +1,16 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonPage, useIonRouter } from '@ionic/react';
 import { useAlert } from '../../components/overlays';
 import { IonAccordion, IonAccordionGroup } from '../../components/ionic_controls';
-import { addOutline, createOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  calendarOutline,
+  createOutline,
+  trashOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { IconButton, ScreenHeader } from '../../components/screen_header';
 import type { Course } from '../../models/course';
+import type { CourseConflictMap } from '../../providers/course_rules';
 import { colorFromHexOr, Color } from '../../models/colors';
 import { useTimetable } from '../../providers/timetable_context';
 import {
@@ -18,6 +25,7 @@ import {
   type CourseGroup,
 } from './course_overview_model';
 import { useScreenVisit } from '../../components/screen_navigation';
+import { useCalendarExport } from '../calendar_export/use_calendar_export';
 import './course_overview.css';
 
 const FALLBACK_COLOR = new Color(0xff607d8b);
@@ -28,13 +36,19 @@ function editPath(course: Course): string {
 
 interface EntryRowProps {
   readonly course: Course;
+  /** The first of the courses it clashes with (the summary names a few). */
   readonly conflicts: readonly Course[];
+  /** How many courses it clashes with in all. */
+  readonly conflictTotal: number;
   readonly onEdit: (course: Course) => void;
   readonly onDelete: (course: Course) => void;
 }
 
-function EntryRow({ course, conflicts, onEdit, onDelete }: EntryRowProps) {
-  const hasConflicts = conflicts.length > 0;
+/** Courses named in an entry's conflict line; the rest are counted. */
+const SUMMARY_CONFLICTS = 5;
+
+function EntryRow({ course, conflicts, conflictTotal, onEdit, onDelete }: EntryRowProps) {
+  const hasConflicts = conflictTotal > 0;
   return (
     <IonItem
       lines="full"
@@ -53,7 +67,7 @@ function EntryRow({ course, conflicts, onEdit, onDelete }: EntryRowProps) {
         <h3 className="overview-entry-title">{entryTitle(course)}</h3>
         <p className="overview-entry-details">{entryDetails(course)}</p>
         {hasConflicts && (
-          <p className="overview-entry-conflicts">{`冲突课程: ${buildConflictSummary(conflicts)}`}</p>
+          <p className="overview-entry-conflicts">{`冲突课程: ${buildConflictSummary(conflicts, conflictTotal)}`}</p>
         )}
       </IonLabel>
       <div slot="end" className="overview-entry-actions">
@@ -78,7 +92,7 @@ function EntryRow({ course, conflicts, onEdit, onDelete }: EntryRowProps) {
 
 interface GroupTileProps {
   readonly group: CourseGroup<Course>;
-  readonly conflictMap: ReadonlyMap<string, readonly Course[]>;
+  readonly conflictMap: CourseConflictMap<Course>;
   readonly onEdit: (course: Course) => void;
   readonly onDelete: (course: Course) => void;
 }
@@ -114,7 +128,8 @@ function GroupTile({ group, conflictMap, onEdit, onDelete }: GroupTileProps) {
           <EntryRow
             key={`${index}:${course.id}`}
             course={course}
-            conflicts={conflictMap.get(course.id) ?? []}
+            conflicts={conflictMap.firstConflicts(course.id, SUMMARY_CONFLICTS)}
+            conflictTotal={conflictMap.conflictCount(course.id)}
             onEdit={onEdit}
             onDelete={onDelete}
           />
@@ -139,6 +154,7 @@ function CourseOverview() {
   const provider = useTimetable();
   const router = useIonRouter();
   const [presentAlert] = useAlert();
+  const exportCalendar = useCalendarExport();
 
   const courses = provider.courses;
   const conflictMap = provider.buildCourseConflictMap();
@@ -167,6 +183,7 @@ function CourseOverview() {
   return (
     <>
       <ScreenHeader title="课程总览与编辑">
+        <IconButton label="导出到日历" icon={calendarOutline} onClick={exportCalendar} />
         <IconButton
           label="添加新课程"
           icon={addOutline}

@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { expectToast, makeCourse, seedPreferences, timetableSeed } from './screens_fixtures';
+
+const courses = [
+  makeCourse({ id: 'math', name: '高等数学', dayOfWeek: 1, startWeek: 1, endWeek: 16 }),
+  makeCourse({
+    id: 'lab',
+    name: '物理实验',
+    dayOfWeek: 3,
+    startSection: 5,
+    endSection: 6,
+    startWeek: 2,
+    endWeek: 12,
+    isOddWeek: true,
+  }),
+];
+
+async function openOverview(page: Page) {
+  await page.goto('/courses/overview');
+  await expect(page.getByText('课程总览与编辑', { exact: true })).toBeVisible();
+}
+
+test('"导出到日历" saves one recurring event per course, the odd-week one fortnightly', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // Monday 2025-09-01.
+  await seedPreferences(
+    page,
+    timetableSeed(courses, { semesterStartDate: new Date(2025, 8, 1).getTime() }),
+  );
+  await openOverview(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出到日历' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^tovra-calendar-\d{8}-\d{4}\.ics$/);
+  const text = readFileSync(await file.path(), 'utf8');
+  const events = text.split('BEGIN:VEVENT').slice(1);
+  expect(events).toHaveLength(2);
+  const math = events.find((e) => e.includes('SUMMARY:高等数学'))!;
+  expect(math).toContain('DTSTART;TZID=Asia/Shanghai:20250901T080000');
+  expect(math).toContain('RRULE:FREQ=WEEKLY;COUNT=16');
+  const lab = events.find((e) => e.includes('SUMMARY:物理实验'))!;
+  // Odd weeks from week 2 on: week 3 is the first, then every other week to week 11.
+  expect(lab).toContain('DTSTART;TZID=Asia/Shanghai:20250917T140000');
+  expect(lab).toContain('RRULE:FREQ=WEEKLY;INTERVAL=2;COUNT=5');
+  expect(text).toContain('BEGIN:VTIMEZONE\r\nTZID:Asia/Shanghai');
+  await expectToast(page, '已保存日历文件（2 门课程）');
+  expect(errors).toEqual([]);
+});
+
+test('a timetable without a semester start is not exported', async ({ page }) => {
+  await seedPreferences(page, timetableSeed(courses));
+  await openOverview(page);
+  let downloaded = false;
+  page.on('download', () => (downloaded = true));
+  await page.getByRole('button', { name: '导出到日历' }).click();
+  await expectToast(page, '请先设置开学日期');
+  expect(downloaded).toBe(false);
+});
