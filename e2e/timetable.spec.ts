@@ -316,13 +316,13 @@ test.describe('week header', () => {
     await expect(dayHeader(page, 7)).toContainText('09/21');
     await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(1);
     await expect(dayHeader(page, 3)).toHaveClass(/week-header__day--today/);
-    await expect(shownPage(page).getByRole('button', { name: '回本周' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
     await page.screenshot({ path: `${SCREENS}/timetable-week.png` });
 
     await swipe(page, 'next');
     await expect.poll(() => shownWeek(page)).toBe(4);
     await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(0);
-    await shownPage(page).getByRole('button', { name: '回本周' }).click();
+    await page.getByRole('button', { name: '回本周' }).click();
     await expect.poll(() => shownWeek(page)).toBe(3);
     await expect.poll(() => storedWeek(page)).toBe(3);
   });
@@ -339,13 +339,13 @@ test.describe('week header', () => {
     await expect(dayHeader(page, 1)).toContainText('09/01');
     await expect(dayHeader(page, 7)).toContainText('09/07');
     await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(0);
-    await expect(shownPage(page).getByRole('button', { name: '回本周' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
 
     await swipe(page, 'next');
     await expect.poll(() => shownWeek(page)).toBe(2);
     await expect(dayHeader(page, 1)).toContainText('09/08');
     await expect(dayHeader(page, 1)).toHaveClass(/week-header__day--today/);
-    await expect(shownPage(page).getByRole('button', { name: '回本周' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '回本周' })).toBeVisible();
   });
 
   test('a day before the semester start counts as week 1', async ({ page }) => {
@@ -355,7 +355,7 @@ test.describe('week header', () => {
       now: new Date(2025, 7, 25, 12, 0),
     });
     await expect.poll(() => shownWeek(page)).toBe(1);
-    await expect(shownPage(page).getByRole('button', { name: '回本周' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
   });
 
   test('without a semester start: weekday names only, no highlight, no 回本周', async ({

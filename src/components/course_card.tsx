@@ -1,6 +1,7 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { colorFromHex, type Color } from '../models/colors';
-import type { Course } from '../models/course';
+import { DEFAULT_COURSE_COLOR, type Course } from '../models/course';
+import { cardBackgroundCss } from './card_colors';
 import './course_card.css';
 
 export interface CourseCardProps {
@@ -11,6 +12,10 @@ export interface CourseCardProps {
   readonly badgeText?: string | undefined;
   /** Where the grid places the card (position and size); the card fills that box. */
   readonly style?: CSSProperties;
+  /** Keyboard focus order and grid position attributes given by the grid. */
+  readonly buttonProps?: Readonly<Record<`data-${string}`, string | number>> & {
+    readonly tabIndex?: number;
+  };
 }
 
 /** The colour rule of colour texts; null when the text cannot be read. */
@@ -22,19 +27,81 @@ export function parseColor(text: string): Color | null {
   }
 }
 
-/** The card's fill: the colour at 0.9 to 0.7 opacity along the diagonal (its own alpha applied). */
+/** The card's fill: the colour's diagonal gradient, deep enough for its white text. */
 function cardBackground(color: Color | null): string {
-  if (!color) {
-    // Unreadable colour text (only from unvalidated imports): draw the card in the theme colour.
-    return 'linear-gradient(135deg, color-mix(in srgb, var(--md-sys-color-primary) 90%, transparent), color-mix(in srgb, var(--md-sys-color-primary) 70%, transparent))';
-  }
-  const rgb = `${color.red}, ${color.green}, ${color.blue}`;
-  const a = color.opacity;
-  return `linear-gradient(135deg, rgba(${rgb}, ${round(0.9 * a)}), rgba(${rgb}, ${round(0.7 * a)}))`;
+  // An unreadable colour text (only from unvalidated imports) draws the card in the default colour.
+  return cardBackgroundCss(color ?? colorFromHex(DEFAULT_COURSE_COLOR));
 }
 
-function round(n: number): number {
-  return Math.round(n * 1000) / 1000;
+const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+/** When a course meets, as read out: "周三 第5-6节 14:00-15:35". */
+export function whenText(course: Course): string {
+  const day = WEEKDAY_NAMES[course.dayOfWeek - 1] ?? '';
+  const sections =
+    course.startSection === course.endSection
+      ? `第${course.startSection}节`
+      : `第${course.startSection}-${course.endSection}节`;
+  return [day, sections, `${course.startTime}-${course.endTime}`].filter(Boolean).join(' ');
+}
+
+const OPENING = /^[(（[【《“‘「]$/u;
+const CLOSING = /^[)）\]】》”’」，。、：；！？,.:;!?]$/u;
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter('zh', { granularity: 'word' })
+    : null;
+const nameCache = new Map<string, ReactNode>();
+
+const HAN = /^\p{Script=Han}+$/u;
+
+/**
+ * Words as a narrow card should break them: lone Han characters next to each other join (上|机 →
+ * 上机), and Han words of four or more characters split in pairs (线性代数 → 线性|代数), which a
+ * card three characters wide could not hold whole.
+ */
+export function readableWords(segments: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (const segment of segments) {
+    const last = joined[joined.length - 1];
+    if (
+      last !== undefined &&
+      last.length === 1 &&
+      segment.length === 1 &&
+      HAN.test(last + segment)
+    ) {
+      joined[joined.length - 1] = last + segment;
+    } else {
+      joined.push(segment);
+    }
+  }
+  return joined.flatMap((word) =>
+    word.length >= 4 && HAN.test(word) ? (word.match(/.{1,2}/gu) ?? [word]) : [word],
+  );
+}
+
+/**
+ * The name with line-break chances between its words only (the card keeps words whole), so
+ * "形势与政策" breaks as 形势与 / 政策 and never 形势与政 / 策. Brackets stay with their words.
+ */
+export function nameWithBreaks(name: string): ReactNode {
+  if (!segmenter) return name;
+  let node = nameCache.get(name);
+  if (node === undefined) {
+    const words = readableWords(Array.from(segmenter.segment(name), (s) => s.segment));
+    const parts: ReactNode[] = [];
+    words.forEach((word, i) => {
+      const previous = words[i - 1];
+      if (previous !== undefined && !OPENING.test(previous) && !CLOSING.test(word)) {
+        parts.push(<wbr key={`b${i}`} />);
+      }
+      parts.push(word);
+    });
+    node = words.length > 1 ? parts : name;
+    if (nameCache.size > 500) nameCache.clear();
+    nameCache.set(name, node);
+  }
+  return node;
 }
 
 function buildBadge(text: string) {
@@ -52,17 +119,30 @@ export const CourseCard = memo(function CourseCard({
   colorOverride,
   badgeText,
   style,
+  buttonProps,
 }: CourseCardProps) {
   const color = parseColor(colorOverride ?? course.color);
   return (
     <button
       type="button"
-      className="course-card"
+      className={badgeText === undefined ? 'course-card' : 'course-card course-card--badged'}
       onClick={onTap}
       style={{ ...style, background: cardBackground(color) }}
+      {...buttonProps}
     >
-      <span className="course-card__name">{course.name}</span>
+      {/* Read as "课程名，周三 第5-6节 14:00-15:35，地点，教师": the hidden parts fill in what the
+          card does not show, and the visible text stays part of the name. */}
+      <span className="course-card__name">{nameWithBreaks(course.name)}</span>
+      <span className="visually-hidden">
+        {`，${whenText(course)}${course.location.trim() !== '' ? '，' : ''}`}
+      </span>
       <span className="course-card__location">{course.location}</span>
+      {(course.teacher.trim() !== '' || badgeText !== undefined) && (
+        <span className="visually-hidden">
+          {course.teacher.trim() !== '' ? `，${course.teacher}` : ''}
+          {badgeText !== undefined ? '，' : ''}
+        </span>
+      )}
       {badgeText !== undefined && buildBadge(badgeText)}
     </button>
   );

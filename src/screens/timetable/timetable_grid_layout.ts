@@ -82,3 +82,46 @@ export function layoutDayColumn<C extends ScheduledCourse>(
   }
   return cards;
 }
+
+/** Room a conflict badge takes at the top of a card. */
+export const CARD_BADGE_ROOM = 17;
+
+/**
+ * How many whole lines of the name a card of `height` holds (at most three, at least one), under
+ * its inset, the badge when it has one, and the location line: no half line ever shows.
+ */
+export function cardNameLines(
+  height: number,
+  compactFontSize: number,
+  sectionHeight: number,
+  badged: boolean,
+): number {
+  const inset = cardVerticalInset(sectionHeight);
+  const top = badged ? Math.max(inset, CARD_BADGE_ROOM) : inset;
+  const locationLine = cardLocationFontSize(compactFontSize) * 1.2;
+  const room = height - top - inset - locationLine - 2;
+  return clampNumber(Math.floor(room / (compactFontSize * 1.25) + 1e-6), 1, 3);
+}
+
+/** A section of a day column that no card covers: free, or covered by courses a conflict hides. */
+export interface UncoveredSection<C> {
+  readonly section: number;
+  /** The day's courses held there (all hidden behind another card's conflict); empty when free. */
+  readonly hidden: readonly C[];
+}
+
+/** The sections of a day column that no drawn card covers, in order. */
+export function uncoveredSections<C extends ScheduledCourse>(
+  dayCourses: readonly C[],
+  cards: readonly CardPlacement<C>[],
+  sectionCount: number,
+): UncoveredSection<C>[] {
+  const drawn = cards.map((card) => card.course);
+  const sections: UncoveredSection<C>[] = [];
+  for (let section = 1; section <= sectionCount; section++) {
+    const covers = (c: C) => c.startSection <= section && section <= c.endSection;
+    if (drawn.some(covers)) continue;
+    sections.push({ section, hidden: dayCourses.filter(covers) });
+  }
+  return sections;
+}

@@ -14,15 +14,14 @@ import {
   type CSSProperties,
 } from 'react';
 import { buildSettings } from '../../build_settings';
-import { CourseCard } from '../../components/course_card';
 import { LoadFailureBoundary } from '../../components/load_failure_boundary';
-import { loadOverlayElements, useToast } from '../../components/overlays';
+import { loadOverlayElements, useActionSheet, useToast } from '../../components/overlays';
 import { useMessage } from '../../components/use_message';
 import { colorFromHex } from '../../models/colors';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import { selectionClick } from '../../platform/haptics';
-import { buildCourseConflictMap, getCoursesForDay } from '../../providers/course_rules';
+import { prefersReducedMotion } from '../../platform/motion';
 import { TimetableContext, useTimetable } from '../../providers/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import {
@@ -36,13 +35,7 @@ import { useImportCalendarFile } from './import_calendar_flow';
 // move (the page turn stays cheap on a phone); timed eased jumps, the mouse drag and the settled
 // page reports come from ScrollSnapPager.
 import { ScrollSnapPager } from './scroll_snap_pager';
-import {
-  cardLocationFontSize,
-  cardVerticalInset,
-  layoutDayColumn,
-  sectionNumberFontSize,
-  sectionTimeFontSize,
-} from './timetable_grid_layout';
+import { TimetableGrid } from './week_grid';
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
 import type { MenuKey } from './timetable_overlays';
 import './timetable_screen.css';
@@ -170,12 +163,13 @@ interface WeekPageProps {
   /** Local date of today as "y-m-d", so pages redraw when the day changes. */
   readonly todayKey: string;
   readonly today: Date;
-  readonly currentSemesterWeek: number | undefined;
   readonly scrollOffsets: Map<string, number>;
+  /** The shown week, once the first frame is drawn: its sections become targets of their own. */
+  readonly interactive: boolean;
   readonly onWeekLabel: () => void;
-  readonly onBackToCurrentWeek: () => void;
   readonly onFreeCell: (dayOfWeek: number, section: number) => void;
   readonly onCourse: (course: Course) => void;
+  readonly onChoose: (courses: readonly Course[]) => void;
 }
 
 const WeekPage = memo(
@@ -197,7 +191,16 @@ const WeekPage = memo(
           ref={scrollRef}
           onScroll={(event) => scrollOffsets.set(scrollKey, event.currentTarget.scrollTop)}
         >
-          {buildTimetableGrid(props)}
+          <TimetableGrid
+            week={week}
+            settings={props.settings}
+            courses={props.courses}
+            today={props.today}
+            interactive={props.interactive}
+            onFreeCell={props.onFreeCell}
+            onCourse={props.onCourse}
+            onChoose={props.onChoose}
+          />
         </div>
       </div>
     );
@@ -207,11 +210,11 @@ const WeekPage = memo(
     a.settings === b.settings &&
     a.courses === b.courses &&
     a.todayKey === b.todayKey &&
-    a.currentSemesterWeek === b.currentSemesterWeek,
+    a.interactive === b.interactive,
 );
 
 function buildWeekDayHeader(props: WeekPageProps) {
-  const { week, settings, today, currentSemesterWeek } = props;
+  const { week, settings, today } = props;
   return (
     <div className="week-header">
       <div className="week-header__corner">
@@ -220,14 +223,13 @@ function buildWeekDayHeader(props: WeekPageProps) {
           className="week-header__label"
           onClick={props.onWeekLabel}
           aria-label={`第 ${week} 周，选择周次`}
+          aria-haspopup="dialog"
         >
-          {week}周
+          <span>{week}周</span>
+          <svg className="week-header__chevron" viewBox="0 0 12 12" aria-hidden="true">
+            <path d="M2.5 4.5 6 8l3.5-3.5" />
+          </svg>
         </button>
-        {currentSemesterWeek !== undefined && currentSemesterWeek !== week && (
-          <button type="button" className="week-header__back" onClick={props.onBackToCurrentWeek}>
-            回本周
-          </button>
-        )}
       </div>
       {WEEKDAYS.map((day) => {
         const date = dateForWeekDay(settings.semesterStartDate, week, day);
@@ -245,93 +247,6 @@ function buildWeekDayHeader(props: WeekPageProps) {
           </div>
         );
       })}
-    </div>
-  );
-}
-
-/** Sizes shared by every cell of a grid, as CSS variables on the grid (one style per page). */
-function gridStyle(settings: TimetableSettings): CSSProperties {
-  return {
-    height: settings.sectionCount * settings.sectionHeight,
-    '--section-height': `${settings.sectionHeight}px`,
-    '--section-number-size': `${sectionNumberFontSize(settings.compactFontSize)}px`,
-    '--section-time-size': `${sectionTimeFontSize(settings.compactFontSize)}px`,
-    '--card-name-size': `${settings.compactFontSize}px`,
-    '--card-location-size': `${cardLocationFontSize(settings.compactFontSize)}px`,
-    '--card-inset': `${cardVerticalInset(settings.sectionHeight)}px`,
-  } as CSSProperties;
-}
-
-function buildTimetableGrid(props: WeekPageProps) {
-  const { week, settings, courses, today } = props;
-  const conflicts = settings.showConflictBadgeOnTimetable
-    ? buildCourseConflictMap(courses, week)
-    : EMPTY_CONFLICTS;
-  const cells = [];
-  for (let i = 1; i <= settings.sectionCount; i++) {
-    cells.push(
-      <div key={i} className="section-cell">
-        <span className="section-cell__number">{i}</span>
-        <span className="section-cell__time">{settings.sectionAt(i).startTime}</span>
-      </div>,
-    );
-  }
-  return (
-    <div className="timetable-grid" key={`grid-${week}`} style={gridStyle(settings)}>
-      <div className="section-column">{cells}</div>
-      {WEEKDAYS.map((day) => {
-        const date = dateForWeekDay(settings.semesterStartDate, week, day);
-        return buildDayColumn(
-          props,
-          day,
-          getCoursesForDay(courses, day, week),
-          conflicts,
-          date !== undefined && isSameDate(date, today),
-        );
-      })}
-    </div>
-  );
-}
-
-const EMPTY_CONFLICTS: ReadonlyMap<string, unknown> = new Map();
-
-function buildDayColumn(
-  props: WeekPageProps,
-  day: number,
-  dayCourses: readonly Course[],
-  conflicts: ReadonlyMap<string, unknown>,
-  isToday: boolean,
-) {
-  const { settings, onCourse } = props;
-  const h = settings.sectionHeight;
-  const sectionCount = settings.sectionCount;
-  const colorOverride = settings.timetableUseUnifiedCardColor
-    ? settings.timetableUnifiedCardColor
-    : undefined;
-  // The column itself is the free-cell target, below every card; the tap height gives the section.
-  const onFreeTap = (event: React.MouseEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    const top = event.currentTarget.getBoundingClientRect().top;
-    const section = Math.floor((event.clientY - top) / h) + 1;
-    if (section >= 1 && section <= sectionCount) props.onFreeCell(day, section);
-  };
-  return (
-    <div
-      key={day}
-      className={isToday ? 'day-column day-column--today' : 'day-column'}
-      data-day={day}
-      onClick={onFreeTap}
-    >
-      {layoutDayColumn(dayCourses, sectionCount, h).map(({ course, top, height }) => (
-        <CourseCard
-          key={course.id}
-          course={course}
-          onTap={() => onCourse(course)}
-          colorOverride={colorOverride}
-          badgeText={conflicts.has(course.id) ? '冲突' : undefined}
-          style={{ top, height }}
-        />
-      ))}
     </div>
   );
 }
@@ -380,7 +295,12 @@ function createWeekPagerController(
     return {
       page: () => pager.page(),
       jumpTo: (page) => pager.jumpTo(page),
-      animateTo: (page, ms) => pager.animateTo(page, ms),
+      // With reduced motion a timed page turn is a jump.
+      animateTo: (page, ms) => {
+        if (!prefersReducedMotion()) return pager.animateTo(page, ms);
+        pager.jumpTo(page);
+        return Promise.resolve();
+      },
     };
   };
   return new WeekPagerController(
@@ -437,6 +357,17 @@ interface WeekPagerViewProps {
   readonly controller: WeekPagerController;
   readonly links: ScreenLinks;
   readonly onWeekLabel: () => void;
+  /** Told the shown week and the semester's current week (absent without a start date). */
+  readonly onWeekState: (shownWeek: number, currentWeek: number | undefined) => void;
+}
+
+/** One line of the course chooser: "高等数学 · 第5-6节 · 教三-201". */
+function chooserLine(course: Course): string {
+  const sections =
+    course.startSection === course.endSection
+      ? `第${course.startSection}节`
+      : `第${course.startSection}-${course.endSection}节`;
+  return [course.name, sections, course.location].filter((t) => t.trim() !== '').join(' · ');
 }
 
 /**
@@ -447,6 +378,7 @@ const WeekPagerView = memo(function WeekPagerView({
   controller,
   links,
   onWeekLabel,
+  onWeekState,
 }: WeekPagerViewProps) {
   const provider = useTimetable();
   const router = useIonRouter();
@@ -519,7 +451,10 @@ const WeekPagerView = memo(function WeekPagerView({
     today,
   );
 
-  const jumpToCurrentWeek = useCallback(() => void controller.jumpToCurrentWeek(), [controller]);
+  useEffect(() => {
+    onWeekState(shownPage + 1, currentSemesterWeek);
+  }, [onWeekState, shownPage, currentSemesterWeek]);
+
   const addCourseAt = useCallback(
     (dayOfWeek: number, section: number) =>
       router.push(`/course/create?weekday=${dayOfWeek}&section=${section}`),
@@ -528,6 +463,25 @@ const WeekPagerView = memo(function WeekPagerView({
   const editCourse = useCallback(
     (course: Course) => router.push(`/course/edit?id=${encodeURIComponent(course.id)}`),
     [router],
+  );
+  // Courses that meet at the same time (one drawn, the others hidden): the user picks one.
+  const [presentChooser] = useActionSheet();
+  const chooseCourse = useCallback(
+    (choices: readonly Course[]) => {
+      presentChooser({
+        header: '选择要打开的课程',
+        subHeader: '这些课程的上课时间冲突',
+        cssClass: 'course-chooser',
+        buttons: [
+          ...choices.map((course) => ({
+            text: chooserLine(course),
+            handler: () => editCourse(course),
+          })),
+          { text: '取消', role: 'cancel' },
+        ],
+      }).catch(() => links.showMessage(OVERLAY_LOAD_FAILED));
+    },
+    [presentChooser, editCourse, links],
   );
   const weeks = useMemo(
     () => Array.from({ length: Math.max(1, weekCount) }, (_, i) => i + 1),
@@ -541,6 +495,8 @@ const WeekPagerView = memo(function WeekPagerView({
           <div
             className={week - 1 === shownPage ? 'week-slide week-slide--active' : 'week-slide'}
             key={week}
+            // Only the shown week is in the tab order and the accessibility tree.
+            inert={week - 1 !== shownPage}
           >
             {built.has(week - 1) && (
               <WeekPage
@@ -549,12 +505,12 @@ const WeekPagerView = memo(function WeekPagerView({
                 courses={courses}
                 todayKey={todayKey}
                 today={today}
-                currentSemesterWeek={currentSemesterWeek}
                 scrollOffsets={scrollOffsets}
+                interactive={neighboursBuilt && week - 1 === shownPage}
                 onWeekLabel={onWeekLabel}
-                onBackToCurrentWeek={jumpToCurrentWeek}
                 onFreeCell={addCourseAt}
                 onCourse={editCourse}
+                onChoose={chooseCourse}
               />
             )}
           </div>
@@ -584,6 +540,16 @@ export function TimetableScreen() {
   const [sheetMounted, setSheetMounted] = useState(false);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // "回本周" sits in the top bar while the shown week is not the semester's current week.
+  const [weekState, setWeekState] = useState<{ shown: number; current: number | undefined }>({
+    shown: 0,
+    current: undefined,
+  });
+  const onWeekState = useCallback((shown: number, current: number | undefined) => {
+    setWeekState((state) =>
+      state.shown === shown && state.current === current ? state : { shown, current },
+    );
+  }, []);
 
   useLayoutEffect(() => {
     links.setShowMessage(showMessage);
@@ -663,6 +629,15 @@ export function TimetableScreen() {
       {/* A light top bar of our own: the first frame draws no Ionic toolbar. */}
       <header className="timetable-topbar">
         <h1 className="timetable-topbar__title">澄帆课表</h1>
+        {controller && weekState.current !== undefined && weekState.current !== weekState.shown && (
+          <button
+            type="button"
+            className="timetable-topbar__today"
+            onClick={() => void controller.jumpToCurrentWeek()}
+          >
+            <span>回本周</span>
+          </button>
+        )}
         <button
           type="button"
           className="timetable-topbar__action"
@@ -708,7 +683,12 @@ export function TimetableScreen() {
       )}
       <div className="timetable-content">
         {controller && (
-          <WeekPagerView controller={controller} links={links} onWeekLabel={showWeekSelector} />
+          <WeekPagerView
+            controller={controller}
+            links={links}
+            onWeekLabel={showWeekSelector}
+            onWeekState={onWeekState}
+          />
         )}
       </div>
       {sheetMounted && (

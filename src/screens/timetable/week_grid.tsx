@@ -1,0 +1,326 @@
+// The grid of one teaching week: the section column and seven day columns with their course
+// cards. On the shown week every section is a target: a card, a free cell that adds a course (tap
+// or long press), or a cell whose course a conflict hides. Arrow keys move one focus through them.
+import {
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
+import { CourseCard } from '../../components/course_card';
+import type { Course } from '../../models/course';
+import type { TimetableSettings } from '../../models/timetable_settings';
+import { selectionClick } from '../../platform/haptics';
+import { buildCourseConflictMap, getCoursesForDay } from '../../providers/course_rules';
+import { dateForWeekDay, isSameDate } from '../../providers/week_math';
+import {
+  cardLocationFontSize,
+  cardNameLines,
+  cardVerticalInset,
+  layoutDayColumn,
+  sectionNumberFontSize,
+  sectionTimeFontSize,
+  uncoveredSections,
+} from './timetable_grid_layout';
+
+export const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
+const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
+
+/** How long a finger rests on a free cell before it adds a course there. */
+const LONG_PRESS_MS = 500;
+/** How far a finger may move (px) and still be a press rather than a scroll. */
+const PRESS_SLOP = 8;
+
+export interface WeekGridProps {
+  readonly week: number;
+  readonly settings: TimetableSettings;
+  readonly courses: readonly Course[];
+  readonly today: Date;
+  /** The shown week: its sections are targets of their own (pages around it draw only cards). */
+  readonly interactive: boolean;
+  readonly onFreeCell: (dayOfWeek: number, section: number) => void;
+  readonly onCourse: (course: Course) => void;
+  /** Offers courses that meet at the same time, to open one of them. */
+  readonly onChoose: (courses: readonly Course[]) => void;
+}
+
+/** Sizes shared by every cell of a grid, as CSS variables on the grid (one style per page). */
+function gridStyle(settings: TimetableSettings): CSSProperties {
+  return {
+    height: settings.sectionCount * settings.sectionHeight,
+    '--section-height': `${settings.sectionHeight}px`,
+    '--section-number-size': `${sectionNumberFontSize(settings.compactFontSize)}px`,
+    '--section-time-size': `${sectionTimeFontSize(settings.compactFontSize)}px`,
+    '--card-name-size': `${settings.compactFontSize}px`,
+    '--card-location-size': `${cardLocationFontSize(settings.compactFontSize)}px`,
+    '--card-inset': `${cardVerticalInset(settings.sectionHeight)}px`,
+  } as CSSProperties;
+}
+
+const EMPTY_CONFLICTS: ReadonlyMap<string, readonly Course[]> = new Map();
+
+interface Cell {
+  readonly day: number;
+  readonly section: number;
+}
+
+/** The grid targets (cards and cells) of `grid`, with the sections each one spans. */
+function targetAt(grid: HTMLElement, { day, section }: Cell): HTMLElement | undefined {
+  for (const el of grid.querySelectorAll<HTMLElement>('[data-cell]')) {
+    if (
+      Number(el.dataset.day) === day &&
+      Number(el.dataset.start) <= section &&
+      section <= Number(el.dataset.end)
+    ) {
+      return el;
+    }
+  }
+  return undefined;
+}
+
+function spanOf(el: HTMLElement) {
+  return {
+    day: Number(el.dataset.day),
+    start: Number(el.dataset.start),
+    end: Number(el.dataset.end),
+  };
+}
+
+export function TimetableGrid(props: WeekGridProps) {
+  const { week, settings, courses, today, interactive } = props;
+  const gridRef = useRef<HTMLDivElement>(null);
+  // The one target in the tab order (roving focus); the section is kept across wide cards.
+  const [focus, setFocus] = useState<Cell>({ day: 1, section: 1 });
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const longPressed = useRef(false);
+
+  const conflicts = settings.showConflictBadgeOnTimetable
+    ? buildCourseConflictMap(courses, week)
+    : EMPTY_CONFLICTS;
+  const sectionCount = settings.sectionCount;
+  const h = settings.sectionHeight;
+  const colorOverride = settings.timetableUseUnifiedCardColor
+    ? settings.timetableUnifiedCardColor
+    : undefined;
+  const covers = (day: number, start: number, end: number) =>
+    focus.day === day && start <= focus.section && focus.section <= end;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const grid = gridRef.current;
+    const current = (event.target as HTMLElement).closest<HTMLElement>('[data-cell]');
+    if (!grid || !current) return;
+    const { day, start, end } = spanOf(current);
+    const section = focus.day === day && start <= focus.section && focus.section <= end;
+    const row = section ? focus.section : start;
+    let next: Cell | null = null;
+    switch (event.key) {
+      case 'ArrowDown':
+        next = { day, section: end + 1 };
+        break;
+      case 'ArrowUp':
+        next = { day, section: start - 1 };
+        break;
+      case 'ArrowRight':
+        next = { day: day + 1, section: row };
+        break;
+      case 'ArrowLeft':
+        next = { day: day - 1, section: row };
+        break;
+      case 'Home':
+        next = { day: 1, section: row };
+        break;
+      case 'End':
+        next = { day: 7, section: row };
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    const target = targetAt(grid, next);
+    if (!target) return;
+    setFocus(next);
+    target.focus();
+  };
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const el = (event.target as HTMLElement).closest<HTMLElement>('[data-cell]');
+    if (!el) return;
+    const { day, start, end } = spanOf(el);
+    if (!covers(day, start, end)) setFocus({ day, section: start });
+  };
+
+  // Free cells: a tap adds a course; so does a finger resting on one (the overview says so).
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const cell = (event.target as HTMLElement).closest<HTMLElement>('[data-free]');
+    if (!cell || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    endPress();
+    longPressed.current = false;
+    const { day, start } = spanOf(cell);
+    press.current = {
+      x: event.clientX,
+      y: event.clientY,
+      timer: setTimeout(() => {
+        press.current = null;
+        longPressed.current = true;
+        selectionClick();
+        props.onFreeCell(day, start);
+      }, LONG_PRESS_MS),
+    };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (p && Math.hypot(event.clientX - p.x, event.clientY - p.y) > PRESS_SLOP) endPress();
+  };
+  const onFreeClick = (event: MouseEvent<HTMLButtonElement>) => {
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    const { day, start } = spanOf(event.currentTarget);
+    props.onFreeCell(day, start);
+  };
+
+  // Before the shown week has cells of its own (first frame), the column takes the tap itself.
+  const onColumnTap = (event: MouseEvent<HTMLDivElement>, day: number) => {
+    if (event.target !== event.currentTarget) return;
+    const top = event.currentTarget.getBoundingClientRect().top;
+    const section = Math.floor((event.clientY - top) / h) + 1;
+    if (section >= 1 && section <= sectionCount) props.onFreeCell(day, section);
+  };
+
+  const sectionCells = [];
+  for (let i = 1; i <= sectionCount; i++) {
+    sectionCells.push(
+      <div key={i} className="section-cell">
+        <span className="section-cell__number">{i}</span>
+        <span className="section-cell__time">{settings.sectionAt(i).startTime}</span>
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      className="timetable-grid"
+      key={`grid-${week}`}
+      style={gridStyle(settings)}
+      ref={gridRef}
+      role="group"
+      aria-label={`第 ${week} 周课表`}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+      onPointerDown={interactive ? onPointerDown : undefined}
+      onPointerMove={interactive ? onPointerMove : undefined}
+      onPointerUp={interactive ? endPress : undefined}
+      onPointerCancel={interactive ? endPress : undefined}
+      onPointerLeave={interactive ? endPress : undefined}
+    >
+      <div className="section-column" aria-hidden="true">
+        {sectionCells}
+      </div>
+      {WEEKDAYS.map((day) => {
+        const date = dateForWeekDay(settings.semesterStartDate, week, day);
+        const isToday = date !== undefined && isSameDate(date, today);
+        const dayCourses = getCoursesForDay(courses, day, week);
+        const cards = layoutDayColumn(dayCourses, sectionCount, h);
+        const dayName = WEEKDAY_NAMES[day - 1];
+        return (
+          <div
+            key={day}
+            className={isToday ? 'day-column day-column--today' : 'day-column'}
+            data-day={day}
+            onClick={interactive ? undefined : (event) => onColumnTap(event, day)}
+          >
+            {interactive &&
+              uncoveredSections(dayCourses, cards, sectionCount).map(({ section, hidden }) => {
+                const time = settings.sectionAt(section);
+                const common = {
+                  'data-cell': '',
+                  'data-day': day,
+                  'data-start': section,
+                  'data-end': section,
+                  tabIndex: covers(day, section, section) ? 0 : -1,
+                  style: { top: (section - 1) * h, height: h },
+                };
+                if (hidden.length === 0) {
+                  return (
+                    <button
+                      key={section}
+                      type="button"
+                      className="free-cell"
+                      data-free=""
+                      aria-label={`${dayName} 第${section}节 ${time.startTime}-${time.endTime}，添加课程`}
+                      onClick={onFreeClick}
+                      onContextMenu={(event) => event.preventDefault()}
+                      {...common}
+                    />
+                  );
+                }
+                // A course a conflict hides still owns this section: offer it with those it meets.
+                const overlapping = cards
+                  .map((card) => card.course)
+                  .filter((c) =>
+                    hidden.some(
+                      (x) => c.startSection <= x.endSection && x.startSection <= c.endSection,
+                    ),
+                  );
+                return (
+                  <button
+                    key={section}
+                    type="button"
+                    className="free-cell free-cell--hidden"
+                    aria-label={`${dayName} 第${section}节，被冲突遮住的课程：${hidden.map((c) => c.name).join('、')}`}
+                    onClick={() => props.onChoose([...overlapping, ...hidden])}
+                    {...common}
+                  />
+                );
+              })}
+            {cards.map(({ course, top, height }) => {
+              const conflicting = conflicts.get(course.id);
+              const badged = conflicting !== undefined;
+              const end = Math.min(course.endSection, sectionCount);
+              return (
+                <CourseCard
+                  key={course.id}
+                  course={course}
+                  onTap={() =>
+                    conflicting
+                      ? props.onChoose([course, ...conflicting.filter((c) => c.id !== course.id)])
+                      : props.onCourse(course)
+                  }
+                  colorOverride={colorOverride}
+                  badgeText={badged ? '冲突' : undefined}
+                  style={
+                    {
+                      top,
+                      height,
+                      '--card-name-lines': cardNameLines(
+                        height,
+                        settings.compactFontSize,
+                        h,
+                        badged,
+                      ),
+                    } as CSSProperties
+                  }
+                  buttonProps={{
+                    'data-cell': '',
+                    'data-day': day,
+                    'data-start': course.startSection,
+                    'data-end': end,
+                    tabIndex: covers(day, course.startSection, end) ? 0 : -1,
+                  }}
+                />
+              );
+            })}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
