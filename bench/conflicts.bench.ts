@@ -87,3 +87,37 @@ for (const count of [60, 300, 1000]) {
   console.log('getCoursesForDay (median per call)');
   console.log(`    300 courses: ${fmt(perCall / 7)} per weekday, ${fmt(perCall)} for a whole week`);
 }
+
+{
+  // Many courses in one slot (an import of a file with thousands of events at one time): which
+  // courses clash, and what the overview reads for every entry (its first five partners and count).
+  console.log('one slot full of clashing courses (median per call)');
+  for (const count of [2000, 20000]) {
+    const courses: ScheduledCourse[] = Array.from({ length: count }, (_, i) => ({
+      id: `slot-${i}`,
+      dayOfWeek: 1,
+      startSection: 1,
+      endSection: 2,
+      startWeek: 1,
+      endWeek: 16,
+      isOddWeek: false,
+      isEvenWeek: false,
+    }));
+    const build = measure(() => buildCourseConflictMap(courses).size, count > 2000 ? 1 : 5, 5);
+    const map = buildCourseConflictMap(courses);
+    const summaries = measure(
+      () => {
+        for (const course of courses) {
+          map.firstConflicts(course.id, 5);
+          map.conflictCount(course.id);
+        }
+      },
+      1,
+      3,
+    );
+    console.log(
+      `  ${String(count).padStart(5)} courses: build ${fmt(build)}, every entry's first five ` +
+        `and count ${fmt(summaries)}, ${map.size} clashing`,
+    );
+  }
+}

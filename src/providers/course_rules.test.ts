@@ -182,7 +182,7 @@ describe('coursesActuallyConflict', () => {
 });
 
 describe('buildCourseConflictMap', () => {
-  const ids = (map: Map<string, TestCourse[]>) =>
+  const ids = (map: Iterable<[string, TestCourse[]]>) =>
     [...map].map(([key, list]) => [key, list.map((c) => c.id)]);
 
   it('lists three mutually clashing courses in the order found', () => {
@@ -262,8 +262,27 @@ describe('buildCourseConflictMap', () => {
             expected.set(a.id, [...(expected.get(a.id) ?? []), b]);
             expected.set(b.id, [...(expected.get(b.id) ?? []), a]);
           }
-      expect(ids(buildCourseConflictMap(courses, week))).toEqual(ids(expected));
+      const map = buildCourseConflictMap(courses, week);
+      expect(ids(map)).toEqual(ids(expected));
+      expect(map.size).toBe(expected.size);
+      for (const c of courses) {
+        expect(map.has(c.id)).toBe(expected.has(c.id));
+        expect(map.conflictCount(c.id)).toBe(expected.get(c.id)?.length ?? 0);
+        expect(map.firstConflicts(c.id, 2)).toEqual((expected.get(c.id) ?? []).slice(0, 2));
+      }
     }
+  });
+
+  it('tells which of thousands of courses in one slot clash, listing partners only on demand', () => {
+    const slot = Array.from({ length: 5000 }, (_, i) => course({ id: `s${i}` }));
+    const apart = course({ id: 'apart', dayOfWeek: 3 });
+    const map = buildCourseConflictMap([...slot, apart]);
+    expect(map.size).toBe(5000);
+    expect(map.has('s4999')).toBe(true);
+    expect(map.has('apart')).toBe(false);
+    expect(map.firstConflicts('s10', 3).map((c) => c.id)).toEqual(['s0', 's1', 's2']);
+    expect(map.conflictCount('s10')).toBe(4999);
+    expect(map.get('apart')).toBeUndefined();
   });
 });
 

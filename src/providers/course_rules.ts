@@ -24,9 +24,6 @@ export interface NamedCourse {
   readonly shortName?: string | null;
 }
 
-/** Course id → the other courses that clash with it, in the order the clashes were found. */
-export type CourseConflictMap<C> = Map<string, C[]>;
-
 // Week parity a course requires: any week, odd weeks only, even weeks only, or none at all.
 const ANY = 0;
 const ODD = 1;
@@ -77,7 +74,11 @@ export function coursesActuallyConflict(
   b: ScheduledCourse,
   week?: number | null,
 ): boolean {
-  if (a.id === b.id) return false;
+  return a.id !== b.id && placementsMeet(a, b, week);
+}
+
+/** `coursesActuallyConflict` without the id rule: the two placements meet. */
+function placementsMeet(a: ScheduledCourse, b: ScheduledCourse, week?: number | null): boolean {
   if (a.dayOfWeek !== b.dayOfWeek) return false;
   if (a.startSection > b.endSection || b.startSection > a.endSection) return false;
   const lo = a.startWeek > b.startWeek ? a.startWeek : b.startWeek;
@@ -89,84 +90,270 @@ export function coursesActuallyConflict(
   return weeksShareHeldWeek(lo, hi, parityOf(a), parityOf(b));
 }
 
+interface PlacementGroups {
+  /** Position → placement group. */
+  readonly groupOf: Int32Array;
+  /** Group → how many courses (of any id) have a placement that meets the group's. */
+  readonly meeting: readonly number[];
+  /** Every position of each id. */
+  readonly positionsById: ReadonlyMap<string, number[]>;
+}
+
 /**
- * The conflict map of a course list: for every pair at positions i < j (i ascending, then j
- * ascending) that really conflicts, courses[j] joins the entry of courses[i].id and courses[i] the
- * entry of courses[j].id. Only clashing courses get an entry; entries appear in the order their first
- * clash was found.
+ * Which courses of a list clash, worked out once; each course's partners are listed on demand.
+ * No pair is kept, so even thousands of courses in one slot take memory in proportion to the list.
  *
- * Runs on every grid drawing, so pairs are only formed within one weekday (courses of different
- * weekdays never clash). For a fixed i the candidates j are walked in ascending position, so the
- * pairs are visited in exactly the same order as the plain double loop.
+ * As a map it reads like the pairwise map of the plain double loop: for every pair at positions
+ * i < j (i ascending, then j ascending) that really conflicts, courses[j] joins the entry of
+ * courses[i].id and courses[i] the entry of courses[j].id. Only clashing courses have an entry;
+ * entries come in the order their first clash was found.
  */
+export class CourseConflictMap<C extends ScheduledCourse> {
+  /** Number of course ids that clash with at least one other course. */
+  readonly size: number;
+  private readonly clashing: Uint8Array;
+  private readonly clashingIds: Set<string>;
+  private positionsById: Map<string, number[]> | null = null;
+  private groups: PlacementGroups | null = null;
+
+  constructor(
+    private readonly courses: readonly C[],
+    private readonly week: number | null,
+  ) {
+    this.clashing = markClashingCourses(courses, week);
+    this.clashingIds = new Set();
+    for (let i = 0; i < courses.length; i++) {
+      if (this.clashing[i]) this.clashingIds.add(courses[i]!.id);
+    }
+    this.size = this.clashingIds.size;
+  }
+
+  has(id: string): boolean {
+    return this.clashingIds.has(id);
+  }
+
+  /** Every course that clashes with the course(s) of this id, in the pairwise map's order. */
+  get(id: string): C[] | undefined {
+    if (!this.clashingIds.has(id)) return undefined;
+    return this.partners(id, Infinity);
+  }
+
+  /** The first `limit` courses of `get(id)` (none when the id does not clash). */
+  firstConflicts(id: string, limit: number): C[] {
+    if (!this.clashingIds.has(id)) return [];
+    return this.partners(id, limit);
+  }
+
+  /** How many entries `get(id)` holds. */
+  conflictCount(id: string): number {
+    if (!this.clashingIds.has(id)) return 0;
+    const placements = this.placementGroups();
+    const sameId = placements.positionsById.get(id) ?? [];
+    let count = 0;
+    for (const p of sameId) {
+      if (!this.clashing[p]) continue;
+      const a = this.courses[p]!;
+      count += placements.meeting[placements.groupOf[p]!]!;
+      // Courses with the same id never clash with each other (nor with themselves).
+      for (const q of sameId) if (placementsMeet(a, this.courses[q]!, this.week)) count -= 1;
+    }
+    return count;
+  }
+
+  /**
+   * Courses grouped by placement (weekday, sections, weeks, parity), and for each group the number
+   * of courses whose placement meets it: counts cost one look per pair of groups, not of courses.
+   */
+  private placementGroups(): PlacementGroups {
+    if (this.groups) return this.groups;
+    const { courses } = this;
+    const groupOf = new Int32Array(courses.length);
+    const keys = new Map<string, number>();
+    const reps: C[] = [];
+    const sizes: number[] = [];
+    const positionsById = new Map<string, number[]>();
+    courses.forEach((course, i) => {
+      const key =
+        `${course.dayOfWeek}|${course.startSection}|${course.endSection}|` +
+        `${course.startWeek}|${course.endWeek}|${parityOf(course)}`;
+      let group = keys.get(key);
+      if (group === undefined) {
+        group = reps.length;
+        keys.set(key, group);
+        reps.push(course);
+        sizes.push(0);
+      }
+      groupOf[i] = group;
+      sizes[group]! += 1;
+      const list = positionsById.get(course.id);
+      if (list) list.push(i);
+      else positionsById.set(course.id, [i]);
+    });
+    const meeting = reps.map((rep) => {
+      let total = 0;
+      reps.forEach((other, g) => {
+        if (placementsMeet(rep, other, this.week)) total += sizes[g]!;
+      });
+      return total;
+    });
+    this.groups = { groupOf, meeting, positionsById };
+    return this.groups;
+  }
+
+  keys(): IterableIterator<string> {
+    return this.orderedIds()[Symbol.iterator]();
+  }
+
+  *entries(): IterableIterator<[string, C[]]> {
+    for (const id of this.orderedIds()) yield [id, this.partners(id, Infinity)];
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, C[]]> {
+    return this.entries();
+  }
+
+  private pairClashes(a: C, b: C): boolean {
+    return coursesActuallyConflict(a, b, this.week);
+  }
+
+  private positionsOf(id: string): number[] {
+    if (!this.positionsById) {
+      const map = new Map<string, number[]>();
+      this.courses.forEach((course, i) => {
+        if (!this.clashing[i]) return;
+        const list = map.get(course.id);
+        if (list) list.push(i);
+        else map.set(course.id, [i]);
+      });
+      this.positionsById = map;
+    }
+    return this.positionsById.get(id) ?? [];
+  }
+
+  /**
+   * The partners of an id in pair order: pairs (i, j) sorted by i, then j; the entry of courses[i]
+   * gets courses[j] and the other way round.
+   */
+  private partners(id: string, limit: number): C[] {
+    const mine = this.positionsOf(id);
+    const result: C[] = [];
+    if (mine.length === 1) {
+      // Pairs (i, p) for i < p come first, then (p, j) for j > p: the partners in list order.
+      const p = mine[0]!;
+      const a = this.courses[p]!;
+      for (let q = 0; q < this.courses.length && result.length < limit; q++) {
+        if (q === p || !this.clashing[q]) continue;
+        const b = this.courses[q]!;
+        if (this.pairClashes(a, b)) result.push(b);
+      }
+      return result;
+    }
+    const pairs: [number, number, number][] = [];
+    for (const p of mine) {
+      const a = this.courses[p]!;
+      for (let q = 0; q < this.courses.length; q++) {
+        if (q === p || !this.clashing[q]) continue;
+        if (this.pairClashes(a, this.courses[q]!)) pairs.push([Math.min(p, q), Math.max(p, q), q]);
+      }
+    }
+    pairs.sort((x, y) => x[0] - y[0] || x[1] - y[1]);
+    for (const [, , q] of pairs) {
+      if (result.length >= limit) break;
+      result.push(this.courses[q]!);
+    }
+    return result;
+  }
+
+  /** Clashing ids in the order of their first clash (the earliest pair, as (i, j), they are in). */
+  private orderedIds(): string[] {
+    const first = new Map<string, [number, number, number]>();
+    const { courses } = this;
+    for (let i = 0; i < courses.length; i++) {
+      if (!this.clashing[i]) continue;
+      for (let j = i + 1; j < courses.length; j++) {
+        if (!this.clashing[j]) continue;
+        const a = courses[i]!;
+        const b = courses[j]!;
+        if (first.has(a.id) && first.has(b.id)) continue;
+        if (!this.pairClashes(a, b)) continue;
+        if (!first.has(a.id)) first.set(a.id, [i, j, 0]);
+        if (!first.has(b.id)) first.set(b.id, [i, j, 1]);
+      }
+    }
+    return [...first.entries()]
+      .sort(([, x], [, y]) => x[0] - y[0] || x[1] - y[1] || x[2] - y[2])
+      .map(([id]) => id);
+  }
+}
+
+/**
+ * One flag per position: the course clashes with at least one other. Pairs are formed only within
+ * one weekday, in order of start section, so the walk for a course stops at the first course that
+ * starts after it ends; a pair of two courses already known to clash is not looked at.
+ */
+function markClashingCourses(courses: readonly ScheduledCourse[], week: number | null): Uint8Array {
+  const count = courses.length;
+  const clashing = new Uint8Array(count);
+  if (count < 2) return clashing;
+  const hasWeek = week !== null;
+  const byDay = new Map<number, number[]>();
+  for (let i = 0; i < count; i++) {
+    const course = courses[i]!;
+    if (hasWeek && !isCourseHeldInWeek(course, week)) continue;
+    const list = byDay.get(course.dayOfWeek);
+    if (list) list.push(i);
+    else byDay.set(course.dayOfWeek, [i]);
+  }
+  for (const list of byDay.values()) {
+    const n = list.length;
+    if (n < 2) continue;
+    list.sort((a, b) => courses[a]!.startSection - courses[b]!.startSection || a - b);
+    const start = new Float64Array(n);
+    const end = new Float64Array(n);
+    const startWeek = new Float64Array(n);
+    const endWeek = new Float64Array(n);
+    const parity = new Uint8Array(n);
+    for (let k = 0; k < n; k++) {
+      const course = courses[list[k]!]!;
+      start[k] = course.startSection;
+      end[k] = course.endSection;
+      startWeek[k] = course.startWeek;
+      endWeek[k] = course.endWeek;
+      parity[k] = parityOf(course);
+    }
+    // Once every course of the day is known to clash, no pair is left to look at.
+    let unmarked = n;
+    for (let x = 0; x < n && unmarked > 0; x++) {
+      const i = list[x]!;
+      const idI = courses[i]!.id;
+      for (let y = x + 1; y < n && unmarked > 0; y++) {
+        // Sorted by start section: nothing further on can overlap course x.
+        if (start[y]! > end[x]!) break;
+        const j = list[y]!;
+        if (clashing[i] && clashing[j]) continue;
+        if (end[y]! < start[x]!) continue;
+        if (!hasWeek) {
+          const lo = startWeek[x]! > startWeek[y]! ? startWeek[x]! : startWeek[y]!;
+          const hi = endWeek[x]! < endWeek[y]! ? endWeek[x]! : endWeek[y]!;
+          if (!weeksShareHeldWeek(lo, hi, parity[x]!, parity[y]!)) continue;
+        }
+        if (courses[j]!.id === idI) continue;
+        if (!clashing[i]) unmarked -= 1;
+        if (!clashing[j]) unmarked -= 1;
+        clashing[i] = 1;
+        clashing[j] = 1;
+      }
+    }
+  }
+  return clashing;
+}
+
+/** The conflict map of a course list (see `CourseConflictMap`); with `week`, of that week only. */
 export function buildCourseConflictMap<C extends ScheduledCourse>(
   courses: readonly C[],
   week?: number | null,
 ): CourseConflictMap<C> {
-  const result: CourseConflictMap<C> = new Map();
-  const count = courses.length;
-  if (count < 2) return result;
-
-  const byDay = new Map<number, number[]>();
-  // Position of each course within its weekday's index list.
-  const slot = new Int32Array(count);
-  for (let i = 0; i < count; i++) {
-    const day = courses[i]!.dayOfWeek;
-    let list = byDay.get(day);
-    if (!list) {
-      list = [];
-      byDay.set(day, list);
-    }
-    slot[i] = list.length;
-    list.push(i);
-  }
-
-  const hasWeek = week !== undefined && week !== null;
-  const startSection = new Float64Array(count);
-  const endSection = new Float64Array(count);
-  const startWeek = new Float64Array(count);
-  const endWeek = new Float64Array(count);
-  const parity = new Uint8Array(count);
-  // With a fixed week, a course not held in it can be dropped from every pair.
-  const heldInWeek = new Uint8Array(count);
-  for (let i = 0; i < count; i++) {
-    const course = courses[i]!;
-    startSection[i] = course.startSection;
-    endSection[i] = course.endSection;
-    startWeek[i] = course.startWeek;
-    endWeek[i] = course.endWeek;
-    parity[i] = parityOf(course);
-    heldInWeek[i] = hasWeek && isCourseHeldInWeek(course, week) ? 1 : 0;
-  }
-
-  const add = (key: string, other: C) => {
-    const list = result.get(key);
-    if (list) list.push(other);
-    else result.set(key, [other]);
-  };
-
-  for (let i = 0; i < count; i++) {
-    if (hasWeek && heldInWeek[i] === 0) continue;
-    const a = courses[i]!;
-    const sameDay = byDay.get(a.dayOfWeek)!;
-    for (let k = slot[i]! + 1; k < sameDay.length; k++) {
-      const j = sameDay[k]!;
-      if (startSection[i]! > endSection[j]! || startSection[j]! > endSection[i]!) continue;
-      if (hasWeek) {
-        // Both held in the week implies the week lies in both ranges.
-        if (heldInWeek[j] === 0) continue;
-      } else {
-        const lo = startWeek[i]! > startWeek[j]! ? startWeek[i]! : startWeek[j]!;
-        const hi = endWeek[i]! < endWeek[j]! ? endWeek[i]! : endWeek[j]!;
-        if (!weeksShareHeldWeek(lo, hi, parity[i]!, parity[j]!)) continue;
-      }
-      const b = courses[j]!;
-      if (a.id === b.id) continue;
-      add(a.id, b);
-      add(b.id, a);
-    }
-  }
-  return result;
+  return new CourseConflictMap(courses, week ?? null);
 }
 
 /**

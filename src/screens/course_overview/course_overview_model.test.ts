@@ -39,6 +39,12 @@ describe('buildConflictSummary', () => {
     );
   });
 
+  it('names the first few of many conflicts and counts them all', () => {
+    expect(buildConflictSummary([calculus, english], 40)).toBe(
+      '高数(第1-16周 单周 星期3 5-6节)、英语(第1-8周 星期3 6-7节) 等 40 门课程',
+    );
+  });
+
   it('names a repeated course once, at its first position', () => {
     const even = course({ id: 'c', name: '物理', isEvenWeek: true });
     expect(buildConflictSummary([english, even, english, calculus, even])).toBe(

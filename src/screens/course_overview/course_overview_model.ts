@@ -35,9 +35,16 @@ export function conflictText(course: OverviewCourse): string {
   );
 }
 
-/** The conflicting courses, each distinct text once at its first position, joined with "、". */
-export function buildConflictSummary(conflicts: readonly OverviewCourse[]): string {
-  return [...new Set(conflicts.map(conflictText))].join('、');
+/**
+ * The conflicting courses, each distinct text once at its first position, joined with "、". When
+ * they are the first few of `total` conflicts, the rest are counted ("等 N 门课程").
+ */
+export function buildConflictSummary(
+  conflicts: readonly OverviewCourse[],
+  total = conflicts.length,
+): string {
+  const named = [...new Set(conflicts.map(conflictText))].join('、');
+  return total > conflicts.length ? `${named} 等 ${total} 门课程` : named;
 }
 
 export function entryTitle(course: OverviewCourse): string {
