@@ -22,6 +22,13 @@ import './styles/global.css';
 const AddCourseScreen = lazy(() => import('./screens/course_editor/add_course_screen'));
 const CourseOverviewScreen = lazy(() => import('./screens/course_overview/course_overview_screen'));
 const UserGuideScreen = lazy(() => import('./screens/user_guide/user_guide_screen'));
+// The time scheme screens have paths of their own, outside the reported route names.
+const TimeSchemeManagementScreen = lazy(
+  () => import('./screens/time_schemes/time_scheme_management_screen'),
+);
+const TimeSchemeEditorScreen = lazy(
+  () => import('./screens/time_schemes/time_scheme_editor_screen'),
+);
 const PlaceholderScreen = lazy(() => import('./screens/shell/placeholder_screen'));
 const LoadErrorScreen = lazy(() => import('./screens/shell/load_error_screen'));
 
@@ -136,6 +143,8 @@ function AppFrame() {
           <Route path="/course/edit" element={lazyScreen(<AddCourseScreen />)} />
           <Route path="/courses/overview" element={lazyScreen(<CourseOverviewScreen />)} />
           <Route path="/user-guide" element={lazyScreen(<UserGuideScreen />)} />
+          <Route path="/time-schemes" element={lazyScreen(<TimeSchemeManagementScreen />)} />
+          <Route path="/time-schemes/edit" element={lazyScreen(<TimeSchemeEditorScreen />)} />
           {PLACEHOLDER_ROUTES.map(([path, title]) => (
             <Route
               key={path}

@@ -5,7 +5,7 @@ import {
   clockMinutes,
   DEFAULT_QUICK_GENERATE_PRESET,
   MAX_QUICK_SECTIONS,
-  minutesToClock,
+  minutesToTime,
   SectionTimeFormatError,
   type QuickGeneratePreset,
 } from './quick_section_times';
@@ -47,7 +47,7 @@ describe('clockMinutes', () => {
   );
 });
 
-describe('minutesToClock', () => {
+describe('minutesToTime', () => {
   it.each([
     [0, '00:00'],
     [485, '08:05'],
@@ -57,7 +57,7 @@ describe('minutesToClock', () => {
     [-10, '23:50'],
     [-1450, '23:50'],
   ])('writes %i as %s', (minutes, text) => {
-    expect(minutesToClock(minutes)).toBe(text);
+    expect(minutesToTime(minutes)).toBe(text);
   });
 });
 

@@ -39,7 +39,7 @@ export function clockMinutes(text: string): number {
 }
 
 /** "HH:mm" of a minute count; counts outside one day wrap (1450 is "00:10", -10 is "23:50"). */
-export function minutesToClock(minutes: number): string {
+export function minutesToTime(minutes: number): string {
   const m = ((Math.trunc(minutes) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(Math.floor(m / 60))}:${pad(m % 60)}`;
@@ -99,8 +99,8 @@ export function buildQuickSectionTimes(preset: QuickGeneratePreset): SectionTime
       const n = result.length + 1;
       result.push(
         new SectionTime({
-          startTime: minutesToClock(t),
-          endTime: minutesToClock(t + preset.classMinutes),
+          startTime: minutesToTime(t),
+          endTime: minutesToTime(t + preset.classMinutes),
         }),
       );
       t += preset.classMinutes + (breakAfter.get(n) ?? preset.breakMinutes);
@@ -129,7 +129,7 @@ export function buildNextSection(last: SectionTime | undefined): SectionTime {
     return FIRST_SECTION;
   }
   return new SectionTime({
-    startTime: minutesToClock(end + 10),
-    endTime: minutesToClock(end + 55),
+    startTime: minutesToTime(end + 10),
+    endTime: minutesToTime(end + 55),
   });
 }

@@ -1,0 +1,505 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './page_errors';
+import {
+  DEFAULT_SECTIONS,
+  expectToast,
+  makeCourse,
+  readPreference,
+  seedPreferences,
+  visiblePage,
+  type StoredCourse,
+} from './screens_fixtures';
+
+const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
+
+const SUMMER_SECTIONS = [
+  ['08:30', '09:15'],
+  ['09:25', '10:10'],
+  ['10:30', '11:15'],
+  ['11:25', '12:10'],
+  ['14:30', '15:15'],
+  ['15:25', '16:10'],
+].map(([startTime, endTime]) => ({ startTime, endTime }));
+
+interface StoredScheme {
+  id: string;
+  name: string;
+  sections: typeof DEFAULT_SECTIONS;
+  createdAt: string;
+  updatedAt: string;
+}
+
+const scheme = (id: string, name: string, sections = DEFAULT_SECTIONS): StoredScheme => ({
+  id,
+  name,
+  sections,
+  createdAt: '2025-09-01T08:00:00.000',
+  updatedAt: '2025-09-01T08:00:00.000',
+});
+
+const SCHEMES = [
+  scheme('scheme-main', '当前课表时间'),
+  scheme('scheme-summer', '本校夏季作息', SUMMER_SECTIONS),
+  scheme('scheme-spare', '备用作息'),
+];
+
+/** Two timetables: the active one follows "当前课表时间", the other "本校夏季作息". */
+async function seed(page: Page, courses: StoredCourse[] = [], schemes = SCHEMES) {
+  const profile = (id: string, name: string, schemeId: string, list: StoredCourse[]) => ({
+    id,
+    name,
+    courses: list,
+    settings: {
+      sections: schemes.find((s) => s.id === schemeId)?.sections ?? DEFAULT_SECTIONS,
+      semesterWeekCount: 20,
+      activeTimeSchemeId: schemeId,
+    },
+    currentWeek: 1,
+    createdAt: '2025-09-01T08:00:00.000',
+    lastUsedAt: '2025-09-01T08:00:00.000',
+  });
+  await seedPreferences(page, {
+    timetable_profiles: JSON.stringify([
+      profile('profile-main', '大二上', 'scheme-main', courses),
+      profile('profile-other', '辅修', 'scheme-summer', []),
+    ]),
+    time_schemes: JSON.stringify(schemes),
+    active_timetable_profile_id: 'profile-main',
+    did_migrate_live_hide_prefix_default: true,
+    has_seen_user_guide: true,
+  });
+}
+
+async function storedSchemes(page: Page): Promise<StoredScheme[]> {
+  const text = await readPreference(page, 'time_schemes');
+  return typeof text === 'string' ? (JSON.parse(text) as StoredScheme[]) : [];
+}
+
+async function storedProfiles(page: Page) {
+  const text = await readPreference(page, 'timetable_profiles');
+  return JSON.parse(text as string) as Array<{
+    id: string;
+    courses: StoredCourse[];
+    settings: { activeTimeSchemeId?: string; sections: StoredScheme['sections'] };
+  }>;
+}
+
+function title(page: Page, text: string) {
+  return visiblePage(page).locator('ion-title').getByText(text, { exact: true });
+}
+
+function row(page: Page, name: string) {
+  return visiblePage(page)
+    .locator('.time-scheme-row')
+    .filter({ has: page.locator('.time-scheme-row__title').getByText(name, { exact: true }) });
+}
+
+async function openList(page: Page) {
+  await page.goto('/time-schemes');
+  await expect(title(page, '时间模板管理')).toBeVisible();
+  await expect(row(page, '当前课表时间')).toBeVisible();
+}
+
+async function openMenu(page: Page, name: string) {
+  await visiblePage(page)
+    .getByRole('button', { name: `“${name}”的更多操作` })
+    .click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+async function chooseMenu(page: Page, name: string, entry: string) {
+  const sheet = await openMenu(page, name);
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+function dialog(page: Page) {
+  return page.locator('ion-alert');
+}
+
+async function openEditorFor(page: Page, name: string) {
+  await chooseMenu(page, name, '编辑节次');
+  await expect(title(page, '编辑时间模板')).toBeVisible();
+}
+
+function sectionTimes(page: Page) {
+  return visiblePage(page).locator('.time-scheme-section__time');
+}
+
+test.describe('time scheme list', () => {
+  test('shows each scheme with its sections, first section and users, the active one marked', async ({
+    page,
+  }) => {
+    await seed(page);
+    await openList(page);
+    await expect(row(page, '当前课表时间')).toContainText(
+      '10 节 · 08:00-08:45 起 · 被 1 个课表使用',
+    );
+    await expect(row(page, '当前课表时间').getByRole('button').first()).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    await expect(row(page, '本校夏季作息')).toContainText(
+      '6 节 · 08:30-09:15 起 · 被 1 个课表使用',
+    );
+    await expect(row(page, '备用作息')).toContainText('被 0 个课表使用');
+
+    const sheet = await openMenu(page, '当前课表时间');
+    await expect(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')).toHaveText([
+      '编辑节次',
+      '重命名',
+      '复制',
+      '删除（使用中的模板不能删除）',
+    ]);
+    await expect(sheet.getByRole('button', { name: /^删除/ })).toBeDisabled();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('applying another scheme moves the mark and re-times the timetable', async ({ page }) => {
+    const math = makeCourse({ id: 'math', startSection: 3, endSection: 4 });
+    await seed(page, [math]);
+    await openList(page);
+    await chooseMenu(page, '备用作息', '应用到当前课表');
+    await expectToast(page, '已应用时间模板：备用作息');
+    await expect(row(page, '备用作息').getByRole('button').first()).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    await expect(row(page, '当前课表时间')).toContainText('被 0 个课表使用');
+
+    // A tap applies too, without a message; the course follows the summer times.
+    await row(page, '本校夏季作息').locator('.time-scheme-row__main').click();
+    await expect(row(page, '本校夏季作息')).toContainText('被 2 个课表使用');
+    const [main] = await storedProfiles(page);
+    expect(main!.settings.activeTimeSchemeId).toBe('scheme-summer');
+    expect(main!.settings.sections).toEqual(SUMMER_SECTIONS);
+    expect(main!.courses[0]).toMatchObject({ startTime: '10:30', endTime: '12:10' });
+
+    // Tapping the active row changes nothing.
+    await row(page, '本校夏季作息').locator('.time-scheme-row__main').click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('renames a scheme, ignoring blank and unchanged names', async ({ page }) => {
+    await seed(page);
+    await openList(page);
+    await chooseMenu(page, '备用作息', '重命名');
+    await expect(dialog(page).getByRole('heading', { name: '重命名时间模板' })).toBeVisible();
+    const input = dialog(page).getByRole('textbox', { name: '模板名称' });
+    await expect(input).toBeFocused();
+    await input.fill('   ');
+    await dialog(page).getByRole('button', { name: '保存' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(row(page, '备用作息')).toBeVisible();
+
+    await chooseMenu(page, '备用作息', '重命名');
+    await dialog(page).getByRole('textbox', { name: '模板名称' }).fill('  考试周作息 ');
+    await dialog(page).getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '已重命名为 考试周作息');
+    await expect(row(page, '考试周作息')).toBeVisible();
+    expect((await storedSchemes(page)).map((s) => s.name)).toEqual([
+      '当前课表时间',
+      '本校夏季作息',
+      '考试周作息',
+    ]);
+  });
+
+  test('deletes an unused scheme, and refuses one a timetable has taken up meanwhile', async ({
+    page,
+  }) => {
+    await seed(page);
+    await openList(page);
+    await chooseMenu(page, '备用作息', '删除');
+    await expect(dialog(page)).toContainText('确定删除“备用作息”吗？正在使用中的模板不能删除。');
+    await dialog(page).getByRole('button', { name: '删除' }).click();
+    await expectToast(page, '已删除时间模板：备用作息');
+    await expect(row(page, '备用作息')).toHaveCount(0);
+    expect((await storedSchemes(page)).map((s) => s.id)).toEqual(['scheme-main', 'scheme-summer']);
+
+    // Another window takes up the scheme while the dialog is open: the delete is refused.
+    await row(page, '本校夏季作息').locator('.time-scheme-row__main').click();
+    await expect(row(page, '当前课表时间')).toContainText('被 0 个课表使用');
+    await chooseMenu(page, '当前课表时间', '删除');
+    await page.evaluate(() => {
+      const key = 'chengfan.timetable_profiles';
+      const profiles = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as Array<{
+        id: string;
+        settings: { activeTimeSchemeId: string };
+      }>;
+      profiles[1]!.settings.activeTimeSchemeId = 'scheme-main';
+      localStorage.setItem(key, JSON.stringify(JSON.stringify(profiles)));
+    });
+    await dialog(page).getByRole('button', { name: '删除' }).click();
+    await expectToast(page, '该模板正在被课表使用');
+    expect((await storedSchemes(page)).map((s) => s.id)).toContain('scheme-main');
+  });
+
+  test('creates a scheme from the active sections and opens it in the editor', async ({ page }) => {
+    await seed(page);
+    await openList(page);
+    await visiblePage(page).getByRole('button', { name: '新建模板' }).click();
+    await expect(dialog(page).getByRole('heading', { name: '新建时间模板' })).toBeVisible();
+    const input = dialog(page).getByRole('textbox', { name: '模板名称' });
+    await expect(input).toBeFocused();
+    await expect(input).toHaveAttribute('placeholder', '例如：本校夏季作息');
+    await input.fill('  夏季 ');
+    await dialog(page).getByRole('button', { name: '创建' }).click();
+    await expect(page).toHaveURL(/\/time-schemes\/edit\?id=/);
+    await expect(visiblePage(page).getByRole('textbox', { name: '模板名称' })).toHaveValue('夏季');
+    await expect(sectionTimes(page)).toHaveCount(10);
+    const created = (await storedSchemes(page)).at(-1)!;
+    expect(created.name).toBe('夏季');
+    expect(created.sections).toEqual(DEFAULT_SECTIONS);
+
+    // Back without saving: the new scheme stays in the list.
+    await visiblePage(page).locator('ion-back-button').click();
+    await expect(row(page, '夏季')).toContainText('被 0 个课表使用');
+  });
+});
+
+test.describe('time scheme editor', () => {
+  test('quick-generates 4 + 4 + 3 sections with a long break after section 2; the grid and courses follow', async ({
+    page,
+  }) => {
+    const evening = makeCourse({
+      id: 'evening',
+      name: '选修课',
+      dayOfWeek: 2,
+      startSection: 9,
+      endSection: 11,
+    });
+    await seed(page, [evening]);
+    await openList(page);
+    await openEditorFor(page, '当前课表时间');
+    await expect(
+      visiblePage(page).getByText(
+        '当前课表正在使用这套时间模板，保存后会同步更新所有使用它的课表。',
+      ),
+    ).toBeVisible();
+
+    await visiblePage(page).getByRole('button', { name: '快捷生成' }).click();
+    const quick = page.locator('ion-modal.quick-generate-dialog');
+    await expect(quick.getByRole('heading', { name: '快捷生成课表时间' })).toBeVisible();
+    await quick.getByRole('textbox', { name: '晚上几节' }).fill('3');
+    await quick.getByRole('textbox', { name: '休息多久(分)' }).fill('30');
+    await quick.getByRole('button', { name: '生成' }).click();
+    await expect(quick).toBeHidden();
+
+    await expect(sectionTimes(page)).toHaveText([
+      '08:00 - 08:45',
+      '08:55 - 09:40',
+      '10:10 - 10:55',
+      '11:05 - 11:50',
+      '14:00 - 14:45',
+      '14:55 - 15:40',
+      '15:50 - 16:35',
+      '16:45 - 17:30',
+      '19:00 - 19:45',
+      '19:55 - 20:40',
+      '20:50 - 21:35',
+    ]);
+    await visiblePage(page).getByRole('button', { name: '保存' }).click();
+    await expect(row(page, '当前课表时间')).toContainText('11 节 · 08:00-08:45 起');
+
+    const [main] = await storedProfiles(page);
+    expect(main!.settings.sections).toHaveLength(11);
+    expect(main!.courses[0]).toMatchObject({ startTime: '19:00', endTime: '21:35' });
+
+    await page.goto('/');
+    const cells = page.locator('.week-slide--active .week-page .section-cell');
+    await expect(cells).toHaveCount(11);
+    await expect(cells.nth(2).locator('.section-cell__time')).toHaveText('10:10');
+    await expect(cells.nth(10).locator('.section-cell__time')).toHaveText('20:50');
+    await page.locator('.course-card', { hasText: '选修课' }).first().click();
+    await expect(visiblePage(page).getByTestId('course-time-range')).toHaveText(
+      '时间: 19:00 - 21:35',
+    );
+  });
+
+  test('the dialog checks its numbers, drops rules at section 0 and reopens with the last success', async ({
+    page,
+  }) => {
+    await seed(page);
+    await openList(page);
+    await openEditorFor(page, '备用作息');
+    const quick = page.locator('ion-modal.quick-generate-dialog');
+    const open = async () => {
+      await visiblePage(page).getByRole('button', { name: '快捷生成' }).click();
+      await expect(quick.getByRole('heading', { name: '快捷生成课表时间' })).toBeVisible();
+    };
+
+    await open();
+    await quick.getByRole('textbox', { name: '上午几节' }).fill('四');
+    await quick.getByRole('button', { name: '生成' }).click();
+    await expectToast(page, '请把节数和时长填写为数字');
+    await quick.getByRole('textbox', { name: '上午几节' }).fill('2');
+    await quick.getByRole('textbox', { name: '下午几节' }).fill('0');
+    await quick.getByRole('textbox', { name: '晚上几节' }).fill('0');
+    await quick.getByRole('button', { name: '删除规则' }).click();
+    await expect(quick.getByText('未设置大课间规则，将全部使用小课间时长。')).toBeVisible();
+    await quick.getByRole('button', { name: '新增大课间规则' }).click();
+    await quick.getByRole('button', { name: '生成' }).click();
+    await expect(quick).toBeHidden();
+    await expect(sectionTimes(page)).toHaveText(['08:00 - 08:45', '08:55 - 09:40']);
+
+    // A failing generation keeps the sections; the dialog reopens with the last success.
+    await open();
+    await expect(quick.getByRole('textbox', { name: '上午几节' })).toHaveValue('2');
+    await expect(quick.getByRole('textbox', { name: '第几节后' })).toHaveCount(0);
+    await quick.getByRole('textbox', { name: '单节课时长（分钟）' }).fill('0');
+    await quick.getByRole('button', { name: '生成' }).click();
+    await expectToast(page, '上课时长必须大于 0');
+    await expect(sectionTimes(page)).toHaveCount(2);
+    await open();
+    await expect(quick.getByRole('textbox', { name: '单节课时长（分钟）' })).toHaveValue('45');
+    await quick.getByRole('button', { name: '取消' }).click();
+    await expect(quick).toBeHidden();
+  });
+
+  test('edits a section with the time picker and keeps the add and remove limits', async ({
+    page,
+  }) => {
+    await seed(page);
+    await openList(page);
+    await openEditorFor(page, '备用作息');
+    await visiblePage(page).getByRole('button', { name: '编辑第 10 节时间' }).click();
+    const sheet = page.locator('ion-modal.time-picker-sheet');
+    await expect(sheet.getByRole('heading', { name: '第 10 节 · 开始时间' })).toBeVisible();
+    await pickOnWheel(page, 21, 5);
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(sheet.getByRole('heading', { name: '第 10 节 · 结束时间' })).toBeVisible();
+    // An end before the start is accepted.
+    await pickOnWheel(page, 20, 30);
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(sectionTimes(page).nth(9)).toHaveText('21:05 - 20:30');
+
+    // Add up to 20 sections; the new one follows the last (wrapping is covered by unit tests).
+    const add = visiblePage(page).getByRole('button', { name: '新增一节' });
+    await add.click();
+    await expect(sectionTimes(page).nth(10)).toHaveText('20:40 - 21:25');
+    for (let i = 11; i < 20; i += 1) await add.click();
+    await expect(sectionTimes(page)).toHaveCount(20);
+    await expect(add).toBeDisabled();
+
+    const remove = visiblePage(page).getByRole('button', { name: '删除末节' });
+    for (let i = 20; i > 1; i -= 1) await remove.click();
+    await expect(sectionTimes(page)).toHaveCount(1);
+    await expect(remove).toBeDisabled();
+    await visiblePage(page).getByRole('button', { name: '恢复默认' }).click();
+    await expect(sectionTimes(page)).toHaveCount(10);
+  });
+
+  test('saving fewer sections than the timetable uses is refused and stores nothing', async ({
+    page,
+  }) => {
+    await seed(page, [makeCourse({ id: 'late', startSection: 8, endSection: 9 })]);
+    await openList(page);
+    await openEditorFor(page, '当前课表时间');
+    const remove = visiblePage(page).getByRole('button', { name: '删除末节' });
+    await remove.click();
+    await remove.click();
+    await visiblePage(page).getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '节次数量不能小于当前已使用的最大节次（第9节）');
+    await expect(title(page, '编辑时间模板')).toBeVisible();
+    expect((await storedSchemes(page))[0]!.sections).toHaveLength(10);
+  });
+
+  test('a reload or the back button leaves the stored scheme as it was', async ({ page }) => {
+    await seed(page);
+    await openList(page);
+    await openEditorFor(page, '备用作息');
+    await visiblePage(page).getByRole('textbox', { name: '模板名称' }).fill('改了一半');
+    await visiblePage(page).getByRole('button', { name: '删除末节' }).click();
+    await page.reload();
+    await expect(visiblePage(page).getByRole('textbox', { name: '模板名称' })).toHaveValue(
+      '备用作息',
+    );
+    await expect(sectionTimes(page)).toHaveCount(10);
+
+    await visiblePage(page).getByRole('button', { name: '删除末节' }).click();
+    await visiblePage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/time-schemes$|\/$/);
+    const spare = (await storedSchemes(page)).find((s) => s.id === 'scheme-spare')!;
+    expect(spare.name).toBe('备用作息');
+    expect(spare.sections).toHaveLength(10);
+  });
+});
+
+test.describe('a scheme without sections', () => {
+  test('reads "0 节", cannot be applied and gets 08:00-08:45 as its first section', async ({
+    page,
+  }) => {
+    await seed(page, [], [...SCHEMES, scheme('scheme-empty', '空模板', [])]);
+    await openList(page);
+    await expect(row(page, '空模板')).toContainText('0 节 · 被 0 个课表使用');
+    await row(page, '空模板').locator('.time-scheme-row__main').click();
+    await expectToast(page, '该时间模板还没有节次');
+    await expect(row(page, '当前课表时间').getByRole('button').first()).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+
+    await openEditorFor(page, '空模板');
+    await visiblePage(page).getByRole('button', { name: '新增一节' }).click();
+    await expect(sectionTimes(page)).toHaveText(['08:00 - 08:45']);
+  });
+});
+
+/** Waits until Ionic's page and overlay animations have finished. */
+async function settle(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
+  );
+}
+
+for (const [width, height] of [
+  [390, 844],
+  [360, 740],
+] as const) {
+  test(`looks right at ${width}×${height}`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await seed(page, [makeCourse({ id: 'math' })]);
+    await openList(page);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/time-schemes-list-${width}.png` });
+
+    await page.goto('/time-schemes/edit?id=scheme-main');
+    await expect(sectionTimes(page)).toHaveCount(10);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/time-scheme-editor-${width}.png` });
+
+    await visiblePage(page).getByRole('button', { name: '编辑第 3 节时间' }).click();
+    await expect(page.locator('ion-modal.time-picker-sheet ion-picker-column')).toHaveCount(2);
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/time-scheme-time-picker-${width}.png` });
+    await page.locator('ion-modal.time-picker-sheet').getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('ion-modal.time-picker-sheet')).toHaveCount(0);
+
+    await visiblePage(page).getByRole('button', { name: '快捷生成' }).click();
+    const quick = page.locator('ion-modal.quick-generate-dialog');
+    await expect(quick.getByRole('heading', { name: '快捷生成课表时间' })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/time-scheme-quick-generate-${width}.png` });
+  });
+}
+
+/** Taps an hour and a minute on the picker's wheels. */
+async function pickOnWheel(page: Page, hour: number, minute: number) {
+  const columns = page.locator('ion-modal.time-picker-sheet ion-picker-column');
+  await expect(columns).toHaveCount(2);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  for (const [index, value] of [
+    [0, hour],
+    [1, minute],
+  ] as const) {
+    const column = columns.nth(index);
+    await column
+      .locator('ion-picker-column-option', { hasText: new RegExp(`^${pad(value)}$`) })
+      .click();
+    await expect(column).toHaveJSProperty('value', value);
+  }
+}
