@@ -29,6 +29,7 @@ const TimeSchemeManagementScreen = lazy(
 const TimeSchemeEditorScreen = lazy(
   () => import('./screens/time_schemes/time_scheme_editor_screen'),
 );
+const DataTransferScreen = lazy(() => import('./screens/data_transfer/data_transfer_screen'));
 const PlaceholderScreen = lazy(() => import('./screens/shell/placeholder_screen'));
 const LoadErrorScreen = lazy(() => import('./screens/shell/load_error_screen'));
 
@@ -56,7 +57,6 @@ const PLACEHOLDER_ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['/settings/appearance', '外观与配色'],
   ['/settings/layout', '布局与时间模板'],
   ['/settings/live', '超级岛与通知'],
-  ['/settings/data-transfer', '数据备份与迁移'],
   ['/about', '关于软件'],
 ];
 
@@ -145,6 +145,7 @@ function AppFrame() {
           <Route path="/user-guide" element={lazyScreen(<UserGuideScreen />)} />
           <Route path="/time-schemes" element={lazyScreen(<TimeSchemeManagementScreen />)} />
           <Route path="/time-schemes/edit" element={lazyScreen(<TimeSchemeEditorScreen />)} />
+          <Route path="/settings/data-transfer" element={lazyScreen(<DataTransferScreen />)} />
           {PLACEHOLDER_ROUTES.map(([path, title]) => (
             <Route
               key={path}
