@@ -642,3 +642,22 @@ describe('refused writes', () => {
     expect(h.provider.saveError).toBe(WRITE_REFUSED_MESSAGE);
   });
 });
+
+describe('the light / dark choice', () => {
+  it('is stored under its own key, read at start and followed by another window', async () => {
+    const store = await seededStore([profile('p1')]);
+    const lock = new LocalStoreLock();
+    const a = await start(store, NOW, lock);
+    const b = await start(store, NOW, lock);
+    expect(a.provider.themeMode).toBe('system');
+    expect(await a.provider.setThemeMode('dark')).toBe(true);
+    expect(store.peek('app_theme_mode')).toBe('dark');
+    expect(store.peek('timetable_profiles')).toBe(
+      (await seededStore([profile('p1')])).peek('timetable_profiles'),
+    );
+    await flush();
+    expect(b.provider.themeMode).toBe('dark');
+    const reloaded = await start(store);
+    expect(reloaded.provider.themeMode).toBe('dark');
+  });
+});

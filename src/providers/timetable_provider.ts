@@ -2,6 +2,7 @@
 // active timetable. It is the only writer of stored timetable data; screens observe it.
 import type { Course } from '../models/course';
 import { sectionSignature, type SectionTime, type TimeScheme } from '../models/time_scheme';
+import type { ThemeMode } from '../models/theme_mode';
 import type { TimetableProfile } from '../models/timetable_profile';
 import { DEFAULT_TIMETABLE_SETTINGS, type TimetableSettings } from '../models/timetable_settings';
 import { systemClock, type Clock } from '../platform/clock';
@@ -14,6 +15,7 @@ import { StorageService, type TimetableTexts } from '../services/storage_service
 import * as backupOps from './backup_import_operations';
 import * as rules from './course_rules';
 import * as live from './live_activity_scheduler';
+import * as profileOps from './profile_operations';
 import * as timeSchemeOps from './time_scheme_operations';
 import type { TestLiveFlow } from './live_test_notification';
 import { calculateWeekForDate, weekOfDate } from './week_math';
@@ -113,6 +115,7 @@ export class TimetableProvider {
   private _timeSchemes: readonly TimeScheme[] = [];
   private _profiles: readonly TimetableProfile[] = [];
   private _activeProfileId: string | null = null;
+  private _themeMode: ThemeMode = 'system';
 
   // Live reminder state, driven by live_activity_scheduler.ts.
   liveTickTimer: ReturnType<typeof setInterval> | null = null;
@@ -183,6 +186,11 @@ export class TimetableProvider {
   /** A copy of the time scheme list. */
   get timeSchemes(): readonly TimeScheme[] {
     return Object.freeze([...this._timeSchemes]);
+  }
+
+  /** The app-wide light / dark choice. */
+  get themeMode(): ThemeMode {
+    return this._themeMode;
   }
 
   get activeProfile(): TimetableProfile | undefined {
@@ -278,6 +286,7 @@ export class TimetableProvider {
     this._profiles = [...profiles];
     this._timeSchemes = [...schemes];
     this._activeProfileId = activeId;
+    this._themeMode = await this.storage.getThemeMode();
     this.syncedTexts = await this.storage.readTimetableTexts();
     this.unsaved = false;
   }
@@ -290,13 +299,16 @@ export class TimetableProvider {
   private async refreshFromOtherWindows(): Promise<boolean> {
     const texts = await this.storage.readTimetableTexts();
     const synced = this.syncedTexts;
+    const themeMode = await this.storage.getThemeMode();
+    const themeChanged = themeMode !== this._themeMode;
+    this._themeMode = themeMode;
     if (
       synced !== null &&
       texts.profiles === synced.profiles &&
       texts.schemes === synced.schemes &&
       texts.activeId === synced.activeId
     ) {
-      return false;
+      return themeChanged;
     }
     await this.readStoredData();
     const profile = this.getProfileById(this._activeProfileId) ?? this._profiles[0];
@@ -617,6 +629,15 @@ export class TimetableProvider {
     this.notifyListeners();
   }
 
+  /** Stores the light / dark choice for the whole app; resolves whether it was stored. */
+  async setThemeMode(mode: ThemeMode): Promise<boolean> {
+    await this.initialization?.catch(() => undefined);
+    const stored = await this.lock.run(() => this.store(() => this.storage.setThemeMode(mode)));
+    if (stored) this._themeMode = mode;
+    this.notifyListeners();
+    return stored;
+  }
+
   // -------------------------------------------------------------------------------------------
   // Weeks
 
@@ -749,6 +770,57 @@ export class TimetableProvider {
   /** The course, or a copy carrying the resolved short name. */
   resolveCourseDisplayName(course: Course): Course {
     return rules.resolveCourseDisplayName(course, this._courses);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Timetables (profile_operations.ts)
+
+  /** The settings a new timetable starts with: the defaults, following the active scheme. */
+  buildDefaultSettingsForNewProfile(): TimetableSettings {
+    return profileOps.buildDefaultSettingsForNewProfile(this);
+  }
+
+  /** Appends an empty timetable following the active scheme and makes it active. */
+  createProfile(name: string): Promise<profileOps.ProfileCreation> {
+    return profileOps.createProfile(this, name);
+  }
+
+  /** Appends a copy of the active timetable (named with " 副本") and makes it active. */
+  duplicateActiveProfile(): Promise<profileOps.ProfileCreation> {
+    return profileOps.duplicateProfile(this, null);
+  }
+
+  /** Switching to a timetable and copying it, as one change. */
+  duplicateProfile(id: string): Promise<profileOps.ProfileCreation> {
+    return profileOps.duplicateProfile(this, id);
+  }
+
+  renameProfile(id: string, name: string): Promise<CommitResult> {
+    return profileOps.renameProfile(this, id, name);
+  }
+
+  /** Deletes a timetable, keeping at least one; `changed` tells whether it was deleted. */
+  deleteProfile(id: string): Promise<profileOps.ProfileDeletion> {
+    return profileOps.deleteProfile(this, id);
+  }
+
+  /** Undoes `deleteProfile`. */
+  restoreProfile(removed: profileOps.RemovedProfile): Promise<CommitResult> {
+    return profileOps.restoreProfile(this, removed);
+  }
+
+  switchProfile(id: string): Promise<CommitResult> {
+    return profileOps.switchProfile(this, id);
+  }
+
+  /** Removes every course of the active timetable; `changed` tells whether it had any. */
+  clearActiveProfileCourses(): Promise<profileOps.CoursesClearing> {
+    return profileOps.clearActiveProfileCourses(this);
+  }
+
+  /** Undoes `clearActiveProfileCourses`. */
+  restoreClearedCourses(cleared: profileOps.ClearedCourses): Promise<CommitResult> {
+    return profileOps.restoreClearedCourses(this, cleared);
   }
 
   // -------------------------------------------------------------------------------------------

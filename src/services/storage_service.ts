@@ -17,6 +17,7 @@ import {
   TimeScheme,
   type SectionTime,
 } from '../models/time_scheme';
+import { themeModeOf, type ThemeMode } from '../models/theme_mode';
 import { TimetableProfile } from '../models/timetable_profile';
 import { DEFAULT_TIMETABLE_SETTINGS, TimetableSettings } from '../models/timetable_settings';
 
@@ -25,6 +26,8 @@ export const KEY_TIME_SCHEMES = 'time_schemes';
 export const KEY_ACTIVE_PROFILE_ID = 'active_timetable_profile_id';
 export const KEY_DID_MIGRATE_HIDE_PREFIX = 'did_migrate_live_hide_prefix_default';
 export const KEY_HAS_SEEN_USER_GUIDE = 'has_seen_user_guide';
+/** The app-wide light / dark choice ("system", "light", "dark"); no timetable record holds it. */
+export const KEY_THEME_MODE = 'app_theme_mode';
 /** Keys of the older single-timetable layout; read by the first-profile migration only. */
 export const KEY_LEGACY_COURSES = 'courses';
 export const KEY_LEGACY_SETTINGS = 'timetable_settings';
@@ -38,6 +41,7 @@ export const APP_PREFERENCE_KEYS: readonly string[] = [
   KEY_ACTIVE_PROFILE_ID,
   KEY_DID_MIGRATE_HIDE_PREFIX,
   KEY_HAS_SEEN_USER_GUIDE,
+  KEY_THEME_MODE,
   KEY_LEGACY_COURSES,
   KEY_LEGACY_SETTINGS,
   KEY_LEGACY_CURRENT_WEEK,
@@ -74,6 +78,7 @@ const WATCHED_KEYS: ReadonlySet<string> = new Set([
   KEY_TIMETABLE_PROFILES,
   KEY_TIME_SCHEMES,
   KEY_ACTIVE_PROFILE_ID,
+  KEY_THEME_MODE,
 ]);
 
 /** The records decoded from one stored text. */
@@ -166,8 +171,8 @@ export class StorageService {
   }
 
   /**
-   * Calls `listener` whenever another window of the app changes the timetables, the time schemes
-   * or the active id; returns the function that stops listening.
+   * Calls `listener` whenever another window of the app changes the timetables, the time schemes,
+   * the active id or the theme mode; returns the function that stops listening.
    */
   subscribeToOtherWindows(listener: () => void): () => void {
     const subscribe = this.store.subscribeToOtherWindows?.bind(this.store);
@@ -175,6 +180,14 @@ export class StorageService {
     return subscribe((key) => {
       if (key === undefined || WATCHED_KEYS.has(key)) listener();
     });
+  }
+
+  async getThemeMode(): Promise<ThemeMode> {
+    return themeModeOf(await (await this.prefs()).getString(KEY_THEME_MODE));
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    await (await this.prefs()).setString(KEY_THEME_MODE, mode);
   }
 
   async hasSeenUserGuide(): Promise<boolean> {

@@ -1,11 +1,11 @@
-// The application theme: the Material 3 light scheme of the timetable's seed colour written onto
-// the document root. The default seed's scheme is shipped precomputed; any other seed loads the
-// colour utilities on first use.
+// The application theme: the Material 3 light or dark scheme of the timetable's seed colour written
+// onto the document root. The default seed's schemes are shipped precomputed; any other seed loads
+// the colour utilities on first use.
 
-import { DEFAULT_THEME_VARIABLES } from './default_theme';
+import { DEFAULT_DARK_THEME_VARIABLES, DEFAULT_THEME_VARIABLES } from './default_theme';
 import { FALLBACK_SEED_COLOR, resolveSeedText } from './seed_color';
 
-type Generator = (seedText: string) => Record<string, string>;
+type Generator = (seedText: string, dark: boolean) => Record<string, string>;
 
 let generator: Generator | null = null;
 let generatorLoad: Promise<Generator> | null = null;
@@ -21,12 +21,19 @@ function loadGenerator(): Promise<Generator> {
 }
 
 function writeTheme(
-  seedText: string,
+  key: string,
+  dark: boolean,
   vars: Readonly<Record<string, string>>,
   root: HTMLElement,
 ): void {
-  appliedSeed = seedText;
+  appliedSeed = key;
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
+  // Native controls, scroll bars and Ionic's own dark rules follow.
+  root.style.colorScheme = dark ? 'dark' : 'light';
+  root.classList.toggle('ion-palette-dark', dark);
+  root.dataset.theme = dark ? 'dark' : 'light';
+  // The start-up page's own dark background gives way to the theme's.
+  root.style.removeProperty('background-color');
   // The browser's own bar follows the top bar.
   const meta = document.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute('content', vars['--md-sys-color-surface']!);
@@ -41,25 +48,27 @@ function writeTheme(
 export function applyTheme(
   seedText: string,
   {
+    dark = false,
     holdFrame = false,
     root = document.documentElement,
-  }: { holdFrame?: boolean; root?: HTMLElement } = {},
+  }: { dark?: boolean; holdFrame?: boolean; root?: HTMLElement } = {},
 ): void {
-  wantedSeed = seedText;
-  if (appliedSeed === seedText) return;
+  const key = `${seedText}|${dark ? 'dark' : 'light'}`;
+  wantedSeed = key;
+  if (appliedSeed === key) return;
   const seed = resolveSeedText(seedText);
-  if (seed === FALLBACK_SEED_COLOR || generator) {
-    writeTheme(
-      seedText,
-      seed === FALLBACK_SEED_COLOR ? DEFAULT_THEME_VARIABLES : generator!(seed),
-      root,
-    );
+  if (seed === FALLBACK_SEED_COLOR) {
+    writeTheme(key, dark, dark ? DEFAULT_DARK_THEME_VARIABLES : DEFAULT_THEME_VARIABLES, root);
+    return;
+  }
+  if (generator) {
+    writeTheme(key, dark, generator(seed, dark), root);
     return;
   }
   if (holdFrame) root.dataset.themePending = '';
   void loadGenerator()
     .then((generate) => {
-      if (wantedSeed === seedText) writeTheme(seedText, generate(seed), root);
+      if (wantedSeed === key) writeTheme(key, dark, generate(seed, dark), root);
     })
     .catch(() => {
       // Without the colour utilities the current colours stay.

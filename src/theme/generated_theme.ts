@@ -1,4 +1,4 @@
-// The Material 3 light scheme generated from a seed colour, as CSS variables for Ionic (--ion-*)
+// The Material 3 light or dark scheme generated from a seed colour, as CSS variables for Ionic (--ion-*)
 // and for our own styles (--md-sys-color-*). Loaded only for a seed other than the default one.
 
 import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
@@ -79,9 +79,9 @@ function ionicColor(name: string, base: Rgb, contrast: Rgb): Record<string, stri
   };
 }
 
-/** The theme generated from a seed text with the Material 3 colour utilities. */
-export function generateThemeVariables(seedText: string): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgbOf(seedText)), false, 0);
+/** The theme generated from a seed text with the Material 3 colour utilities, light or dark. */
+export function generateThemeVariables(seedText: string, dark = false): Record<string, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgbOf(seedText)), dark, 0);
   const role = (name: (typeof SCHEME_ROLES)[number]) => rgbOf(scheme[name]);
   const vars: Record<string, string> = {};
   for (const name of SCHEME_ROLES) vars[`--md-sys-color-${kebab(name)}`] = hex(role(name));

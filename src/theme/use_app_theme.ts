@@ -1,15 +1,33 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { isDarkTheme, type ThemeMode } from '../models/theme_mode';
+import { subscribeToSystemColorScheme, systemPrefersDark } from '../platform/color_scheme';
+import { TimetableContext } from '../providers/timetable_context';
 import { applyTheme } from './app_theme';
 import './theme_transition.css';
 
+const noSubscription = () => () => undefined;
+
+/** The dark theme shows: by the app's light / dark choice and, for "跟随系统", the system's. */
+export function useDarkTheme(): boolean {
+  const provider = useContext(TimetableContext);
+  const mode = useSyncExternalStore<ThemeMode>(
+    provider?.subscribe ?? noSubscription,
+    () => provider?.themeMode ?? 'system',
+  );
+  const prefersDark = useSyncExternalStore(subscribeToSystemColorScheme, systemPrefersDark);
+  return isDarkTheme(mode, prefersDark);
+}
+
 /**
- * Keeps the document's theme on the given seed colour text; applied before the frame is painted.
- * Until the stored seed is known (`settled`), a theme still loading keeps the page hidden.
+ * Keeps the document's theme on the given seed colour text, light or dark; applied before the
+ * frame is painted. Until the stored seed is known (`settled`), a theme still loading keeps the
+ * page hidden.
  */
 export function useAppTheme(seedText: string, settled: boolean): void {
   const holding = useRef(true);
+  const dark = useDarkTheme();
   useLayoutEffect(() => {
-    applyTheme(seedText, { holdFrame: holding.current });
+    applyTheme(seedText, { dark, holdFrame: holding.current });
     if (settled) holding.current = false;
-  }, [seedText, settled]);
+  }, [seedText, settled, dark]);
 }
