@@ -22,6 +22,7 @@ import './styles/global.css';
 const AddCourseScreen = lazy(() => import('./screens/course_editor/add_course_screen'));
 const CourseOverviewScreen = lazy(() => import('./screens/course_overview/course_overview_screen'));
 const UserGuideScreen = lazy(() => import('./screens/user_guide/user_guide_screen'));
+const TimetableProfilesScreen = lazy(() => import('./screens/profiles/timetable_profiles_screen'));
 const TimetableSettingsScreen = lazy(() => import('./screens/settings/settings_hub_screen'));
 const LayoutSettingsScreen = lazy(() => import('./screens/settings/layout_settings_screen'));
 // The time scheme screens have paths of their own, outside the reported route names.
@@ -54,7 +55,6 @@ const NAMED_ROUTES: ReadonlySet<string> = new Set(ROUTE_NAMES);
 
 /** Routes whose screens are not built yet, with their titles. */
 const PLACEHOLDER_ROUTES: ReadonlyArray<readonly [string, string]> = [
-  ['/profiles', '课表管理'],
   ['/settings/appearance', '外观与配色'],
   ['/settings/live', '超级岛与通知'],
   ['/about', '关于软件'],
@@ -143,6 +143,7 @@ function AppFrame() {
           <Route path="/course/edit" element={lazyScreen(<AddCourseScreen />)} />
           <Route path="/courses/overview" element={lazyScreen(<CourseOverviewScreen />)} />
           <Route path="/user-guide" element={lazyScreen(<UserGuideScreen />)} />
+          <Route path="/profiles" element={lazyScreen(<TimetableProfilesScreen />)} />
           <Route path="/settings" element={lazyScreen(<TimetableSettingsScreen />)} />
           <Route path="/settings/layout" element={lazyScreen(<LayoutSettingsScreen />)} />
           <Route path="/time-schemes" element={lazyScreen(<TimeSchemeManagementScreen />)} />

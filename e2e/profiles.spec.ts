@@ -1,0 +1,500 @@
+import { expect, test as base, type Page } from '@playwright/test';
+import {
+  DEFAULT_SECTIONS,
+  expectToast,
+  makeCourse,
+  readPreference,
+  seedPreferences,
+  visiblePage,
+  type PreferenceValue,
+  type StoredCourse,
+} from './screens_fixtures';
+
+const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
+const STAMP = '2025-09-01T08:00:00.000';
+
+// A test fails on any uncaught error of its page.
+const test = base.extend<{ failOnPageError: void }>({
+  failOnPageError: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      await use();
+      expect(errors, 'uncaught page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+const EVENING_SECTIONS = Array.from({ length: 8 }, (_, i) => ({
+  startTime: `${String(8 + i).padStart(2, '0')}:30`,
+  endTime: `${String(9 + i).padStart(2, '0')}:15`,
+}));
+
+interface ProfileSeed {
+  id: string;
+  name: string;
+  courses?: StoredCourse[];
+  week?: number;
+  scheme?: 'scheme-day' | 'scheme-evening';
+  seedColor?: string;
+}
+
+function profileJson(p: ProfileSeed) {
+  const scheme = p.scheme ?? 'scheme-day';
+  return {
+    id: p.id,
+    name: p.name,
+    courses: p.courses ?? [],
+    settings: {
+      sections: scheme === 'scheme-day' ? DEFAULT_SECTIONS : EVENING_SECTIONS,
+      activeTimeSchemeId: scheme,
+      semesterWeekCount: 20,
+      themeSeedColor: p.seedColor ?? '#2563EB',
+    },
+    currentWeek: p.week ?? 1,
+    createdAt: STAMP,
+    lastUsedAt: STAMP,
+  };
+}
+
+function profilesSeed(profiles: ProfileSeed[], activeId = profiles[0]!.id) {
+  const entries: Record<string, PreferenceValue> = {
+    timetable_profiles: JSON.stringify(profiles.map(profileJson)),
+    time_schemes: JSON.stringify([
+      {
+        id: 'scheme-day',
+        name: '当前课表时间',
+        sections: DEFAULT_SECTIONS,
+        createdAt: STAMP,
+        updatedAt: STAMP,
+      },
+      {
+        id: 'scheme-evening',
+        name: '夜校作息',
+        sections: EVENING_SECTIONS,
+        createdAt: STAMP,
+        updatedAt: STAMP,
+      },
+    ]),
+    active_timetable_profile_id: activeId,
+    has_seen_user_guide: true,
+    did_migrate_live_hide_prefix_default: true,
+  };
+  return entries;
+}
+
+const calculus = makeCourse({ id: 'calc', name: '高等数学', dayOfWeek: 1 });
+const english = makeCourse({ id: 'eng', name: '大学英语', dayOfWeek: 2, startSection: 3 });
+const physics = makeCourse({ id: 'phys', name: '大学物理', dayOfWeek: 3, startSection: 5 });
+
+const MAIN: ProfileSeed = { id: 'p-main', name: '大二上', courses: [calculus, english], week: 3 };
+const OTHER: ProfileSeed = {
+  id: 'p-other',
+  name: '室友的课表',
+  courses: [physics],
+  week: 5,
+  scheme: 'scheme-evening',
+  seedColor: '#E91E63',
+};
+
+function screen(page: Page) {
+  return visiblePage(page);
+}
+
+function rows(page: Page) {
+  return screen(page).getByTestId('profile-row');
+}
+
+function row(page: Page, name: string) {
+  return rows(page).filter({ has: page.locator('.profile-row__name', { hasText: name }) });
+}
+
+async function openProfiles(page: Page) {
+  await page.goto('/profiles');
+  await expect(screen(page).getByText('课表管理', { exact: true })).toBeVisible();
+}
+
+/** Opens the profiles screen from the timetable, as a reload or a shared link would. */
+async function openProfilesFromTimetable(page: Page) {
+  await page.goto('/profiles');
+  await expect(rows(page).first()).toBeVisible();
+}
+
+async function openMenu(page: Page, name: string) {
+  await row(page, name)
+    .getByRole('button', { name: `${name} 的操作` })
+    .click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(350);
+  return sheet;
+}
+
+function menuButtons(page: Page) {
+  return page.locator(
+    'ion-action-sheet .action-sheet-group:not(.action-sheet-group-cancel) button',
+  );
+}
+
+async function chooseInMenu(page: Page, name: string, entry: string) {
+  const sheet = await openMenu(page, name);
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+function dialog(page: Page) {
+  return page.locator('ion-alert');
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+/** The week page the timetable shows. */
+function shownWeekPage(page: Page) {
+  return page.locator('.week-slide--active .week-page');
+}
+
+async function storedProfiles(page: Page) {
+  const text = await readPreference(page, 'timetable_profiles');
+  return JSON.parse(text as string) as Array<ReturnType<typeof profileJson>>;
+}
+
+function toastAction(page: Page, text: string) {
+  return page
+    .locator('ion-toast')
+    .filter({ hasText: text })
+    .last()
+    .getByRole('button', { name: '撤销' });
+}
+
+test.describe('profiles screen', () => {
+  test('one timetable: its row is active, nothing to switch to, 删除 disabled, 清空课程 only with courses', async ({
+    page,
+  }) => {
+    await seedPreferences(page, profilesSeed([{ ...MAIN, courses: [] }]));
+    await openProfiles(page);
+    await expect(rows(page)).toHaveCount(1);
+    const only = rows(page).first();
+    await expect(only).toHaveAttribute('aria-current', 'true');
+    await expect(only.locator('.profile-row__badge')).toHaveText('1');
+    await expect(only.locator('.profile-row__subtitle')).toHaveText('0 门课程 · 第 3 周');
+    await expect(
+      screen(page)
+        .getByRole('heading', { name: '课表管理' })
+        .or(screen(page).locator('ion-title', { hasText: '课表管理' })),
+    ).toBeVisible();
+
+    await openMenu(page, '大二上');
+    await expect(menuButtons(page)).toHaveText(['重命名', '复制', '清空课程', '删除']);
+    await expect(menuButtons(page).filter({ hasText: '清空课程' })).toBeDisabled();
+    await expect(menuButtons(page).filter({ hasText: '删除' })).toBeDisabled();
+    await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    // Tapping the active row does nothing.
+    await only.locator('.profile-row__main').click();
+    await expect(page).toHaveURL(/\/profiles$/);
+  });
+
+  test('lists each timetable with position, counts and week; the menu follows the row', async ({
+    page,
+  }) => {
+    await seedPreferences(
+      page,
+      profilesSeed([
+        MAIN,
+        OTHER,
+        { id: 'p-3', name: '大一下 · 一个很长很长很长很长很长的课表名称' },
+      ]),
+    );
+    await openProfiles(page);
+    await expect(rows(page).locator('.profile-row__badge')).toHaveText(['1', '2', '3']);
+    await expect(rows(page).locator('.profile-row__subtitle')).toHaveText([
+      '2 门课程 · 第 3 周',
+      '1 门课程 · 第 5 周',
+      '0 门课程 · 第 1 周',
+    ]);
+    await expect(row(page, '大二上')).toHaveAttribute('aria-current', 'true');
+    await expect(row(page, '室友的课表')).not.toHaveAttribute('aria-current', /.*/);
+    // A long name is cut with an ellipsis and leaves the menu button in place.
+    const longName = rows(page).nth(2).locator('.profile-row__name');
+    expect(await longName.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    const menuBox = (await rows(page).nth(2).locator('.profile-row__menu').boundingBox())!;
+    expect(menuBox.width).toBeGreaterThanOrEqual(48);
+    expect(menuBox.height).toBeGreaterThanOrEqual(48);
+    const rowBox = (await rows(page).nth(2).boundingBox())!;
+    expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width + 0.5);
+
+    for (const [width, height] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await shot(page, `profiles-list-${width}`);
+    }
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openMenu(page, '大二上');
+    await expect(menuButtons(page)).toHaveText(['重命名', '复制', '清空课程', '删除']);
+    await expect(menuButtons(page).filter({ hasText: '清空课程' })).toBeEnabled();
+    await expect(menuButtons(page).filter({ hasText: '删除' })).toBeEnabled();
+    await shot(page, 'profiles-menu-active-390');
+    await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openMenu(page, '室友的课表');
+    await expect(menuButtons(page)).toHaveText(['切换到此课表', '重命名', '复制', '删除']);
+    await shot(page, 'profiles-menu-other-360');
+    await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).click();
+  });
+
+  test('create a second timetable, add a course to it, switch back and forth, and reload', async ({
+    page,
+  }) => {
+    await seedPreferences(page, profilesSeed([MAIN]));
+    await page.goto('/');
+    await expect(shownWeekPage(page)).toHaveAttribute('data-week', '3');
+    await openProfilesFromTimetable(page);
+
+    await screen(page).getByRole('button', { name: '新建课表' }).click();
+    await expect(dialog(page).getByRole('heading', { name: '新建课表' })).toBeVisible();
+    const nameField = dialog(page).getByRole('textbox', { name: '课表名称' });
+    await expect(nameField).toBeFocused();
+    await expect(nameField).toHaveAttribute('placeholder', '例如：大二下');
+    for (const [width, height] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await shot(page, `profiles-create-dialog-${width}`);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    await nameField.fill('  大三上 ');
+    await dialog(page).getByRole('button', { name: '创建' }).click();
+    await expectToast(page, '已创建课表：大三上');
+    await expect(rows(page).locator('.profile-row__name')).toHaveText(['大二上', '大三上']);
+    await expect(row(page, '大三上')).toHaveAttribute('aria-current', 'true');
+    await expect(row(page, '大三上').locator('.profile-row__subtitle')).toHaveText(
+      '0 门课程 · 第 1 周',
+    );
+
+    // Back on the timetable: the new, empty one in week 1.
+    await screen(page).locator('ion-back-button').click();
+    await expect(shownWeekPage(page)).toHaveAttribute('data-week', '1');
+    await expect(shownWeekPage(page).locator('.course-card')).toHaveCount(0);
+
+    await shownWeekPage(page).locator('.free-cell[data-day="2"][data-start="1"]').click();
+    await screen(page).getByRole('textbox', { name: '课程名称' }).fill('线性代数');
+    await screen(page).getByRole('button', { name: '保存' }).click();
+    await expect(shownWeekPage(page).locator('.course-card')).toHaveText([/线性代数/]);
+
+    // Tapping a row switches and returns to the timetable, which shows that timetable at once.
+    await openProfilesFromTimetable(page);
+    await row(page, '大二上').locator('.profile-row__main').click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(shownWeekPage(page)).toHaveAttribute('data-week', '3');
+    await expect(shownWeekPage(page).locator('.course-card__name')).toHaveText([
+      '高等数学',
+      '大学英语',
+    ]);
+
+    await openProfilesFromTimetable(page);
+    await row(page, '大三上').locator('.profile-row__main').click();
+    await expect(shownWeekPage(page)).toHaveAttribute('data-week', '1');
+    await expect(shownWeekPage(page).locator('.course-card__name')).toHaveText(['线性代数']);
+
+    await page.reload();
+    await expect(shownWeekPage(page)).toHaveAttribute('data-week', '1');
+    await expect(shownWeekPage(page).locator('.course-card__name')).toHaveText(['线性代数']);
+    await openProfilesFromTimetable(page);
+    await expect(rows(page).locator('.profile-row__subtitle')).toHaveText([
+      '2 门课程 · 第 3 周',
+      '1 门课程 · 第 1 周',
+    ]);
+    await expect(row(page, '大三上')).toHaveAttribute('aria-current', 'true');
+  });
+
+  test('switching from the menu shows the other timetable’s week, colours and sections at once', async ({
+    page,
+  }) => {
+    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await page.goto('/');
+    await expect(shownWeekPage(page).locator('.section-cell')).toHaveCount(10);
+    const primary = () =>
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+      );
+    const before = await primary();
+    await openProfilesFromTimetable(page);
+    await chooseInMenu(page, '室友的课表', '切换到此课表');
+    await expectToast(page, '已切换到 室友的课表');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(shownWeekPage(page)).toHaveAttribute('data-week', '5');
+    await expect(shownWeekPage(page).locator('.section-cell')).toHaveCount(8);
+    await expect(shownWeekPage(page).locator('.course-card__name')).toHaveText(['大学物理']);
+    await expect.poll(primary).not.toBe(before);
+    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-other');
+  });
+
+  test('rename: the dialog holds the old name; spaces around are dropped; the same name or spaces do nothing', async ({
+    page,
+  }) => {
+    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await openProfiles(page);
+    await chooseInMenu(page, '室友的课表', '重命名');
+    await expect(dialog(page).getByRole('heading', { name: '重命名课表' })).toBeVisible();
+    const nameField = dialog(page).getByRole('textbox', { name: '课表名称' });
+    await expect(nameField).toHaveValue('室友的课表');
+    await expect(nameField).toBeFocused();
+    for (const [width, height] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await shot(page, `profiles-rename-dialog-${width}`);
+    }
+    await nameField.fill('  期末  ');
+    await nameField.press('Enter');
+    await expectToast(page, '已重命名为 期末');
+    await expect(rows(page).locator('.profile-row__name')).toHaveText(['大二上', '期末']);
+    expect((await storedProfiles(page)).map((p) => p.name)).toEqual(['大二上', '期末']);
+
+    const renamedToasts = page.locator('ion-toast').filter({ hasText: '已重命名为' });
+    await expect(renamedToasts).toHaveCount(0, { timeout: 8000 });
+    for (const answer of ['期末', '   ']) {
+      await chooseInMenu(page, '期末', '重命名');
+      await dialog(page).getByRole('textbox', { name: '课表名称' }).fill(answer);
+      await dialog(page).getByRole('button', { name: '保存' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    }
+    await page.waitForTimeout(500);
+    await expect(renamedToasts).toHaveCount(0);
+    expect((await storedProfiles(page)).map((p) => p.name)).toEqual(['大二上', '期末']);
+  });
+
+  test('复制 on a row that is not active copies that row and makes the copy active', async ({
+    page,
+  }) => {
+    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await openProfiles(page);
+    await chooseInMenu(page, '室友的课表', '复制');
+    await expectToast(page, '已复制当前课表');
+    await expect(rows(page).locator('.profile-row__name')).toHaveText([
+      '大二上',
+      '室友的课表',
+      '室友的课表 副本',
+    ]);
+    const copy = row(page, '室友的课表 副本');
+    await expect(copy).toHaveAttribute('aria-current', 'true');
+    await expect(copy.locator('.profile-row__subtitle')).toHaveText('1 门课程 · 第 5 周');
+    const stored = await storedProfiles(page);
+    expect(stored[2]!.courses.map((c) => c.id)).toEqual(['phys']);
+    expect(stored[2]!.settings.activeTimeSchemeId).toBe('scheme-evening');
+    expect(stored[2]!.id).not.toBe('p-other');
+    expect(await readPreference(page, 'active_timetable_profile_id')).toBe(stored[2]!.id);
+  });
+
+  test('while an operation waits, the list takes no other tap', async ({ page }) => {
+    await seedPreferences(page, profilesSeed([MAIN, OTHER, { id: 'p-3', name: '空课表' }]));
+    await openProfiles(page);
+    // Another window holds the store: the copy waits, and a tap on another row must not slip in.
+    await page.evaluate(() => {
+      const w = window as unknown as { releaseStore: () => void };
+      void navigator.locks.request(
+        'chengfan-timetable-store',
+        () => new Promise<void>((resolve) => (w.releaseStore = resolve)),
+      );
+    });
+    await chooseInMenu(page, '室友的课表', '复制');
+    const emptyRow = row(page, '空课表').locator('.profile-row__main');
+    await expect(emptyRow).toBeDisabled();
+    await expect(row(page, '大二上').getByRole('button', { name: '大二上 的操作' })).toBeDisabled();
+    await expect(screen(page).getByRole('button', { name: '新建课表' })).toBeDisabled();
+    await emptyRow.click({ force: true });
+    await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
+    await expectToast(page, '已复制当前课表');
+    await expect(page).toHaveURL(/\/profiles$/);
+    const copy = row(page, '室友的课表 副本');
+    await expect(copy).toHaveAttribute('aria-current', 'true');
+    await expect(copy.locator('.profile-row__subtitle')).toHaveText('1 门课程 · 第 5 周');
+    await expect(emptyRow).toBeEnabled();
+    expect(await readPreference(page, 'active_timetable_profile_id')).not.toBe('p-3');
+  });
+
+  test('delete the active timetable, then 撤销 brings it back exactly; both survive a reload', async ({
+    page,
+  }) => {
+    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await openProfiles(page);
+    const original = (await storedProfiles(page))[0];
+
+    await chooseInMenu(page, '大二上', '删除');
+    await expect(dialog(page).getByRole('heading', { name: '删除课表' })).toBeVisible();
+    await expect(dialog(page)).toContainText('确定删除“大二上”吗？');
+    for (const [width, height] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await shot(page, `profiles-delete-dialog-${width}`);
+    }
+    // Cancelling keeps it.
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await expect(rows(page)).toHaveCount(2);
+
+    await chooseInMenu(page, '大二上', '删除');
+    await dialog(page).getByRole('button', { name: '删除' }).click();
+    await expectToast(page, '已删除课表：大二上');
+    await expect(rows(page).locator('.profile-row__name')).toHaveText(['室友的课表']);
+    await expect(row(page, '室友的课表')).toHaveAttribute('aria-current', 'true');
+    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-other');
+    await shot(page, 'profiles-deleted-undo-360');
+
+    await toastAction(page, '已删除课表：大二上').click();
+    await expect(rows(page).locator('.profile-row__name')).toHaveText(['大二上', '室友的课表']);
+    await expect(row(page, '大二上')).toHaveAttribute('aria-current', 'true');
+    expect((await storedProfiles(page))[0]).toMatchObject(original!);
+    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-main');
+
+    await page.reload();
+    await expect(rows(page).locator('.profile-row__name')).toHaveText(['大二上', '室友的课表']);
+    await expect(row(page, '大二上').locator('.profile-row__subtitle')).toHaveText(
+      '2 门课程 · 第 3 周',
+    );
+  });
+
+  test('clear the active timetable keeps its settings, and 撤销 restores the courses', async ({
+    page,
+  }) => {
+    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await openProfiles(page);
+    await chooseInMenu(page, '大二上', '清空课程');
+    await expect(dialog(page).getByRole('heading', { name: '清空当前课表' })).toBeVisible();
+    await expect(dialog(page)).toContainText('确定清空“大二上”的全部课程吗？课表设置会保留。');
+    for (const [width, height] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await shot(page, `profiles-clear-dialog-${width}`);
+    }
+    await dialog(page).getByRole('button', { name: '清空' }).click();
+    await expectToast(page, '已清空课表：大二上');
+    await expect(row(page, '大二上').locator('.profile-row__subtitle')).toHaveText(
+      '0 门课程 · 第 3 周',
+    );
+    const cleared = (await storedProfiles(page))[0]!;
+    expect(cleared.courses).toEqual([]);
+    expect(cleared.currentWeek).toBe(3);
+
+    await toastAction(page, '已清空课表：大二上').click();
+    await expect(row(page, '大二上').locator('.profile-row__subtitle')).toHaveText(
+      '2 门课程 · 第 3 周',
+    );
+    expect((await storedProfiles(page))[0]!.courses.map((c) => c.id)).toEqual(['calc', 'eng']);
+  });
+});
