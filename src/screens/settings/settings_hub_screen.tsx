@@ -19,8 +19,8 @@ import { ScreenHeader } from '../../components/screen_header';
 import { SettingsColumn } from '../../components/settings_section_card';
 import { useScreenShown } from '../../components/use_screen_shown';
 import { useMessage } from '../../components/use_message';
+import { Color, colorFromHexOr } from '../../models/colors';
 import { useTimetable } from '../../providers/timetable_context';
-import { cssColorOr } from './appearance_settings_model';
 import {
   formatDate,
   initialPickerDate,
@@ -93,6 +93,7 @@ export function SettingsEntryTile({
 }
 
 const SHEET_BREAKPOINTS = [0, 1];
+const DEFAULT_SEED = new Color(0xff2563eb);
 
 interface DatePickerSheetProps {
   readonly isOpen: boolean;
@@ -285,7 +286,9 @@ export default function TimetableSettingsScreen() {
               trailing={
                 <span
                   className="settings-entry__dot"
-                  style={{ background: cssColorOr(settings.themeSeedColor, '#2563eb') }}
+                  style={{
+                    background: colorFromHexOr(settings.themeSeedColor, DEFAULT_SEED).toCss(),
+                  }}
                   aria-hidden="true"
                 />
               }
