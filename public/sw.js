@@ -3,8 +3,9 @@
 //
 // The build writes sw-precache.js: its version and every file. A new build changes that script,
 // so the browser installs a new worker, which keeps the new build under a cache of its own. It
-// takes over once no window runs the old build any more (an open window may still load the old
-// build's lazy screens from the old cache), and then removes the old caches.
+// takes over once no window runs the old build any more, or when a window asks for the update
+// ("立即更新"). A build's cache is removed only once no open window runs that build, so a window
+// still on an older build keeps loading its own lazy screens, never another build's.
 importScripts('/sw-precache.js');
 const BUILD = self.CHENGFAN_BUILD;
 const CACHE = `chengfan-${BUILD.version}`;
@@ -27,17 +28,65 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((keys) =>
-        Promise.all(
-          keys.filter((k) => k.startsWith('chengfan-') && k !== CACHE).map((k) => caches.delete(k)),
-        ),
-      )
-      .then(() => self.clients.claim()),
-  );
+  event.waitUntil(self.clients.claim().then(removeUnusedCaches));
 });
+
+/** Asks a window which build it runs: the path of its entry script, or null without an answer. */
+function askEntry(client) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), 1000);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(typeof event.data?.entry === 'string' ? event.data.entry : null);
+    };
+    client.postMessage({ type: 'chengfan-which-entry' }, [channel.port2]);
+  });
+}
+
+/**
+ * Removes the caches of older builds that no open window runs. While a window does not answer
+ * (a build from before this question), the latest older cache stays as well.
+ */
+async function removeUnusedCaches() {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const entries = await Promise.all(windows.map(askEntry));
+  // Caches are listed in the order they were made: those after this build's belong to a newer
+  // worker that is still installing or waiting.
+  const keys = (await caches.keys()).filter((k) => k.startsWith('chengfan-'));
+  const own = keys.indexOf(CACHE);
+  const older = own < 0 ? [] : keys.slice(0, own);
+  const keep = new Set();
+  for (const key of older) {
+    const cache = await caches.open(key);
+    for (const entry of entries) {
+      if (entry !== null && (await cache.match(entry, { ignoreVary: true }))) keep.add(key);
+    }
+  }
+  if (entries.includes(null) && older.length > 0) keep.add(older[older.length - 1]);
+  await Promise.all(older.filter((k) => !keep.has(k)).map((k) => caches.delete(k)));
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (data?.type === 'chengfan-skip-waiting') {
+    void self.skipWaiting();
+  } else if (data?.type === 'chengfan-has-file' && event.ports[0]) {
+    // Whether a window runs this worker's build: its entry script is one of the build's files.
+    event.ports[0].postMessage({ has: BUILD.files.includes(data.path) });
+  } else if (data?.type === 'chengfan-clean-caches') {
+    // A window has started: the builds of windows closed since can go.
+    event.waitUntil(removeUnusedCaches());
+  }
+});
+
+/** The kept app page: this build's own first (caches.match alone would find the oldest). */
+function cachedPage() {
+  return caches
+    .open(CACHE)
+    .then((cache) => cache.match('/index.html', { ignoreVary: true }))
+    .then((hit) => hit || caches.match('/index.html', { ignoreVary: true }));
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -49,13 +98,16 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(
       fetch(request)
         .then((response) => {
-          const copy = response.clone();
-          void caches.open(CACHE).then((cache) => cache.put('/index.html', copy));
-          return response;
+          // Only a good answer becomes the app's page; an error page (a 503, a 404 for a deep link)
+          // is never kept, and the kept page is shown in its place.
+          if (response.ok) {
+            const copy = response.clone();
+            void caches.open(CACHE).then((cache) => cache.put('/index.html', copy));
+            return response;
+          }
+          return cachedPage().then((hit) => hit || response);
         })
-        .catch(() =>
-          caches.match('/index.html', { ignoreVary: true }).then((hit) => hit || Response.error()),
-        ),
+        .catch(() => cachedPage().then((hit) => hit || Response.error())),
     );
     return;
   }

@@ -22,6 +22,7 @@ import './styles/global.css';
 const AddCourseScreen = lazy(() => import('./screens/course_editor/add_course_screen'));
 const CourseOverviewScreen = lazy(() => import('./screens/course_overview/course_overview_screen'));
 const UserGuideScreen = lazy(() => import('./screens/user_guide/user_guide_screen'));
+const AboutScreen = lazy(() => import('./screens/about/about_screen'));
 const TimetableProfilesScreen = lazy(() => import('./screens/profiles/timetable_profiles_screen'));
 const TimetableSettingsScreen = lazy(() => import('./screens/settings/settings_hub_screen'));
 const LayoutSettingsScreen = lazy(() => import('./screens/settings/layout_settings_screen'));
@@ -57,7 +58,6 @@ const NAMED_ROUTES: ReadonlySet<string> = new Set(ROUTE_NAMES);
 const PLACEHOLDER_ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['/settings/appearance', '外观与配色'],
   ['/settings/live', '超级岛与通知'],
-  ['/about', '关于软件'],
 ];
 
 /** Shown in place of a screen whose code could not be loaded. */
@@ -143,6 +143,7 @@ function AppFrame() {
           <Route path="/course/edit" element={lazyScreen(<AddCourseScreen />)} />
           <Route path="/courses/overview" element={lazyScreen(<CourseOverviewScreen />)} />
           <Route path="/user-guide" element={lazyScreen(<UserGuideScreen />)} />
+          <Route path="/about" element={lazyScreen(<AboutScreen />)} />
           <Route path="/profiles" element={lazyScreen(<TimetableProfilesScreen />)} />
           <Route path="/settings" element={lazyScreen(<TimetableSettingsScreen />)} />
           <Route path="/settings/layout" element={lazyScreen(<LayoutSettingsScreen />)} />

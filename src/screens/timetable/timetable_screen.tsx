@@ -13,14 +13,15 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import { buildSettings } from '../../build_settings';
 import { LoadFailureBoundary } from '../../components/load_failure_boundary';
 import { loadOverlayElements, useActionSheet, useToast } from '../../components/overlays';
 import { useMessage } from '../../components/use_message';
 import { colorFromHex } from '../../models/colors';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
+import { readPackageInfo } from '../../platform/app_info';
 import { selectionClick } from '../../platform/haptics';
+import { webAppUpdate } from '../../platform/service_worker';
 import { prefersReducedMotion } from '../../platform/motion';
 import { TimetableContext, useTimetable } from '../../providers/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
@@ -73,9 +74,9 @@ export interface ReleaseChecker {
   checkForUpdates(installedVersion: string): Promise<{ readonly hasUpdate: boolean }>;
 }
 
-/** The update service arrives with the update feature; until then no release is ever found. */
-function createUpdateService(): ReleaseChecker | null {
-  return null;
+/** The update service loads on its own, once the first frame is drawn and the app is idle. */
+function createUpdateService(): Promise<ReleaseChecker> {
+  return import('../../services/app_update_service').then((m) => new m.AppUpdateService());
 }
 
 /** The silent release check, once per screen: failures are swallowed, nothing is ever shown. */
@@ -83,20 +84,43 @@ function useReleaseCheck(): boolean {
   const [hasAppUpdate, setHasAppUpdate] = useState(false);
   useEffect(() => {
     let shown = true;
-    const updateService = createUpdateService();
-    if (updateService) {
-      updateService.checkForUpdates(buildSettings.appVersion).then(
-        (result) => {
-          if (shown) setHasAppUpdate(result.hasUpdate);
-        },
-        () => {},
-      );
-    }
+    const cancel = whenIdle(() => {
+      void Promise.all([readPackageInfo(), createUpdateService()])
+        .then(([info, updateService]) => updateService.checkForUpdates(info.versionName))
+        .then(
+          (result) => {
+            if (shown) setHasAppUpdate(result.hasUpdate);
+          },
+          () => {},
+        );
+    });
     return () => {
       shown = false;
+      cancel();
     };
   }, []);
   return hasAppUpdate;
+}
+
+/** Once per page: "新版本已就绪" when a newer build of the web app waits, with "立即更新". */
+function useWebAppUpdateMessage(): void {
+  const [present] = useToast();
+  useEffect(() => {
+    let told = false;
+    const tell = () => {
+      if (told || !webAppUpdate.ready) return;
+      told = true;
+      void present({
+        message: '新版本已就绪',
+        duration: 8000,
+        position: 'bottom',
+        cssClass: 'app-toast',
+        buttons: [{ text: '立即更新', handler: () => webAppUpdate.apply() }],
+      }).catch(() => undefined);
+    };
+    tell();
+    return webAppUpdate.subscribe(tell);
+  }, [present]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -527,6 +551,7 @@ export function TimetableScreen() {
   const showMessage = useMessage();
   const importCalendarFile = useImportCalendarFile();
   const hasAppUpdate = useReleaseCheck();
+  useWebAppUpdateMessage();
   useSaveFailureMessage(provider);
 
   const backgroundText = useTimetableValue(
