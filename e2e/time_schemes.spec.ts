@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import {
@@ -449,11 +450,23 @@ test.describe('a scheme without sections', () => {
   });
 });
 
-/** Waits until Ionic's page and overlay animations have finished. */
+/** Waits until Ionic's page and overlay animations (many inside shadow roots) have finished. */
 async function settle(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
-  );
+  await page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) =>
+      root.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
+    );
+  });
+}
+
+/** Serious and critical accessibility findings on the page as shown. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
 for (const [width, height] of [
@@ -466,16 +479,19 @@ for (const [width, height] of [
     await openList(page);
     await settle(page);
     await page.screenshot({ path: `${SCREENS}/time-schemes-list-${width}.png` });
+    expect(await axeFindings(page)).toEqual([]);
 
     await page.goto('/time-schemes/edit?id=scheme-main');
     await expect(sectionTimes(page)).toHaveCount(10);
     await settle(page);
     await page.screenshot({ path: `${SCREENS}/time-scheme-editor-${width}.png` });
+    expect(await axeFindings(page)).toEqual([]);
 
     await visiblePage(page).getByRole('button', { name: '编辑第 3 节时间' }).click();
     await expect(page.locator('ion-modal.time-picker-sheet ion-picker-column')).toHaveCount(2);
     await settle(page);
     await page.screenshot({ path: `${SCREENS}/time-scheme-time-picker-${width}.png` });
+    expect(await axeFindings(page)).toEqual([]);
     await page.locator('ion-modal.time-picker-sheet').getByRole('button', { name: '取消' }).click();
     await expect(page.locator('ion-modal.time-picker-sheet')).toHaveCount(0);
 
@@ -484,6 +500,7 @@ for (const [width, height] of [
     await expect(quick.getByRole('heading', { name: '快捷生成课表时间' })).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SCREENS}/time-scheme-quick-generate-${width}.png` });
+    expect(await axeFindings(page)).toEqual([]);
   });
 }
 

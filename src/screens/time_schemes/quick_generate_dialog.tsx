@@ -31,7 +31,7 @@ export function QuickGenerateDialog({ isOpen, preset, onClose }: QuickGenerateDi
       ref={modal}
       isOpen={isOpen}
       className="quick-generate-dialog"
-      aria-labelledby="quick-generate-title"
+      aria-label="快捷生成课表时间"
       onWillPresent={() => {
         result.current = null;
       }}

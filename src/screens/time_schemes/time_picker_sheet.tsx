@@ -54,6 +54,7 @@ export function useTimePicker(): {
       breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={1}
       className="time-picker-sheet"
+      aria-label={request.title}
       onDidDismiss={() => {
         const resolve = resolver.current;
         resolver.current = null;
