@@ -22,10 +22,10 @@ import './styles/global.css';
 const AddCourseScreen = lazy(() => import('./screens/course_editor/add_course_screen'));
 const CourseOverviewScreen = lazy(() => import('./screens/course_overview/course_overview_screen'));
 const UserGuideScreen = lazy(() => import('./screens/user_guide/user_guide_screen'));
-const AboutScreen = lazy(() => import('./screens/about/about_screen'));
-const TimetableProfilesScreen = lazy(() => import('./screens/profiles/timetable_profiles_screen'));
 const TimetableSettingsScreen = lazy(() => import('./screens/settings/settings_hub_screen'));
 const LayoutSettingsScreen = lazy(() => import('./screens/settings/layout_settings_screen'));
+const TimetableProfilesScreen = lazy(() => import('./screens/profiles/timetable_profiles_screen'));
+const AboutScreen = lazy(() => import('./screens/about/about_screen'));
 // The time scheme screens have paths of their own, outside the reported route names.
 const TimeSchemeManagementScreen = lazy(
   () => import('./screens/time_schemes/time_scheme_management_screen'),
@@ -33,6 +33,10 @@ const TimeSchemeManagementScreen = lazy(
 const TimeSchemeEditorScreen = lazy(
   () => import('./screens/time_schemes/time_scheme_editor_screen'),
 );
+const AppearanceSettingsScreen = lazy(
+  () => import('./screens/settings/appearance_settings_screen'),
+);
+const LiveSettingsScreen = lazy(() => import('./screens/settings/live_settings_screen'));
 const DataTransferScreen = lazy(() => import('./screens/data_transfer/data_transfer_screen'));
 const PlaceholderScreen = lazy(() => import('./screens/shell/placeholder_screen'));
 const LoadErrorScreen = lazy(() => import('./screens/shell/load_error_screen'));
@@ -56,8 +60,6 @@ const NAMED_ROUTES: ReadonlySet<string> = new Set(ROUTE_NAMES);
 
 /** Routes whose screens are not built yet, with their titles. */
 const PLACEHOLDER_ROUTES: ReadonlyArray<readonly [string, string]> = [
-  ['/settings/appearance', '外观与配色'],
-  ['/settings/live', '超级岛与通知'],
 ];
 
 /** Shown in place of a screen whose code could not be loaded. */
@@ -143,10 +145,12 @@ function AppFrame() {
           <Route path="/course/edit" element={lazyScreen(<AddCourseScreen />)} />
           <Route path="/courses/overview" element={lazyScreen(<CourseOverviewScreen />)} />
           <Route path="/user-guide" element={lazyScreen(<UserGuideScreen />)} />
-          <Route path="/about" element={lazyScreen(<AboutScreen />)} />
-          <Route path="/profiles" element={lazyScreen(<TimetableProfilesScreen />)} />
           <Route path="/settings" element={lazyScreen(<TimetableSettingsScreen />)} />
           <Route path="/settings/layout" element={lazyScreen(<LayoutSettingsScreen />)} />
+          <Route path="/profiles" element={lazyScreen(<TimetableProfilesScreen />)} />
+          <Route path="/about" element={lazyScreen(<AboutScreen />)} />
+          <Route path="/settings/appearance" element={lazyScreen(<AppearanceSettingsScreen />)} />
+          <Route path="/settings/live" element={lazyScreen(<LiveSettingsScreen />)} />
           <Route path="/time-schemes" element={lazyScreen(<TimeSchemeManagementScreen />)} />
           <Route path="/time-schemes/edit" element={lazyScreen(<TimeSchemeEditorScreen />)} />
           <Route path="/settings/data-transfer" element={lazyScreen(<DataTransferScreen />)} />

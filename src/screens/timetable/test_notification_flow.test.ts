@@ -108,7 +108,7 @@ describe('showTestOptions', () => {
   it('says there is no course when no lesson is left', async () => {
     const { host, liveHost, ui, messages } = setUp();
     liveHost.courses = [english.copyWith({ endWeek: 3 })]; // week 3 is the last
-    host.clock.set(at('16:00'));
+    liveHost.clock.set(at('16:00'));
     await showTestOptions(host, ui);
     expect(messages).toEqual(['当前没有可测试的课程']);
   });

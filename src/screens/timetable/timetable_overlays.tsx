@@ -7,7 +7,7 @@ import { memo } from 'react';
 // row would otherwise fail in Ionic's tap handler.
 defineRippleEffect();
 
-export type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'add';
+export type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'test' | 'add';
 
 interface TimetableMenuProps {
   /** The tap that opened the menu; the menu drops down from its target. */

@@ -32,6 +32,7 @@ import {
   resolveCurrentSemesterWeek,
 } from '../../providers/week_math';
 import { useImportCalendarFile } from './import_calendar_flow';
+import { useTestNotification } from './test_notification_flow';
 // Pager: a CSS scroll-snap container. Touch swipes scroll and snap natively with no script per
 // move (the page turn stays cheap on a phone); timed eased jumps, the mouse drag and the settled
 // page reports come from ScrollSnapPager.
@@ -550,6 +551,7 @@ export function TimetableScreen() {
   const router = useIonRouter();
   const showMessage = useMessage();
   const importCalendarFile = useImportCalendarFile();
+  const showTestOptions = useTestNotification();
   const hasAppUpdate = useReleaseCheck();
   useWebAppUpdateMessage();
   useSaveFailureMessage(provider);
@@ -629,6 +631,9 @@ export function TimetableScreen() {
       case 'settings':
         router.push('/settings');
         break;
+      case 'test':
+        void showTestOptions();
+        break;
       case 'add':
         router.push('/course/create');
         break;
@@ -641,6 +646,7 @@ export function TimetableScreen() {
     ['overview', '课程总览'],
     ['import', '导入课程'],
     ['settings', '课表设置'],
+    ['test', '测试超级岛通知'],
     ['add', '添加课程'],
   ];
 
