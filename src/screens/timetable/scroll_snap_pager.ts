@@ -8,6 +8,8 @@ const DRAG_THRESHOLD_PX = 6;
 const DRAG_TURN_SHARE = 0.15;
 /** Quiet time after the last scroll event that counts as settled where `scrollend` is missing. */
 const SETTLE_FALLBACK_MS = 150;
+/** Distance from a page boundary at which a resting position counts as on it. */
+const SETTLED_TOLERANCE_PX = 1;
 
 export function easeOutCubic(t: number): number {
   const u = 1 - t;
@@ -75,9 +77,13 @@ export class ScrollSnapPager {
     return this.settledPage;
   }
 
-  /** The page width, as last laid out: reading it from the element would force a layout. */
+  /**
+   * The page width, as last laid out: reading it from the element would force a layout. Widths are
+   * fractional on most phones (1080 px at 2.75 density is 392.73 px); whole pixels would put page
+   * p off by p times the rounding.
+   */
   private width(): number {
-    return this.laidOutWidth || this.element.clientWidth || 1;
+    return this.laidOutWidth || this.element.getBoundingClientRect().width || 1;
   }
 
   private pageCount(): number {
@@ -92,8 +98,9 @@ export class ScrollSnapPager {
     return this.clampPage(Math.round(this.element.scrollLeft / this.width()));
   }
 
-  private readonly onResize = () => {
-    const width = this.element.clientWidth;
+  private readonly onResize = (entries?: readonly ResizeObserverEntry[]) => {
+    const entry = entries?.[entries.length - 1];
+    const width = entry ? entry.contentRect.width : this.element.getBoundingClientRect().width;
     if (width === 0 || width === this.laidOutWidth) return;
     this.laidOutWidth = width;
     if (this.drag) return;
@@ -180,7 +187,8 @@ export class ScrollSnapPager {
     const left = this.element.scrollLeft;
     const page = this.pageAtScroll();
     // Only a resting position on a page boundary counts; snapping is still on its way otherwise.
-    if (Math.abs(left - page * this.width()) > 1) return;
+    // Scroll positions are rounded to device pixels, well within the tolerance.
+    if (Math.abs(left - page * this.width()) > SETTLED_TOLERANCE_PX) return;
     this.settle(page);
   };
 

@@ -1,0 +1,93 @@
+// The week pager on phones whose CSS width is fractional (1080 px at 2.75 density is 392.73 px,
+// 1440 px at 3.5 is 411.43 px): every swipe through the whole semester, forward and back, is stored.
+import type { Page } from '@playwright/test';
+import { expect, test } from './page_errors';
+import { seedPreferences, timetableSeed } from './screens_fixtures';
+
+async function storedWeek(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      JSON.parse(JSON.parse(localStorage.getItem('chengfan.timetable_profiles')!))[0].currentWeek,
+  );
+}
+
+async function shownWeek(page: Page): Promise<number> {
+  return Number(await page.locator('.week-slide--active .week-page').getAttribute('data-week'));
+}
+
+/** How far the pager rests from page `page`, in pixels (fractional page widths). */
+function offPage(page: Page, index: number): Promise<number> {
+  return page
+    .locator('.week-pager')
+    .evaluate((el, p) => Math.abs(el.scrollLeft - p * el.getBoundingClientRect().width), index);
+}
+
+/** A finger swipe through the browser's touch input: the pager scrolls and snaps natively. */
+async function touchSwipe(page: Page, direction: 'next' | 'previous') {
+  const box = (await page.locator('.week-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = direction === 'next' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  const to = direction === 'next' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 8; i++) {
+    const x = from + ((to - from) * i) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+for (const { width, density } of [
+  { width: 392.727, density: 2.75 },
+  { width: 411.428, density: 3.5 },
+]) {
+  test.describe(`a ${width} px wide phone`, () => {
+    test.use({
+      viewport: { width: Math.ceil(width), height: 800 },
+      deviceScaleFactor: density,
+      hasTouch: true,
+    });
+
+    test('stores every week swiped to, through all 20 weeks and back', async ({ page }) => {
+      test.setTimeout(120_000);
+      await seedPreferences(page, timetableSeed([]));
+      // The app laid out at the phone's fractional width, as the phone's browser does.
+      await page.addInitScript((css) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = css;
+          document.head.append(style);
+        });
+      }, `ion-app { width: ${width}px !important; right: auto !important; }`);
+      await page.goto('/');
+      const pager = page.locator('.week-pager');
+      await expect(pager).toBeVisible();
+      const app = await page.locator('ion-app').evaluate((el) => el.getBoundingClientRect().width);
+      expect(Math.abs(app - width)).toBeLessThan(0.02);
+      // The pager's own width is fractional too, and whole-pixel widths round it.
+      const laidOut = await pager.evaluate((el) => [
+        el.getBoundingClientRect().width,
+        el.clientWidth,
+      ]);
+      expect(laidOut[0]! % 1).not.toBe(0);
+      expect(laidOut[1]).not.toBe(laidOut[0]);
+
+      for (let week = 2; week <= 20; week++) {
+        await touchSwipe(page, 'next');
+        await expect.poll(() => storedWeek(page), { message: `week ${week}` }).toBe(week);
+        expect(await shownWeek(page)).toBe(week);
+        // At rest before the next swipe, as a finger lifts and comes down again.
+        await expect.poll(() => offPage(page, week - 1)).toBeLessThan(1);
+      }
+      for (let week = 19; week >= 1; week--) {
+        await touchSwipe(page, 'previous');
+
+        await expect.poll(() => storedWeek(page), { message: `week ${week}` }).toBe(week);
+        expect(await shownWeek(page)).toBe(week);
+        // At rest before the next swipe, as a finger lifts and comes down again.
+        await expect.poll(() => offPage(page, week - 1)).toBeLessThan(1);
+      }
+    });
+  });
+}
