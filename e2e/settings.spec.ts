@@ -119,6 +119,8 @@ test.describe('settings hub', () => {
       'aria-checked',
       'true',
     );
+    // Opens scrolled to the present count.
+    await expect(sheet.getByRole('radio', { name: '20 周' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: `${SCREENS}/settings-week-count.png` });
     await sheet.getByRole('radio', { name: '16 周' }).click();
 
@@ -246,7 +248,7 @@ test.describe('look at 360 × 740', () => {
     await page.getByTestId('start-date-sheet').getByRole('button', { name: '取消' }).click();
     await expect(page.getByTestId('start-date-sheet')).toBeHidden();
     await hub.getByRole('button', { name: '学期周数 20' }).click();
-    await expect(page.getByTestId('week-count-sheet')).toBeVisible();
+    await expect(page.getByRole('radio', { name: '20 周' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: `${SCREENS}/settings-week-count-360.png` });
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('week-count-sheet')).toBeHidden();

@@ -163,13 +163,18 @@ function WeekCountSheet({ isOpen, weekCount, onPick, onClose }: WeekCountSheetPr
   const list = useRef<HTMLDivElement>(null);
   // Opens scrolled to the present count.
   const scrollToCurrent = () => {
-    const row = list.current?.querySelector<HTMLElement>('[aria-checked="true"]');
-    row?.scrollIntoView({ block: 'center' });
+    const box = list.current;
+    const row = box?.querySelector<HTMLElement>('[aria-checked="true"]');
+    if (!box || !row) return;
+    const boxRect = box.getBoundingClientRect();
+    const rowRect = row.getBoundingClientRect();
+    box.scrollTop += rowRect.top - boxRect.top - (boxRect.height - rowRect.height) / 2;
   };
   return (
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
+      onWillPresent={scrollToCurrent}
       onDidPresent={scrollToCurrent}
       breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={1}
