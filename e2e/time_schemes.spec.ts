@@ -220,6 +220,18 @@ test.describe('time scheme list', () => {
     await expect(row(page, '备用作息')).toHaveCount(0);
     expect((await storedSchemes(page)).map((s) => s.id)).toEqual(['scheme-main', 'scheme-summer']);
 
+    // "撤销" puts it back in its place; deleting again sticks.
+    await page.locator('ion-toast').getByRole('button', { name: '撤销' }).click();
+    await expect(row(page, '备用作息')).toBeVisible();
+    expect((await storedSchemes(page)).map((s) => s.id)).toEqual([
+      'scheme-main',
+      'scheme-summer',
+      'scheme-spare',
+    ]);
+    await chooseMenu(page, '备用作息', '删除');
+    await dialog(page).getByRole('button', { name: '删除' }).click();
+    await expect(row(page, '备用作息')).toHaveCount(0);
+
     // Another window takes up the scheme while the dialog is open: the delete is refused.
     await row(page, '本校夏季作息').locator('.time-scheme-row__main').click();
     await expect(row(page, '当前课表时间')).toContainText('被 0 个课表使用');

@@ -167,6 +167,20 @@ describe('deleting', () => {
     expect(await provider.deleteTimeScheme('s3')).toBe(true);
     expect(stored(store).schemes.map((s) => s.id)).toEqual(['s1', 's2']);
   });
+
+  it('undoes a delete: the scheme goes back to its place, once', async () => {
+    const store = await seed(
+      [profile('p1', linked('s1'))],
+      [scheme('s1', DEFAULT_SECTIONS), scheme('s2', table(8)), scheme('s3', table(4))],
+    );
+    const provider = await start(store);
+    const removed = provider.getTimeSchemeById('s2')!;
+    expect(await provider.deleteTimeScheme('s2')).toBe(true);
+    expect(await provider.restoreTimeScheme(removed, 1)).toBe(true);
+    expect(await provider.restoreTimeScheme(removed, 1)).toBe(false);
+    expect(stored(store).schemes.map((s) => s.id)).toEqual(['s1', 's2', 's3']);
+    expect(stored(store).schemes[1]!.sections).toEqual(table(8));
+  });
 });
 
 describe('editing a scheme', () => {

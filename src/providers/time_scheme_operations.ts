@@ -262,6 +262,25 @@ export async function deleteTimeScheme(host: SchemeOperationsHost, id: string): 
 }
 
 /**
+ * Undoes `deleteTimeScheme`: puts the scheme back where it was (or last, when the list has
+ * shrunk). Resolves true once stored; false when a scheme with its id exists again or the store
+ * refused the write.
+ */
+export async function restoreTimeScheme(
+  host: SchemeOperationsHost,
+  scheme: TimeScheme,
+  index: number,
+): Promise<boolean> {
+  const outcome = await attempt(host, (data) => {
+    if (data.schemes.some((s) => s.id === scheme.id)) return null;
+    const schemes = [...data.schemes];
+    schemes.splice(Math.max(0, Math.min(index, schemes.length)), 0, scheme);
+    return { ...data, schemes };
+  });
+  return outcome.kind === 'stored';
+}
+
+/**
  * The editor's save: new name and sections for a scheme; every timetable that follows it gets the
  * sections and its courses re-timed. Resolves nothing on success, else the message to show.
  */

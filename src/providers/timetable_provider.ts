@@ -855,6 +855,11 @@ export class TimetableProvider {
     return timeSchemeOps.deleteTimeScheme(this, id);
   }
 
+  /** Undoes `deleteTimeScheme`: the scheme goes back to its place in the list. */
+  restoreTimeScheme(scheme: TimeScheme, index: number): Promise<boolean> {
+    return timeSchemeOps.restoreTimeScheme(this, scheme, index);
+  }
+
   updateTimeScheme(
     id: string,
     name: string,

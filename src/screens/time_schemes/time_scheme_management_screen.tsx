@@ -111,6 +111,11 @@ export default function TimeSchemeManagementScreen() {
       })();
     });
 
+  const undoDelete = async (scheme: TimeScheme, position: number) => {
+    const restored = await provider.restoreTimeScheme(scheme, position);
+    if (!restored && !provider.getTimeSchemeById(scheme.id)) saveFailed();
+  };
+
   const deleteScheme = (scheme: TimeScheme) => {
     void presentAlert({
       header: '删除时间模板',
@@ -122,10 +127,15 @@ export default function TimeSchemeManagementScreen() {
       onDidDismiss: (event) => {
         if (event.detail.role !== 'confirm' || !shown.current) return;
         void (async () => {
+          const removed = provider.getTimeSchemeById(scheme.id) ?? scheme;
+          const position = provider.timeSchemes.findIndex((s) => s.id === scheme.id);
           const deleted = await provider.deleteTimeScheme(scheme.id);
           if (!shown.current) return;
           if (deleted) {
-            showMessage(`已删除时间模板：${scheme.name}`);
+            showMessage(`已删除时间模板：${scheme.name}`, {
+              text: '撤销',
+              handler: () => void undoDelete(removed, position),
+            });
           } else if (schemeUsage(provider.profiles).has(scheme.id)) {
             showMessage('该模板正在被课表使用');
           } else if (provider.getTimeSchemeById(scheme.id)) {
