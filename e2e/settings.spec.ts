@@ -135,6 +135,29 @@ test.describe('settings hub', () => {
     expect((await storedProfile(page)).currentWeek).toBe(16);
   });
 
+  test('the timetable left open on week 18 turns to week 16 when the count drops to 16', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(TODAY);
+    await seedPreferences(page, seed({}, 5));
+    await page.goto('/');
+    await page.locator('.week-slide--active .week-header__label').click();
+    await page.getByRole('button', { name: '第 18 周' }).click();
+    await expect(page.locator('.week-slide--active .week-header__label')).toContainText('18周');
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByText('课表设置', { exact: true }).click();
+    const hub = visiblePage(page);
+    await hub.getByRole('button', { name: '学期周数 20' }).click();
+    await page.getByTestId('week-count-sheet').getByRole('radio', { name: '16 周' }).click();
+    await expect(hub.getByTestId('semester-overview')).toContainText('当前第 16 周 / 共 16 周');
+
+    await backToTimetable(page);
+    await expect(page.locator('.week-slide--active .week-header__label')).toContainText('16周');
+    await expect(page.locator('.week-slide--active .course-card')).toHaveCount(1);
+    await expect(page.locator('.week-slide')).toHaveCount(16);
+    expect((await storedProfile(page)).currentWeek).toBe(16);
+  });
+
   test('"同步当前周" moves to the week of today', async ({ page }) => {
     const hub = await openHub(page, seed({ semesterStartDate: SEPT_1 }));
     await expect(hub.getByTestId('semester-overview')).toContainText('当前第 3 周');
