@@ -18,8 +18,15 @@ import {
   type SectionTime,
 } from '../models/time_scheme';
 import { themeModeOf, type ThemeMode } from '../models/theme_mode';
-import { TimetableProfile } from '../models/timetable_profile';
+import { MAX_CURRENT_WEEK, TimetableProfile } from '../models/timetable_profile';
 import { DEFAULT_TIMETABLE_SETTINGS, TimetableSettings } from '../models/timetable_settings';
+import { isUsableSemesterStart } from '../models/value_limits';
+
+/** A stored number of any size (the integer readers take safe integers only). */
+async function anyNumber(prefs: PreferenceStore, key: string): Promise<number | undefined> {
+  const value = await prefs.getRaw(key);
+  return typeof value === 'number' ? value : undefined;
+}
 
 export const KEY_TIMETABLE_PROFILES = 'timetable_profiles';
 export const KEY_TIME_SCHEMES = 'time_schemes';
@@ -201,23 +208,42 @@ export class StorageService {
   // -------------------------------------------------------------------------------------------
   // Older single-timetable layout (read only)
 
+  // A key holding a value of another kind fails the load like an unreadable current key: read as
+  // absent, the migration would store a fresh timetable and never look at the older data again.
+
   async getCourses(): Promise<Course[]> {
-    const texts = (await (await this.prefs()).getStringList(KEY_LEGACY_COURSES)) ?? [];
+    const texts = (await this.readLegacy(KEY_LEGACY_COURSES, (p, k) => p.getStringList(k))) ?? [];
     return texts.map((t) => Course.fromJsonString(t));
   }
 
   async getTimetableSettings(): Promise<TimetableSettings> {
-    const text = await (await this.prefs()).getString(KEY_LEGACY_SETTINGS);
+    const text = await this.readLegacy(KEY_LEGACY_SETTINGS, (p, k) => p.getString(k));
     return text ? TimetableSettings.fromJsonString(text) : DEFAULT_TIMETABLE_SETTINGS;
   }
 
   async getCurrentWeek(): Promise<number> {
-    return (await (await this.prefs()).getInt(KEY_LEGACY_CURRENT_WEEK)) ?? 1;
+    const week = await this.readLegacy(KEY_LEGACY_CURRENT_WEEK, anyNumber);
+    return week === undefined ? 1 : Math.min(MAX_CURRENT_WEEK, Math.max(1, Math.trunc(week)));
   }
 
+  /** Absent also when the number is no date a semester can start on. */
   async getSemesterStart(): Promise<Date | undefined> {
-    const millis = await (await this.prefs()).getInt(KEY_LEGACY_SEMESTER_START);
-    return millis === undefined ? undefined : new Date(millis);
+    const millis = await this.readLegacy(KEY_LEGACY_SEMESTER_START, anyNumber);
+    if (millis === undefined) return undefined;
+    const date = new Date(Math.trunc(millis));
+    return isUsableSemesterStart(date) ? date : undefined;
+  }
+
+  private async readLegacy<T>(
+    key: string,
+    read: (prefs: PreferenceStore, key: string) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    const prefs = await this.prefs();
+    const value = await read(prefs, key);
+    if (value === undefined && (await prefs.getRaw(key)) !== undefined) {
+      throw new Error(`Stored value of "${key}" is not of its kind`);
+    }
+    return value;
   }
 
   // -------------------------------------------------------------------------------------------
