@@ -80,7 +80,9 @@ export async function showTestOptions(
   const real = selection.currentCourse;
   const shortName = host.resolveCourseShortName(real);
   const lines = testPreviewLines(real, shortName, flow, settings.liveUseShortName);
-  if (!(await ui.notificationsAllowed().catch(() => false))) lines.push(NOTIFICATIONS_OFF_NOTICE);
+  if (!(await ui.notificationsAllowed().catch(() => false))) {
+    lines.push('', NOTIFICATIONS_OFF_NOTICE);
+  }
   if (!(await ui.confirm(lines)) || !ui.isShown()) return;
   try {
     const sent = await host.sendTestLiveActivity(selection, shortName, settings);
