@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
 import {
   DEFAULT_SECTIONS,
@@ -235,6 +236,11 @@ test.describe('profiles screen', () => {
       await page.setViewportSize({ width, height });
       await shot(page, `profiles-list-${width}`);
     }
+    const { violations } = await new AxeBuilder({ page }).include('.profiles-page').analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(
+      serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
 
     await page.setViewportSize({ width: 390, height: 844 });
     await openMenu(page, '大二上');

@@ -6,6 +6,7 @@ import {
   copyOutline,
   createOutline,
   ellipsisVertical,
+  removeCircleOutline,
   swapHorizontalOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -28,7 +29,7 @@ const MENU_ICONS: Record<ProfileMenuKey, string> = {
   switch: swapHorizontalOutline,
   rename: createOutline,
   duplicate: copyOutline,
-  clear: trashOutline,
+  clear: removeCircleOutline,
   delete: trashOutline,
 };
 
@@ -77,7 +78,7 @@ function ProfileRow(props: RowProps) {
           type="button"
           className="profile-row__main"
           disabled={busy}
-          aria-label={`切换到 ${profile.name}，${profileSubtitle(courseCount, week)}`}
+          title="切换到此课表"
           onClick={() => onSwitch(profile)}
         >
           {body}
