@@ -369,6 +369,28 @@ test.describe('links and addresses from outside', () => {
     );
   });
 
+  test('a mirror prefix the store refuses says 保存失败, never 镜像源已保存', async ({ page }) => {
+    await answerListing(page, 200, release());
+    await openAbout(page);
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.includes('timetable_profiles'))
+          throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    const card = updateCard(page);
+    await card.getByRole('button', { name: '修改镜像源' }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('textbox', { name: '镜像前缀' })
+      .fill('https://m.example/');
+    await page.locator('ion-alert').getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '保存失败');
+    await expect(page.locator('ion-toast').filter({ hasText: '镜像源已保存' })).toHaveCount(0);
+  });
+
   test('a mirror prefix restored from a backup that is not http is never fetched', async ({
     page,
   }) => {
