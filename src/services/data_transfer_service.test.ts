@@ -109,6 +109,17 @@ describe('writing backup files', () => {
     expect(text).toBe(fixture('full_backup.tovra.json'));
   });
 
+  it('writes a text that looks like its marker for reals as the text', () => {
+    const tricky = COURSE.copyWith({ name: '\u0001real\u00011.5', note: '\u0001real\u0001' });
+    const text = service().buildBackupJson([tricky], 3, '我的课表', SETTINGS, EXPORTED_AT);
+    expect(text).toBe(
+      fixture('single_backup.tovra.json')
+        .replace('"高等数学 \\"A\\""', '"\\u0001real\\u00011.5"')
+        .replace('"带计算器"', '"\\u0001real\\u0001"'),
+    );
+    expect(service().parseBackupJson(text).courses[0]?.name).toBe('\u0001real\u00011.5');
+  });
+
   it('writes an absent name and active id as null and empty lists as []', () => {
     const s = service();
     expect(s.buildBackupJson([], 1, null, SETTINGS)).toMatch(

@@ -6,6 +6,7 @@ import {
   encodeJson,
   isJsonObject,
   JsonFormatError,
+  JsonReal,
   JsonTypeError,
   objectElements,
   objectListOr,
@@ -95,6 +96,35 @@ export function fullBackupFileName(date: Date): string {
   return `tovra-full-backup-${fileStamp(date)}${BACKUP_FILE_SUFFIX}`;
 }
 
+// Marks a real while the native writer runs; its quoted text is then replaced by the number.
+const REAL_MARK = '\u0001real\u0001';
+const MARKED_REALS = /"\\u0001real\\u0001([^"]*)"/g;
+
+/**
+ * `encodeJson(value, 2)`, through the browser's own writer (several times faster on a large
+ * backup). Reals are written through a marker; should any text of the data hold the marker too,
+ * the counts differ and the value is written by `encodeJson` instead.
+ */
+function encodeIndented(value: JsonObject): string {
+  let reals = 0;
+  const text = JSON.stringify(
+    value,
+    function (this: Record<string, unknown>, key: string, item: unknown) {
+      const raw = this[key];
+      if (!(raw instanceof JsonReal)) return item;
+      reals += 1;
+      return REAL_MARK + encodeJson(raw);
+    },
+    2,
+  );
+  let replaced = 0;
+  const out = text.replace(MARKED_REALS, (_match, number: string) => {
+    replaced += 1;
+    return number;
+  });
+  return replaced === reals ? out : encodeJson(value, 2);
+}
+
 function member(json: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
@@ -129,18 +159,15 @@ export class DataTransferService {
     settings: TimetableSettings,
     exportedAt: Date = this.clock.now(),
   ): string {
-    return encodeJson(
-      {
-        app: BACKUP_APP,
-        schemaVersion: BACKUP_SCHEMA_VERSION,
-        exportedAt: formatLocalDateTime(exportedAt),
-        profileName: profileName ?? null,
-        currentWeek,
-        settings: settings.toJson(),
-        courses: courses.map((c) => c.toJson()),
-      },
-      2,
-    );
+    return encodeIndented({
+      app: BACKUP_APP,
+      schemaVersion: BACKUP_SCHEMA_VERSION,
+      exportedAt: formatLocalDateTime(exportedAt),
+      profileName: profileName ?? null,
+      currentWeek,
+      settings: settings.toJson(),
+      courses: courses.map((c) => c.toJson()),
+    });
   }
 
   /** The full backup text. */
@@ -150,18 +177,15 @@ export class DataTransferService {
     timeSchemes: readonly TimeScheme[],
     exportedAt: Date = this.clock.now(),
   ): string {
-    return encodeJson(
-      {
-        app: BACKUP_APP,
-        schemaVersion: BACKUP_SCHEMA_VERSION,
-        backupType: FULL_BACKUP_TYPE,
-        exportedAt: formatLocalDateTime(exportedAt),
-        activeProfileId: activeProfileId ?? null,
-        profiles: profiles.map((p) => p.toJson()),
-        timeSchemes: timeSchemes.map((s) => s.toJson()),
-      },
-      2,
-    );
+    return encodeIndented({
+      app: BACKUP_APP,
+      schemaVersion: BACKUP_SCHEMA_VERSION,
+      backupType: FULL_BACKUP_TYPE,
+      exportedAt: formatLocalDateTime(exportedAt),
+      activeProfileId: activeProfileId ?? null,
+      profiles: profiles.map((p) => p.toJson()),
+      timeSchemes: timeSchemes.map((s) => s.toJson()),
+    });
   }
 
   /**
