@@ -354,9 +354,16 @@ test.describe('time scheme editor', () => {
     await quick.getByRole('button', { name: '删除规则' }).click();
     await expect(quick.getByText('未设置大课间规则，将全部使用小课间时长。')).toBeVisible();
     await quick.getByRole('button', { name: '新增大课间规则' }).click();
+    await quick.getByRole('button', { name: /早上第一节时间/ }).click();
+    const sheet = page.locator('ion-modal.time-picker-sheet');
+    await expect(sheet.getByRole('heading', { name: '早上第一节时间' })).toBeVisible();
+    await pickOnWheel(page, 7, 30);
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(quick.getByRole('button', { name: /早上第一节时间/ })).toContainText('07:30');
     await quick.getByRole('button', { name: '生成' }).click();
     await expect(quick).toBeHidden();
-    await expect(sectionTimes(page)).toHaveText(['08:00 - 08:45', '08:55 - 09:40']);
+    await expect(sectionTimes(page)).toHaveText(['07:30 - 08:15', '08:25 - 09:10']);
 
     // A failing generation keeps the sections; the dialog reopens with the last success.
     await open();
