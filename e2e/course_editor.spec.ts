@@ -279,7 +279,7 @@ test.describe('from the timetable', () => {
 });
 
 test.describe('a store that refuses the write', () => {
-  test('saving still closes with its message, and the timetable then reports 保存失败', async ({
+  test('saving closes with 保存失败 only, never a success message, and 重试 stores it', async ({
     page,
   }) => {
     await seedPreferences(page, timetableSeed([]));
@@ -301,11 +301,22 @@ test.describe('a store that refuses the write', () => {
     await page.locator('ion-popover ion-item').filter({ hasText: '添加课程' }).click();
     await field(page, '课程名称').fill('离散数学');
     await editor(page).getByRole('button', { name: '保存' }).click();
-    await expectToast(page, '课程添加成功');
-    await expect(page.locator('ion-toast').filter({ hasText: /保存失败/ })).toBeVisible();
+    const failure = page.locator('ion-toast').filter({ hasText: /保存失败/ });
+    await expect(failure).toBeVisible();
+    await expect(page.locator('ion-toast').filter({ hasText: '课程添加成功' })).toHaveCount(0);
     // The course stays in the working timetable; nothing reached the store.
     await expect(dayColumn(page, 1).locator('.course-card')).toContainText('离散数学');
     expect(await storedCourses(page)).toEqual([]);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-toast').filter({ hasText: '课程添加成功' })).toHaveCount(0);
+
+    await page.evaluate(
+      () => ((window as unknown as { __refuseWrites: boolean }).__refuseWrites = false),
+    );
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect
+      .poll(async () => (await storedCourses(page)).map((c) => c.name))
+      .toEqual(['离散数学']);
   });
 });
 

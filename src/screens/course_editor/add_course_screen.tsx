@@ -205,11 +205,14 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
     const course = new Course(
       buildCourseFields(form, id, (n) => sectionClockAt(settings.sections, n)),
     );
-    if (isEdit) void provider.updateCourse(course);
-    else void provider.addCourse(course);
     leaving.current = true;
-    closeScreen();
-    showMessage(isEdit ? '课程更新成功' : '课程添加成功');
+    void (async () => {
+      const stored = await (isEdit ? provider.updateCourse(course) : provider.addCourse(course));
+      closeScreen();
+      // A refused write keeps the course on the grid and is reported with "保存失败：…" and "重试"
+      // by the timetable screen; success is said only once the store took it.
+      if (stored) showMessage(isEdit ? '课程更新成功' : '课程添加成功');
+    })();
   };
 
   const confirmDeleteCourse = () => {
