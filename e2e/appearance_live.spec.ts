@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import {
@@ -70,6 +71,14 @@ async function backToTimetable(page: Page) {
 const cssVar = (page: Page, name: string) =>
   page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
 
+/** Serious and critical axe findings on what the page shows. */
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
 async function shoot(page: Page, name: string) {
   for (const [width, height] of [
     [390, 844],
@@ -112,7 +121,7 @@ test.describe('appearance settings', () => {
     );
     // The preview follows the working copy; the app keeps its colours until "保存".
     const block = screen.locator('.appearance-preview__course');
-    await expect(block).toHaveCSS('background-color', 'rgb(220, 38, 38)');
+    await expect(block).toHaveAttribute('data-color', '#DC2626');
     expect(await cssVar(page, '--md-sys-color-primary')).toBe(primaryBefore);
 
     await screen.getByRole('radio', { name: '奶油' }).click();
@@ -152,14 +161,15 @@ test.describe('appearance settings', () => {
     await openSettings(page, '外观与配色');
     const screen = visiblePage(page);
     const block = screen.locator('.appearance-preview__course');
-    await expect(block).toHaveCSS('background-color', 'rgb(37, 99, 235)');
+    await expect(block).toHaveAttribute('data-color', '#2563EB');
     await expect(screen.getByRole('radiogroup', { name: '统一课程卡片颜色' })).toHaveCount(0);
 
     await screen.getByRole('switch', { name: /统一课程卡片颜色/ }).click();
     const cardChips = screen.getByRole('radiogroup', { name: '统一课程卡片颜色' });
     await expect(cardChips.getByRole('radio')).toHaveCount(9);
     await cardChips.getByRole('radio', { name: '棕色' }).click();
-    await expect(block).toHaveCSS('background-color', 'rgb(121, 85, 72)');
+    await expect(block).toHaveAttribute('data-color', '#795548');
+    const previewFill = await block.evaluate((el) => getComputedStyle(el).backgroundImage);
     await shoot(page, 'appearance-unified');
 
     await screen.getByRole('button', { name: '保存' }).click();
@@ -170,7 +180,8 @@ test.describe('appearance settings', () => {
     await expect.poll(() => fill(mathCard)).not.toBe(ownFill);
     // Both courses now share the one brown fill (toned for contrast by the card).
     expect(await fill(englishCard)).toBe(await fill(mathCard));
-    expect(await fill(mathCard)).toMatch(/rgba?\(1[12]\d, [89]\d, [79]\d/);
+    // …the very fill the preview showed.
+    expect(await fill(mathCard)).toBe(previewFill);
     const stored = await storedSettings(page);
     expect(stored.timetableUseUnifiedCardColor).toBe(true);
     expect(stored.timetableUnifiedCardColor).toBe('#795548');
@@ -183,9 +194,13 @@ test.describe('appearance settings', () => {
     await page.goto('/settings/appearance');
     const screen = visiblePage(page);
     await expect(screen.locator('[role="radio"][aria-checked="true"]')).toHaveCount(0);
+    await expect(screen.locator('.appearance-preview__course')).toHaveAttribute(
+      'data-color',
+      '#dc2626',
+    );
     await expect(screen.locator('.appearance-preview__course')).toHaveCSS(
-      'background-color',
-      'rgb(220, 38, 38)',
+      'background-image',
+      /gradient/,
     );
   });
 });
@@ -361,5 +376,23 @@ test.describe('the test notification', () => {
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('live-capsule')).toHaveCount(0);
+  });
+});
+
+test.describe('accessibility', () => {
+  test('both screens and the preview have no serious or critical axe finding', async ({ page }) => {
+    await page.clock.install({ time: at('12:30:00') });
+    await seed(page, { timetableUseUnifiedCardColor: true });
+    await page.goto('/settings/appearance');
+    await expect(visiblePage(page).getByRole('radiogroup')).toHaveCount(3);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.goto('/settings/live');
+    await expect(visiblePage(page).getByRole('switch')).toHaveCount(9);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await visiblePage(page).getByRole('button', { name: '测试超级岛通知' }).click();
+    await expect(page.locator('ion-alert.test-notification-alert')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

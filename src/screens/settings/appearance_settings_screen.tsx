@@ -3,6 +3,8 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonSpinner } from '../../components/ionic_controls';
 import { ScreenHeader } from '../../components/screen_header';
 import { useCloseScreen, useScreenVisit } from '../../components/screen_navigation';
+import { cardBackgroundCss } from '../../components/card_colors';
+import { parseColor } from '../../components/course_card';
 import { SettingsColumn, SettingsSectionCard } from '../../components/settings_section_card';
 import { useMessage } from '../../components/use_message';
 import type { TimetableSettings, TimetableSettingsFields } from '../../models/timetable_settings';
@@ -80,7 +82,10 @@ function ChipList({
 
 function AppearancePreview({ draft }: { readonly draft: TimetableSettings }) {
   const background = cssColorOr(draft.timetablePageBackgroundColor, 'var(--md-sys-color-surface)');
-  const card = cssColorOr(previewCardColorText(draft), 'var(--md-sys-color-primary)');
+  const cardText = previewCardColorText(draft);
+  // Filled as the timetable fills its cards, deepened where white text would be hard to read.
+  const cardColor = parseColor(cardText);
+  const card = cardColor ? cardBackgroundCss(cardColor) : 'var(--md-sys-color-primary)';
   return (
     <section
       className="appearance-preview"
@@ -90,7 +95,11 @@ function AppearancePreview({ draft }: { readonly draft: TimetableSettings }) {
     >
       <h2 className="appearance-preview__title">预览</h2>
       <div className="appearance-preview__panel">
-        <div className="appearance-preview__course" style={{ background: card }}>
+        <div
+          className="appearance-preview__course"
+          style={{ background: card }}
+          data-color={cardText}
+        >
           <span className="appearance-preview__name">数控</span>
           <span className="appearance-preview__room">A301</span>
         </div>
