@@ -45,6 +45,11 @@ async function openHub(page: Page, entries: Record<string, PreferenceValue>) {
   return visiblePage(page);
 }
 
+/** Waits until the page transition has ended (one page on show). */
+async function settled(page: Page) {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
 async function backToTimetable(page: Page) {
   await visiblePage(page).locator('ion-back-button').click();
   await expect(page.locator('.week-slide--active .week-page')).toBeVisible();
@@ -202,7 +207,8 @@ test.describe('layout settings', () => {
     await expect(screen.getByTestId('font-size')).toContainText('紧凑字号 9.0');
     await expect(screen.getByTestId('scheme-row')).toContainText('共 10 节 · 08:00-08:45 起');
     await expect(screen.getByText('第 10 节')).toBeVisible();
-    await page.screenshot({ path: `${SCREENS}/settings-layout.png`, fullPage: true });
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/settings-layout.png` });
 
     await nudge(page, 'row-height', 'ArrowRight', 3);
     await nudge(page, 'font-size', 'ArrowRight', 3);
@@ -277,6 +283,9 @@ test.describe('look at 360 × 740', () => {
     await expect(page.getByTestId('week-count-sheet')).toBeHidden();
     await hub.getByRole('button', { name: /布局与节次/ }).click();
     await expect(visiblePage(page).getByRole('heading', { name: '课表密度' })).toBeVisible();
-    await page.screenshot({ path: `${SCREENS}/settings-layout-360.png`, fullPage: true });
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/settings-layout-360.png` });
+    await visiblePage(page).getByRole('heading', { name: '说明' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SCREENS}/settings-layout-end-360.png` });
   });
 });
