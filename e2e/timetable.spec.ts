@@ -516,11 +516,18 @@ test.describe('grid', () => {
 });
 
 test.describe('top menu', () => {
-  test('offers five entries in order, each opening its screen', async ({ page }) => {
+  test('offers six entries in order, each opening its screen', async ({ page }) => {
     await openTimetable(page);
     await page.getByRole('button', { name: '更多' }).click();
     const items = page.locator('ion-popover ion-item');
-    await expect(items).toHaveText(['课表管理', '课程总览', '导入课程', '课表设置', '添加课程']);
+    await expect(items).toHaveText([
+      '课表管理',
+      '课程总览',
+      '导入课程',
+      '课表设置',
+      '测试超级岛通知',
+      '添加课程',
+    ]);
     await page.screenshot({ path: `${SCREENS}/timetable-menu.png` });
     await items.filter({ hasText: '课表设置' }).click();
     await expect(page).toHaveURL(/\/settings$/);
