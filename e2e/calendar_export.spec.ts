@@ -29,7 +29,9 @@ test('"导出到日历" saves one recurring event per course, the odd-week one f
   // Monday 2025-09-01.
   await seedPreferences(
     page,
-    timetableSeed(courses, { semesterStartDate: new Date(2025, 8, 1).getTime() }),
+    timetableSeed(courses, {
+      semesterStartDate: new Date('2025-09-01T00:00:00+08:00').getTime(),
+    }),
   );
   await openOverview(page);
   const download = page.waitForEvent('download');

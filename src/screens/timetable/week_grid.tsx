@@ -25,6 +25,7 @@ import {
   sectionTimeFontSize,
   uncoveredSections,
 } from './timetable_grid_layout';
+import { NowLine } from './now_line_view';
 
 export const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
@@ -318,6 +319,7 @@ export function TimetableGrid(props: WeekGridProps) {
                 />
               );
             })}
+            {isToday && <NowLine sections={settings.sections} sectionHeight={h} />}
           </div>
         );
       })}
