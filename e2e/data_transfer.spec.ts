@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
@@ -38,6 +39,14 @@ async function openDataTransfer(page: Page, settings: Record<string, unknown> = 
   await seedPreferences(page, timetableSeed([CALCULUS, ENGLISH], settings));
   await page.goto('/settings/data-transfer');
   await expect(page.getByRole('heading', { name: '当前可迁移内容' })).toBeVisible();
+}
+
+/** Serious and critical findings of axe on what the page shows. */
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
 function summary(page: Page) {
@@ -119,6 +128,7 @@ test.describe('data transfer', () => {
     ]);
     await expect(page.getByRole('heading', { name: '完整导出' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '完整导入' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
 
     for (const [width, height] of [
       [390, 844],
@@ -164,6 +174,50 @@ test.describe('data transfer', () => {
       '高等数学',
       '大学英语',
     ]);
+  });
+
+  test('where the browser can share the file, the share sheet gets it; closing it is no error', async ({
+    page,
+  }) => {
+    // A share sheet that stays open until the test closes it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[]; closeSheet: () => void };
+      w.shared = [];
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        value: (data: { files: File[]; title: string; text: string }) =>
+          new Promise((_resolve, reject) => {
+            w.shared.push({ name: data.files[0]!.name, title: data.title, text: data.text });
+            w.closeSheet = () => reject(new DOMException('closed', 'AbortError'));
+          }),
+      });
+    });
+    await openDataTransfer(page);
+    const screen = visiblePage(page);
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await screen.getByRole('button', { name: '导出全部数据' }).click();
+
+    // While it runs both buttons are disabled, and the first one says so.
+    await expect(screen.getByRole('button', { name: '导出中...' })).toBeDisabled();
+    await expect(screen.getByRole('button', { name: '导出全部数据' })).toBeDisabled();
+    await page.screenshot({ path: `${SCREENS}/data-transfer-exporting.png` });
+    expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      {
+        name: expect.stringMatching(/^tovra-full-backup-\d{8}-\d{4}\.tovra\.json$/),
+        title: '澄帆课表 - 全部数据备份',
+        text: '这是澄帆课表的全部数据备份文件，包含所有课表、当前选中课表和时间模板。',
+      },
+    ]);
+
+    await page.evaluate(() => (window as unknown as { closeSheet: () => void }).closeSheet());
+    await expect(screen.getByRole('button', { name: '导出当前课表' })).toBeEnabled();
+    await expect(screen.getByRole('button', { name: '导出全部数据' })).toBeEnabled();
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(downloads).toBe(0);
   });
 
   test('a timetable imported as new becomes a timetable of its own', async ({ page }) => {
@@ -295,6 +349,7 @@ test.describe('data transfer', () => {
           .toBeGreaterThanOrEqual(48);
       }
       await page.screenshot({ path: `${SCREENS}/data-transfer-mode-${width}.png` });
+      expect(await seriousViolations(page)).toEqual([]);
       await dialog.getByRole('button', { name: '取消' }).click();
       await expect(dialog).toHaveCount(0);
     }

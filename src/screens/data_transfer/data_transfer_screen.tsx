@@ -240,12 +240,12 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
           >
             <div className="data-transfer-actions">
               <IonButton
-                className="data-transfer-button data-transfer-button--filled"
+                className={`data-transfer-button data-transfer-button--filled${exporting ? ' data-transfer-button--busy' : ''}`}
                 disabled={exporting}
                 onClick={exportCurrentProfile}
               >
                 {exporting ? (
-                  <IonSpinner slot="start" name="crescent" className="data-transfer-spinner" />
+                  <IonSpinner slot="start" name="circular" className="data-transfer-spinner" />
                 ) : (
                   <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
                 )}
@@ -269,12 +269,12 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
           >
             <IonButton
               expand="block"
-              className="data-transfer-button data-transfer-button--tonal"
+              className={`data-transfer-button data-transfer-button--tonal${importing ? ' data-transfer-button--busy' : ''}`}
               disabled={importing}
               onClick={() => void confirmAndImport()}
             >
               {importing ? (
-                <IonSpinner slot="start" name="crescent" className="data-transfer-spinner" />
+                <IonSpinner slot="start" name="circular" className="data-transfer-spinner" />
               ) : (
                 <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
               )}
