@@ -30,12 +30,14 @@ import {
   dateForWeekDay,
   isSameDate,
   resolveCurrentSemesterWeek,
+  weekOfDate,
 } from '../../providers/week_math';
 import { useImportCalendarFile } from './import_calendar_flow';
 import { useTestNotification } from './test_notification_flow';
 // Pager: a CSS scroll-snap container. Touch swipes scroll and snap natively with no script per
 // move (the page turn stays cheap on a phone); timed eased jumps, the mouse drag and the settled
 // page reports come from ScrollSnapPager.
+import { useCalendarDay } from './calendar_day';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { TimetableGrid } from './week_grid';
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
@@ -468,8 +470,18 @@ const WeekPagerView = memo(function WeekPagerView({
     controller.syncWeekPageWithProvider();
   }, [controller, version, shownPage, neighboursBuilt]);
 
+  // A new day redraws today's mark and dates; a new teaching week moves to it, as start-up does.
+  const onNewDay = useCallback(
+    (previous: Date, now: Date) => {
+      const start = provider.settings.semesterStartDate;
+      if (start && weekOfDate(start, previous) !== weekOfDate(start, now)) {
+        void provider.syncCurrentWeekWithSemesterStart();
+      }
+    },
+    [provider],
+  );
+  const todayKey = useCalendarDay(provider.clock, onNewDay);
   const today = provider.clock.now();
-  const todayKey = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
   const currentSemesterWeek = resolveCurrentSemesterWeek(
     settings.semesterStartDate,
     weekCount,
