@@ -111,6 +111,8 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
   const [exporting, setExporting] = useState(false);
   const [importing, setImporting] = useState(false);
   const mounted = useRef(false);
+  // Taps faster than a render must not start a second export.
+  const exportRunning = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -122,7 +124,8 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
   /** Runs an export started within the tap; only a share sheet and download both failing shows. */
   const runExport = useCallback(
     (start: () => Promise<unknown>) => {
-      if (exporting) return;
+      if (exportRunning.current) return;
+      exportRunning.current = true;
       setExporting(true);
       let running: Promise<unknown>;
       try {
@@ -136,10 +139,11 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
           if (mounted.current) showMessage(EXPORT_FAILED_MESSAGE);
         })
         .finally(() => {
+          exportRunning.current = false;
           if (mounted.current) setExporting(false);
         });
     },
-    [exporting, showMessage],
+    [showMessage],
   );
 
   const exportCurrentProfile = () =>
