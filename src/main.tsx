@@ -1,3 +1,4 @@
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
@@ -9,6 +10,9 @@ import { AppAnalytics } from './services/app_analytics';
 /** Entry point: the UI platform first, then analytics (never blocking on failure), then the root. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // Ionic's tap handler ripples every button and item it is tapped on; a tap on one before its
+  // lazily loaded screen defined the ripple element would fail in that handler.
+  defineRippleEffect();
   document.documentElement.lang = 'zh-CN';
   document.title = '澄帆课表';
   installWebLiveNative();

@@ -1,11 +1,6 @@
 // The timetable's top menu and week selector sheet, loaded after the first frame.
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonItem, IonLabel, IonList, IonModal, IonPopover } from '@ionic/react';
 import { memo } from 'react';
-
-// The menu rows' tap ripple: the first screen's code keeps Ionic's item without it, and a tap on a
-// row would otherwise fail in Ionic's tap handler.
-defineRippleEffect();
 
 export type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'test' | 'add';
 
