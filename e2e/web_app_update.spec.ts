@@ -149,7 +149,8 @@ test('a new build says 新版本已就绪 and switches cleanly; an older window 
     await page.screenshot({ path: 'test-results/screens/web-app-update-ready.png' });
 
     await ready.getByRole('button', { name: '立即更新' }).click();
-    await expect.poll(() => entryOf(page), { timeout: 10_000 }).toBe(newEntry);
+    // (The page reloads meanwhile: a read that meets the reload counts as not yet.)
+    await expect.poll(() => entryOf(page).catch(() => ''), { timeout: 10_000 }).toBe(newEntry);
     await expect(page.getByText('周一').first()).toBeVisible();
     await page.goto(`${host.url}/about`);
     await expect(visiblePage(page).getByText('版本 1.0.1', { exact: true })).toBeVisible();
