@@ -325,6 +325,21 @@ test.describe('data transfer', () => {
     await expect(summary(page).first()).toHaveText('课程数量：2 门');
   });
 
+  test('cancelling the file dialog leaves the import button ready and says nothing', async ({
+    page,
+  }) => {
+    await openDataTransfer(page);
+    const screen = visiblePage(page);
+    await screen.getByRole('button', { name: '选择文件并导入' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert').getByRole('button', { name: '导入为新课表' }).click();
+    await expect(screen.getByRole('button', { name: '导入中...' })).toBeDisabled();
+    await (await chooser).element().dispatchEvent('cancel');
+    await expect(screen.getByRole('button', { name: '选择文件并导入' })).toBeEnabled();
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('a file above 10 MB is refused before it is read', async ({ page }) => {
     await openDataTransfer(page);
     await importFile(page, '覆盖当前课表', 'huge.json', Buffer.alloc(10 * 1024 * 1024 + 1, 0x20));
