@@ -156,14 +156,18 @@ describe('LocalStoragePreferenceStore', () => {
     await expect(store.setString('a', 'x')).rejects.toThrow('存储空间不足或已被浏览器禁用');
   });
 
-  it('asks for persistent storage once and survives a refusal', async () => {
+  it('asks for persistent storage only when told, once, and survives a refusal', async () => {
     const persist = vi.fn(async () => {
       throw new Error('not allowed');
     });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const store = new LocalStoragePreferenceStore(() => new FakeWebStorage(), persist);
     await store.open();
-    await store.open();
+    await store.setString('a', 'x');
+    // Opening and writing never ask (some browsers show a prompt).
+    expect(persist).not.toHaveBeenCalled();
+    await store.requestPersistence();
+    await store.requestPersistence();
     expect(persist).toHaveBeenCalledTimes(1);
   });
 });

@@ -36,6 +36,8 @@ export interface PreferenceStore {
    * leave it out.
    */
   subscribeToOtherWindows?(listener: (key: string | undefined) => void): () => void;
+  /** Asks the platform to keep the data under storage pressure; stores without it leave it out. */
+  requestPersistence?(): Promise<void>;
 }
 
 /** A store operation that the platform refused; `message` is fit to show to the user. */
@@ -89,11 +91,16 @@ export class MemoryPreferenceStore implements PreferenceStore {
   /** When set, every write and removal rejects: `true` with the browser's refusal, or this error. */
   failWrites: boolean | Error = false;
   private readonly watchers = new Set<(key: string | undefined) => void>();
+  /** How often persistent storage was asked for. */
+  persistenceRequests = 0;
 
   constructor(initial: Readonly<Record<string, PreferenceValue>> = {}) {
     for (const [key, value] of Object.entries(initial)) {
       this.entries.set(key, Array.isArray(value) ? [...value] : value);
     }
+  }
+  async requestPersistence(): Promise<void> {
+    this.persistenceRequests += 1;
   }
 
   async open(): Promise<void> {}
@@ -178,12 +185,17 @@ export const STORAGE_KEY_PREFIX = 'chengfan.';
 /** Minimal part of the Web Storage interface the store uses. */
 export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
-/** Persistent-storage request, `navigator.storage.persist` in the browser. */
+/**
+ * Persistent-storage request: `navigator.storage.persist` in the browser, unless the data is
+ * already kept (`persisted`), which needs no question.
+ */
 export type PersistRequest = () => Promise<unknown>;
 
-function browserPersist(): Promise<unknown> {
+async function browserPersist(): Promise<unknown> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  return storage?.persist ? storage.persist() : Promise.resolve(false);
+  if (!storage?.persist) return false;
+  if (storage.persisted && (await storage.persisted())) return true;
+  return storage.persist();
 }
 
 /** The browser store over localStorage (see the encoding at the top of this module). */
@@ -200,8 +212,15 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
     private readonly persist: PersistRequest = browserPersist,
   ) {}
 
-  /** Asks once for persistent storage; best effort, never fails. */
   async open(): Promise<void> {
+    // Nothing to prepare: localStorage is looked up on each use.
+  }
+
+  /**
+   * Asks once for persistent storage; best effort, never fails. Some browsers ask the user, so
+   * this waits until there is data worth keeping (the first course or import).
+   */
+  async requestPersistence(): Promise<void> {
     if (this.persistRequested) return;
     this.persistRequested = true;
     try {

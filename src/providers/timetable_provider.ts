@@ -687,7 +687,18 @@ export class TimetableProvider {
     const result = await this.commitActiveProfile((profile) =>
       profile.copyWith({ courses: [...profile.courses, course] }),
     );
+    if (result.stored) this.askToKeepData();
     return this.finishCourseChange(result, 'course_created', courseEventParameters(course));
+  }
+
+  /**
+   * Asks the browser, once, to keep the stored data under storage pressure. Some browsers ask the
+   * user, so this waits for data worth keeping: the first course added or imported.
+   */
+  askToKeepData(): void {
+    this.storage.requestPersistentStorage().catch((error: unknown) => {
+      console.debug('Failed to request persistent storage: ' + errorText(error));
+    });
   }
 
   /**
@@ -951,6 +962,7 @@ export class TimetableProvider {
     } catch (error) {
       console.debug('Failed to update live activity: ' + errorText(error));
     }
+    if (result.stored) this.askToKeepData();
     return { imported: courses.length, skipped, tooMany: false, stored: result.stored };
   }
 

@@ -230,3 +230,18 @@ describe('importWakeUpCalendar', () => {
     expect(storedCourses(store)).toEqual(['自己添加的课']);
   });
 });
+
+describe('asking the browser to keep the data', () => {
+  it('asks not at start, but once a course was added or imported and stored', async () => {
+    const { provider, store } = await start();
+    expect(store.persistenceRequests).toBe(0);
+    store.failWrites = true;
+    await provider.addCourse(existing.copyWith({ id: 'refused' }));
+    expect(store.persistenceRequests).toBe(0);
+    store.failWrites = false;
+    await provider.addCourse(existing.copyWith({ id: 'own-2' }));
+    expect(store.persistenceRequests).toBe(1);
+    await provider.importWakeUpCalendar(EXPORT, false);
+    expect(store.persistenceRequests).toBe(2);
+  });
+});

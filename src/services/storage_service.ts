@@ -197,6 +197,11 @@ export class StorageService {
     await (await this.prefs()).setString(KEY_THEME_MODE, mode);
   }
 
+  /** Asks the browser to keep the data (once; best effort): call when there is data worth keeping. */
+  async requestPersistentStorage(): Promise<void> {
+    await this.store.requestPersistence?.();
+  }
+
   async hasSeenUserGuide(): Promise<boolean> {
     return (await (await this.prefs()).getBool(KEY_HAS_SEEN_USER_GUIDE)) ?? false;
   }

@@ -27,7 +27,12 @@ export function AppEntryScreen() {
       const seen = await storage.hasSeenUserGuide();
       if (seen || guideScheduled.current || !shown.current) return;
       guideScheduled.current = true;
-      await storage.setHasSeenUserGuide();
+      try {
+        await storage.setHasSeenUserGuide();
+      } catch (error) {
+        // The guide opens all the same; it may then open again on the next start.
+        console.debug('Failed to store the first-launch guide flag: ', error);
+      }
       requestAnimationFrame(() => {
         if (shown.current) router.push('/user-guide', 'forward', 'push');
       });
