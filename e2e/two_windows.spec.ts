@@ -84,6 +84,27 @@ function deleteCourse(page: Page, name: string): Change {
   };
 }
 
+/** Opens the settings hub's week-count sheet; picking a count stores it. */
+function setWeekCount(page: Page, count: number): Change {
+  return {
+    async prepare() {
+      await page.getByRole('button', { name: '更多' }).click();
+      await page.getByText('课表设置', { exact: true }).click();
+      const hub = editorPage(page);
+      await expect(hub.getByText('开学日期与当前周')).toBeVisible();
+      await hub.getByRole('button', { name: /^学期周数/ }).click();
+      await expect(page.getByTestId('week-count-sheet')).toBeVisible();
+    },
+    async finish() {
+      const sheet = page.getByTestId('week-count-sheet');
+      await sheet.getByRole('radio', { name: `${count} 周`, exact: true }).click();
+      await expect(sheet).toBeHidden();
+      await editorPage(page).locator('ion-back-button').click();
+      await backOnTimetable(page);
+    },
+  };
+}
+
 function turnWeek(page: Page): Change {
   return { prepare: async () => undefined, finish: () => swipeToNextWeek(page) };
 }
@@ -104,9 +125,11 @@ async function swipeToNextWeek(page: Page) {
   await expect.poll(() => shownWeek(page)).toBe(week + direction);
 }
 
-async function storedProfile(
-  page: Page,
-): Promise<{ courses: StoredCourse[]; currentWeek: number }> {
+async function storedProfile(page: Page): Promise<{
+  courses: StoredCourse[];
+  currentWeek: number;
+  settings: { semesterWeekCount: number };
+}> {
   return page.evaluate(() => {
     const raw = localStorage.getItem('chengfan.timetable_profiles')!;
     return JSON.parse(JSON.parse(raw) as string)[0];
@@ -137,6 +160,7 @@ test('two windows: 50 interleaved changes all reach the store and both windows s
   let counter = 0;
   let operations = 0;
   let week = 1;
+  let weekCount = 20;
   while (operations < 50) {
     // Both windows show the same courses before each round (within a second of the last change).
     const expected = [...names].sort();
@@ -148,6 +172,7 @@ test('two windows: 50 interleaved changes all reach the store and both windows s
     // One change on each window, stored at the same moment; they never touch the same course.
     const touched = new Set<string>();
     let turned = false;
+    let counted = false;
     const round = [a, b].map((page): Change => {
       const pick = random();
       const existing = [...names].filter((n) => !touched.has(n));
@@ -155,6 +180,12 @@ test('two windows: 50 interleaved changes all reach the store and both windows s
         turned = true;
         week += 1;
         return turnWeek(page);
+      }
+      if (pick > 0.88 && !counted) {
+        // Never below the shown week, so the count changes no week.
+        counted = true;
+        weekCount = 12 + Math.floor(random() * 9);
+        return setWeekCount(page, weekCount);
       }
       if (pick < 0.35 && existing.length > 0) {
         const name = existing[Math.floor(random() * existing.length)]!;
@@ -189,6 +220,7 @@ test('two windows: 50 interleaved changes all reach the store and both windows s
     .poll(async () => (await storedProfile(a)).courses.map((c) => c.name).sort())
     .toEqual(expected);
   expect((await storedProfile(a)).currentWeek).toBe(week);
+  expect((await storedProfile(a)).settings.semesterWeekCount).toBe(weekCount);
   for (const page of [a, b]) {
     await expect.poll(() => shownWeek(page), { timeout: 1_000 }).toBe(week);
     await expect
