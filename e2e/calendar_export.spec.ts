@@ -62,3 +62,19 @@ test('a timetable without a semester start is not exported', async ({ page }) =>
   await expectToast(page, '请先设置开学日期');
   expect(downloaded).toBe(false);
 });
+
+test('the data transfer screen exports the calendar too', async ({ page }) => {
+  await seedPreferences(
+    page,
+    timetableSeed(courses, { semesterStartDate: new Date('2025-09-01T00:00:00+08:00').getTime() }),
+  );
+  await page.goto('/settings/data-transfer');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出到日历' }).click();
+  expect((await download).suggestedFilename()).toMatch(/\.ics$/);
+  await expectToast(page, '已保存日历文件（2 门课程）');
+  await page.screenshot({
+    path: 'test-results/screens/data-transfer-calendar.png',
+    fullPage: true,
+  });
+});

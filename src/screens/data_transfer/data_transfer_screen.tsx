@@ -1,5 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { downloadOutline, serverOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  downloadOutline,
+  serverOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '../../components/ionic_controls';
 import { useAlert } from '../../components/overlays';
@@ -24,6 +29,7 @@ import {
   summaryLines,
   type BackupImportMode,
 } from './data_transfer_model';
+import { useCalendarExport } from '../calendar_export/use_calendar_export';
 import './data_transfer.css';
 
 type PresentAlert = ReturnType<typeof useAlert>[0];
@@ -106,6 +112,7 @@ export default function DataTransferScreen({ picker = webFilePicker }: { picker?
 
 function DataTransfer({ picker }: { picker: FilePicker }) {
   const provider = useTimetable();
+  const exportCalendar = useCalendarExport();
   const showMessage = useMessage();
   const [presentAlert] = useAlert();
   const [exporting, setExporting] = useState(false);
@@ -283,6 +290,21 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
                 <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
               )}
               {importing ? '导入中...' : '选择文件并导入'}
+            </IonButton>
+          </SettingsSectionCard>
+
+          <SettingsSectionCard
+            title="导出到日历"
+            description="把当前课表导出为日历文件（.ics），每门课按上课周次重复，可导入手机或电脑的日历应用。"
+            testId="data-transfer-calendar"
+          >
+            <IonButton
+              expand="block"
+              className="data-transfer-button data-transfer-button--tonal"
+              onClick={exportCalendar}
+            >
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              导出到日历
             </IonButton>
           </SettingsSectionCard>
 
