@@ -57,7 +57,7 @@ const READ_PROPERTIES: readonly EventProperty[] = [
 ];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** Event starts before or after these wall-clock counts lie outside the years a semester can have. */
+/** Semester starts (Mondays) before or after these wall-clock counts lie outside the years allowed. */
 const EARLIEST_WALL = Date.UTC(MIN_SEMESTER_START_YEAR, 0, 1);
 const LATEST_WALL = Date.UTC(MAX_SEMESTER_START_YEAR + 1, 0, 1);
 
@@ -168,14 +168,16 @@ class ScheduleParse {
   }
 
   /**
-   * The earliest readable DTSTART within the years a semester can have (events that yield no course
-   * count too). A start outside those years is dropped, so its event is skipped.
+   * The earliest readable DTSTART whose week starts within the years a semester can have (events
+   * that yield no course count too). Any other start is dropped, so its event is skipped.
    */
   private findEarliestStart(): number | null {
     let earliest: number | null = null;
     for (const event of this.reader.events) {
       let start = parseLocalDateTime(event.DTSTART);
-      if (start && !(start.wall >= EARLIEST_WALL && start.wall < LATEST_WALL)) start = null;
+      // The Monday of its week is the semester start it would give.
+      const monday = start ? mondayOf(start.wall) * DAY_MS : 0;
+      if (start && !(monday >= EARLIEST_WALL && monday < LATEST_WALL)) start = null;
       event.start = start;
       if (start && (earliest === null || start.wall < earliest)) earliest = start.wall;
     }
