@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
 import { TimetableProfile } from '../models/timetable_profile';
 import { MAX_SEMESTER_START_YEAR, MIN_SEMESTER_START_YEAR } from '../models/value_limits';
+import { RecordingAnalyticsClient } from '../platform/analytics_client';
 import { FakeClock } from '../platform/clock';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { TimetableProvider } from '../providers/timetable_provider';
@@ -125,7 +126,10 @@ describe('generated calendar files', () => {
     const clock = new FakeClock(NOW);
     const provider = new TimetableProvider({
       storage: new StorageService(store, clock),
-      analytics: new AppAnalytics({ startClient: async () => null, log: () => undefined }),
+      analytics: new AppAnalytics({
+        startClient: async () => new RecordingAnalyticsClient(),
+        log: () => undefined,
+      }),
       clock,
     });
     await provider.initialize();
