@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './page_errors';
 import {
   choose,
   expectToast,
@@ -69,7 +70,7 @@ test.describe('adding a course', () => {
     await openEditor(page, '/course/create', '添加课程');
     await expectSelected(page, '星期', 1);
     await expect(editor(page).getByTestId('course-time-range')).toHaveText('时间: 08:00 - 09:40');
-    await expect(editor(page).getByRole('radio', { name: '#2196F3' })).toHaveAttribute(
+    await expect(editor(page).getByRole('radio', { name: '蓝色' })).toHaveAttribute(
       'aria-checked',
       'true',
     );
@@ -80,7 +81,7 @@ test.describe('adding a course', () => {
     await choose(page, '星期', '周四');
     await choose(page, '开始节次', '第 3 节');
     await choose(page, '结束节次', '第 5 节');
-    await editor(page).getByRole('radio', { name: '#9C27B0' }).click();
+    await editor(page).getByRole('radio', { name: '紫色' }).click();
     await editor(page).getByRole('button', { name: '保存' }).click();
     await expectToast(page, '课程添加成功');
 
@@ -333,7 +334,7 @@ test.describe('looks', () => {
     await page.screenshot({ path: `${SCREENS}/course-editor-add.png` });
     await openEditor(page, '/course/edit?id=physics', '编辑课程');
     await editor(page).getByRole('checkbox', { name: '单周' }).click();
-    await editor(page).getByRole('radio', { name: '#4CAF50' }).click();
+    await editor(page).getByRole('radio', { name: '绿色' }).click();
     await editor(page)
       .locator('ion-content')
       .evaluate(async (el) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './page_errors';
 import { seedPreferences, timetableSeed, visiblePage } from './screens_fixtures';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -127,7 +128,7 @@ test.describe('permission status', () => {
     await expect(guide(page).getByTestId('guide-completion')).toHaveText('3/3 已完成');
     await expect(tile(page, '通知权限').locator('.guide-status-text')).toHaveCSS(
       'color',
-      'rgb(56, 142, 60)',
+      'rgb(46, 125, 50)',
     );
   });
 
@@ -143,7 +144,7 @@ test.describe('permission status', () => {
     await expect(guide(page).getByTestId('guide-completion')).toHaveText('0/3 已完成');
     await expect(tile(page, '通知权限').locator('.guide-status-text')).toHaveCSS(
       'color',
-      'rgb(245, 124, 0)',
+      'rgb(180, 83, 9)',
     );
   });
 
@@ -258,6 +259,10 @@ test.describe('the browser as the native side', () => {
     );
     await expect(guide(page).getByTestId('guide-completion')).toHaveText('1/3 已完成');
     await guide(page).getByRole('button', { name: '打开自启动设置' }).click();
+    // The browser says it cannot open the page instead of doing nothing.
+    await expect(
+      page.locator('ion-toast').filter({ hasText: '浏览器里无法打开系统设置' }),
+    ).toBeVisible();
     await expect(tile(page, '通知权限').locator('.guide-status-text')).toHaveText('未开启');
     await expect(guide(page).getByTestId('guide-completion')).toHaveText('0/3 已完成');
     expect(logged.some((text) => text.startsWith('Failed to open auto-start settings: '))).toBe(

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
+import { HiddenPagesInert } from './components/hidden_pages_inert';
 import { LoadFailureBoundary } from './components/load_failure_boundary';
 import { TimetableContext } from './providers/timetable_context';
 import { TimetableProvider } from './providers/timetable_provider';
@@ -139,6 +140,7 @@ function AppFrame() {
     <IonApp>
       <IonReactRouter>
         <ScreenViewReporter />
+        <HiddenPagesInert />
         <IonRouterOutlet>
           <Route path="/" element={<AppEntryScreen />} />
           <Route path="/course/create" element={lazyScreen(<AddCourseScreen />)} />

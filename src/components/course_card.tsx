@@ -57,8 +57,8 @@ const HAN = /^\p{Script=Han}+$/u;
 
 /**
  * Words as a narrow card should break them: lone Han characters next to each other join (上|机 →
- * 上机), and Han words of four or more characters split in pairs (线性代数 → 线性|代数), which a
- * card three characters wide could not hold whole.
+ * 上机), Han words of four or more characters split in pairs (线性代数 → 线性|代数), which a card
+ * three characters wide could not hold whole, and a lone last character joins the word before it.
  */
 export function readableWords(segments: readonly string[]): string[] {
   const joined: string[] = [];
@@ -75,9 +75,15 @@ export function readableWords(segments: readonly string[]): string[] {
       joined.push(segment);
     }
   }
-  return joined.flatMap((word) =>
+  const words = joined.flatMap((word) =>
     word.length >= 4 && HAN.test(word) ? (word.match(/.{1,2}/gu) ?? [word]) : [word],
   );
+  // A lone last character never goes to a line of its own (大学物理B breaks as 大学 / 物理B).
+  const last = words[words.length - 1];
+  if (words.length > 1 && last !== undefined && [...last].length === 1) {
+    words.splice(-2, 2, words[words.length - 2]! + last);
+  }
+  return words;
 }
 
 /**

@@ -8,9 +8,11 @@ export function ScreenHeader({ title, children }: { title: string; children?: Re
     <IonHeader className="ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton defaultHref="/" text="" />
+          <IonBackButton defaultHref="/" text="" aria-label="返回" />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
         {children !== undefined && <IonButtons slot="end">{children}</IonButtons>}
       </IonToolbar>
     </IonHeader>
@@ -27,7 +29,7 @@ type IconButtonProps = Omit<ComponentProps<typeof IonButton>, 'title' | 'childre
 export function IconButton({ label, icon, ...buttonProps }: IconButtonProps) {
   return (
     <IonButton title={label} aria-label={label} {...buttonProps}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -372,6 +372,12 @@ export class WebLiveNative {
 }
 
 let installed: WebLiveNative | null = null;
+let hostHandled = false;
+
+/** Whether a real native side (an Android shell) answers the live channel, not the browser's own. */
+export function hasNativeHost(): boolean {
+  return hostHandled;
+}
 
 /** Installs the browser's native side on the live channel (once; later calls return it). */
 export function installWebLiveNative(options: WebLiveNativeOptions = {}): WebLiveNative {
@@ -380,7 +386,8 @@ export function installWebLiveNative(options: WebLiveNativeOptions = {}): WebLiv
   // A host that embeds the app (an Android WebView shell, or a test) may provide the real native side
   // as `window.__chengfanNativeHandler` before start-up; it then takes the channel instead.
   const host = (globalThis as { __chengfanNativeHandler?: unknown }).__chengfanNativeHandler;
-  const handler = typeof host === 'function' ? (host as MethodCallHandler) : native.handle;
+  hostHandled = typeof host === 'function';
+  const handler = hostHandled ? (host as MethodCallHandler) : native.handle;
   (options.registry ?? nativeChannels).setHandler(MIUI_LIVE_CHANNEL_NAME, handler);
   installed = native;
   return native;

@@ -28,6 +28,7 @@ import {
   buildCourseFields,
   chooseStartSection,
   chooseStartWeek,
+  COURSE_COLOR_NAMES,
   COURSE_COLOR_PALETTE,
   loadCourseData,
   newCourseId,
@@ -42,7 +43,11 @@ import {
   WEEKDAY_NAMES,
   type CourseFormValues,
 } from './course_form';
-import { useCloseScreen, useScreenVisit, type ScreenVisit } from '../../components/screen_navigation';
+import {
+  useCloseScreen,
+  useScreenVisit,
+  type ScreenVisit,
+} from '../../components/screen_navigation';
 import './course_editor.css';
 
 interface EditorRoute {
@@ -415,7 +420,7 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
                       type="button"
                       role="radio"
                       aria-checked={selected}
-                      aria-label={color}
+                      aria-label={COURSE_COLOR_NAMES[color] ?? color}
                       className={`course-editor-color${selected ? ' is-selected' : ''}`}
                       style={{ backgroundColor: color }}
                       onClick={() => update((v) => ({ ...v, color }))}

@@ -2,18 +2,8 @@
 
 import { DEFAULT_COURSE_COLOR, type Course, type CourseFields } from '../../models/course';
 
-/** Palette of the colour card, in display order. */
-export const COURSE_COLOR_PALETTE: readonly string[] = [
-  '#2196F3',
-  '#4CAF50',
-  '#FF9800',
-  '#E91E63',
-  '#9C27B0',
-  '#00BCD4',
-  '#FF5722',
-  '#795548',
-  '#607D8B',
-];
+/** Palette of the colour card, in display order, and the colours' names. */
+export { COURSE_COLOR_NAMES, COURSE_COLOR_PALETTE } from '../../models/course_palette';
 
 export const WEEKDAY_NAMES: readonly string[] = [
   '周一',

@@ -4,6 +4,7 @@ import { IonAccordion, IonAccordionGroup } from '../../components/ionic_controls
 import {
   addOutline,
   calendarOutline,
+  colorPaletteOutline,
   createOutline,
   trashOutline,
   warningOutline,
@@ -26,6 +27,8 @@ import {
 } from './course_overview_model';
 import { useScreenVisit } from '../../components/screen_navigation';
 import { useCalendarExport } from '../calendar_export/use_calendar_export';
+import { useMessage } from '../../components/use_message';
+import { autoColorCourses, restoreCourseColors } from '../../providers/course_color_operations';
 import './course_overview.css';
 
 const FALLBACK_COLOR = new Color(0xff607d8b);
@@ -155,6 +158,7 @@ function CourseOverview() {
   const router = useIonRouter();
   const [presentAlert] = useAlert();
   const exportCalendar = useCalendarExport();
+  const showMessage = useMessage();
 
   const courses = provider.courses;
   const conflictMap = provider.buildCourseConflictMap();
@@ -180,10 +184,30 @@ function CourseOverview() {
     });
   };
 
+  // "自动配色": one colour per course name, neighbours apart; the message can undo it.
+  const autoColor = async () => {
+    if (provider.courses.length === 0) {
+      showMessage('还没有课程，先添加课程再配色');
+      return;
+    }
+    const result = await autoColorCourses(provider);
+    // A refused write is reported by the timetable's save message ("保存失败…").
+    if (!result.stored) return;
+    if (!result.changed) {
+      showMessage('每门课程已是自动配色');
+      return;
+    }
+    showMessage('已按课程名自动配色', {
+      text: '撤销',
+      handler: () => void restoreCourseColors(provider, result.previous),
+    });
+  };
+
   return (
     <>
       <ScreenHeader title="课程总览与编辑">
         <IconButton label="导出到日历" icon={calendarOutline} onClick={exportCalendar} />
+        <IconButton label="自动配色" icon={colorPaletteOutline} onClick={() => void autoColor()} />
         <IconButton
           label="添加新课程"
           icon={addOutline}

@@ -18,6 +18,8 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IconButton, ScreenHeader } from '../../components/screen_header';
 import { MiuiLiveActivitiesService } from '../../services/miui_live_activities_service';
+import { useMessage } from '../../components/use_message';
+import { hasNativeHost } from '../../platform/web_live_native';
 import {
   completionCount,
   guideStatusFromReplies,
@@ -38,6 +40,15 @@ const openNotificationSettings: LiveAction = (s) => s.openNotificationSettings()
 const openPromotedSettings: LiveAction = (s) => s.openPromotedSettings();
 const openAutoStartSettings: LiveAction = (s) => s.openAutoStartSettings();
 const openBatterySettings: LiveAction = (s) => s.openBatteryOptimizationSettings();
+/** Actions that open a page of the phone's system settings, which a browser does not have. */
+const SETTINGS_ACTIONS: ReadonlySet<LiveAction> = new Set([
+  openNotificationSettings,
+  openPromotedSettings,
+  openAutoStartSettings,
+  openBatterySettings,
+]);
+const NO_SYSTEM_SETTINGS_MESSAGE =
+  '浏览器里无法打开系统设置，请在手机的“设置”中找到本应用后开启';
 
 const QUICK_TILES: ReadonlyArray<{
   title: string;
@@ -168,6 +179,7 @@ function UserGuide({ current }: { current: boolean }) {
   const liveService = MiuiLiveActivitiesService.instance;
   const router = useIonRouter();
   const closeScreen = useCloseScreen();
+  const showMessage = useMessage();
   const contentRef = useRef<HTMLIonContentElement>(null);
   // Whether the guide is on show; answers that arrive after it was closed are dropped.
   const shown = useRef(current);
@@ -190,6 +202,8 @@ function UserGuide({ current }: { current: boolean }) {
   }, [liveService]);
 
   const runAction = async (action: LiveAction) => {
+    // A browser has no system settings pages: say so rather than nothing.
+    if (SETTINGS_ACTIONS.has(action) && !hasNativeHost()) showMessage(NO_SYSTEM_SETTINGS_MESSAGE);
     await action(liveService);
     await delay(REFRESH_AFTER_ACTION_MILLIS);
     if (shown.current) await refreshStatus();
@@ -275,7 +289,7 @@ function UserGuide({ current }: { current: boolean }) {
               className="guide-hero-button"
               onClick={() => void runAction(requestNotifications)}
             >
-              <IonIcon slot="start" icon={notificationsOutline} />
+              <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
               先申请通知权限
             </IonButton>
           </section>
@@ -368,7 +382,7 @@ function UserGuide({ current }: { current: boolean }) {
               className="guide-tonal-button"
               onClick={() => router.push('/courses/overview', 'forward')}
             >
-              <IonIcon slot="start" icon={pencilOutline} />
+              <IonIcon slot="start" icon={pencilOutline} aria-hidden="true" />
               去设置课程简称
             </IonButton>
           </GuideCard>
@@ -403,7 +417,7 @@ function UserGuide({ current }: { current: boolean }) {
           </span>
           {reachedBottom ? (
             <IonButton className="guide-footer-button" onClick={() => closeScreen()}>
-              <IonIcon slot="start" icon={checkmarkOutline} />
+              <IonIcon slot="start" icon={checkmarkOutline} aria-hidden="true" />
               开始使用
             </IonButton>
           ) : (
@@ -412,7 +426,7 @@ function UserGuide({ current }: { current: boolean }) {
               fill="outline"
               onClick={() => void scrollMore()}
             >
-              <IonIcon slot="start" icon={arrowDownOutline} />
+              <IonIcon slot="start" icon={arrowDownOutline} aria-hidden="true" />
               继续查看
             </IonButton>
           )}

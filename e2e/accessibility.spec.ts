@@ -1,0 +1,489 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './page_errors';
+import {
+  makeCourse,
+  seedPreferences,
+  storedCourses,
+  timetableSeed,
+  visiblePage,
+  type StoredCourse,
+} from './screens_fixtures';
+
+const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
+
+const PALETTE = [
+  ['#2196F3', '蓝色'],
+  ['#4CAF50', '绿色'],
+  ['#FF9800', '橙色'],
+  ['#E91E63', '粉色'],
+  ['#9C27B0', '紫色'],
+  ['#00BCD4', '青色'],
+  ['#FF5722', '深橙色'],
+  ['#795548', '棕色'],
+  ['#607D8B', '蓝灰色'],
+] as const;
+
+/** A first-year week as the calendar import leaves it: every course in the same blue. */
+const IMPORTED_WEEK: StoredCourse[] = (
+  [
+    ['高等数学A(上)', '教三-201', '李明', 1, 1, 2],
+    ['大学英语读写译', '外语楼304', 'Emily', 1, 3, 4],
+    ['中国近现代史纲要', '文史楼A108', '王芳', 1, 7, 8],
+    ['程序设计基础', '计算中心502', '赵强', 2, 1, 2],
+    ['线性代数', '教一-105', '孙丽', 2, 5, 6],
+    ['体育(篮球)', '东区体育馆', '周凯', 3, 3, 4],
+    ['大学物理B', '理科楼B212', '吴刚', 3, 5, 6],
+    ['物理实验', '实验楼301', '郑洁', 3, 6, 7],
+    ['高等数学A(上)', '教三-201', '李明', 4, 1, 2],
+    ['形势与政策', '文史楼A203', '陈静', 4, 3, 4],
+    ['程序设计上机', '计算中心502', '赵强', 4, 9, 10],
+    ['大学英语听说', '外语楼210', 'Emily', 5, 1, 2],
+    ['军事理论', '大礼堂', '钱峰', 5, 5, 6],
+    ['创新创业基础', '图书馆报告厅', '冯蕾', 6, 3, 4],
+  ] as const
+).map(([name, location, teacher, dayOfWeek, startSection, endSection], i) =>
+  makeCourse({
+    id: `ics-1757000000-${i}`,
+    name,
+    location,
+    teacher,
+    dayOfWeek,
+    startSection,
+    endSection,
+  }),
+);
+
+async function openTimetable(
+  page: Page,
+  courses: StoredCourse[],
+  settings: Record<string, unknown> = {},
+) {
+  await page.clock.setFixedTime(new Date(2025, 8, 17, 9, 30));
+  await seedPreferences(page, timetableSeed(courses, settings));
+  await page.goto('/');
+  await expect(shownPage(page)).toBeVisible();
+  // The shown week's own cells come right after the first frame.
+  await expect(shownPage(page).locator('.free-cell').first()).toBeAttached();
+}
+
+function shownPage(page: Page): Locator {
+  return page.locator('.week-slide--active .week-page');
+}
+
+/** Serious and critical findings of axe on what the page shows (hidden Ionic pages excluded). */
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+type Rgb = [number, number, number];
+
+function luminance([r, g, b]: Rgb): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The rendered colours of a card: its gradient stops and its two text lines. */
+async function cardColours(card: Locator) {
+  return card.evaluate((el) => {
+    const parse = (text: string) =>
+      [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => m[1]!.split(',').map(Number));
+    const style = getComputedStyle(el);
+    const name = el.querySelector('.course-card__name')!;
+    const location = el.querySelector('.course-card__location')!;
+    return {
+      stops: parse(style.backgroundImage),
+      name: parse(getComputedStyle(name).color)[0]!,
+      location: parse(getComputedStyle(location).color)[0]!,
+    };
+  });
+}
+
+/** The lowest contrast of name and location over the stops (text alpha drawn over each stop). */
+function lowestContrasts(colours: Awaited<ReturnType<typeof cardColours>>) {
+  const over = (text: number[], stop: Rgb): Rgb => {
+    const a = text[3] ?? 1;
+    return [0, 1, 2].map((i) => text[i]! * a + stop[i]! * (1 - a)) as Rgb;
+  };
+  let name = Infinity;
+  let location = Infinity;
+  for (const stop of colours.stops) {
+    expect(stop[3] ?? 1).toBe(1); // opaque stops: the page behind never lowers the contrast
+    const fill = stop.slice(0, 3) as Rgb;
+    name = Math.min(name, contrast(over(colours.name, fill), fill));
+    location = Math.min(location, contrast(over(colours.location, fill), fill));
+  }
+  return { name, location };
+}
+
+test.describe('course cards', () => {
+  test('every palette colour keeps 4.5:1 for the name and the location', async ({ page }) => {
+    const courses = PALETTE.map(([color], i) =>
+      makeCourse({
+        id: `c${i}`,
+        name: `课程${i}`,
+        location: `教${i}01`,
+        color,
+        dayOfWeek: (i % 7) + 1,
+        startSection: i < 7 ? 1 : 3,
+        endSection: i < 7 ? 2 : 4,
+      }),
+    );
+    await openTimetable(page, courses);
+    const results = [];
+    for (const [i, [color]] of PALETTE.entries()) {
+      const card = shownPage(page).locator('.course-card', { hasText: `课程${i}` });
+      results.push({ color, ...lowestContrasts(await cardColours(card)) });
+    }
+    for (const result of results) {
+      expect.soft(result.name, `${result.color} name`).toBeGreaterThanOrEqual(4.5);
+      expect.soft(result.location, `${result.color} location`).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  for (const unified of ['#2563EB', '#FFEB3B', '#80FFFFFF']) {
+    test(`the unified colour ${unified} keeps 4.5:1 too`, async ({ page }) => {
+      await openTimetable(page, IMPORTED_WEEK.slice(0, 3), {
+        timetableUseUnifiedCardColor: true,
+        timetableUnifiedCardColor: unified,
+      });
+      const { name, location } = lowestContrasts(
+        await cardColours(shownPage(page).locator('.course-card').first()),
+      );
+      expect(name).toBeGreaterThanOrEqual(4.5);
+      expect(location).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+
+  for (const [width, height] of [
+    [390, 844],
+    [360, 740],
+  ] as const) {
+    test(`at ${width} px names break between words and no half line shows`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openTimetable(page, IMPORTED_WEEK, { sectionHeight: 56 });
+      const lines = await shownPage(page)
+        .locator('.course-card__name')
+        .evaluateAll((names) =>
+          names.map((name) => {
+            // The text of each rendered line, from the boxes of its characters.
+            const range = document.createRange();
+            const text = name.textContent ?? '';
+            const rows = new Map<number, string>();
+            const walker = document.createTreeWalker(name, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              for (let i = 0; i < node.textContent!.length; i++) {
+                range.setStart(node, i);
+                range.setEnd(node, i + 1);
+                const top = Math.round(range.getBoundingClientRect().top);
+                rows.set(top, (rows.get(top) ?? '') + node.textContent![i]);
+              }
+            }
+            const box = name.getBoundingClientRect();
+            const lineHeight = parseFloat(getComputedStyle(name).lineHeight);
+            return {
+              text,
+              rows: [...rows.values()],
+              wholeLines:
+                Math.abs(box.height / lineHeight - Math.round(box.height / lineHeight)) < 0.05,
+            };
+          }),
+        );
+      for (const { text, rows, wholeLines } of lines) {
+        expect(wholeLines, `${text} shows whole lines`).toBe(true);
+        // No line holds a lone character of a longer name (形势与政/策, 程序设计上/机).
+        if (text.length > 3) {
+          for (const row of rows)
+            expect(row.length, `${text}: ${rows.join('/')}`).toBeGreaterThan(1);
+        }
+      }
+      expect(lines.find((l) => l.text === '形势与政策')?.rows).not.toContain('策');
+      // The conflict badge sits inside its card.
+      const badge = (await shownPage(page).locator('.course-card__badge').boundingBox())!;
+      const card = (await shownPage(page)
+        .locator('.course-card', { has: page.locator('.course-card__badge') })
+        .boundingBox())!;
+      expect(badge.x).toBeGreaterThanOrEqual(card.x);
+      expect(badge.y).toBeGreaterThanOrEqual(card.y);
+      expect(badge.x + badge.width).toBeLessThanOrEqual(card.x + card.width);
+    });
+  }
+
+  test('a card reads its name, weekday, sections, time, place and teacher', async ({ page }) => {
+    await openTimetable(page, [
+      makeCourse({
+        id: 'phy',
+        name: '大学物理',
+        dayOfWeek: 3,
+        startSection: 5,
+        endSection: 6,
+        location: '理科楼B212',
+        teacher: '吴刚',
+      }),
+    ]);
+    const name = await shownPage(page)
+      .locator('.course-card')
+      .evaluate((el) => el.textContent ?? '');
+    expect(name.replace(/\s/g, '')).toBe('大学物理，周三第5-6节14:00-15:40，理科楼B212，吴刚');
+    await expect(
+      shownPage(page).getByRole('button', {
+        name: /^大学物理\s*，周三 第5-6节 14:00-15:40，\s*理科楼B212\s*，吴刚$/,
+      }),
+    ).toBeVisible();
+  });
+});
+
+test.describe('conflicts', () => {
+  const physics = makeCourse({
+    id: 'phy',
+    name: '大学物理',
+    dayOfWeek: 3,
+    startSection: 5,
+    endSection: 6,
+  });
+  const lab = makeCourse({
+    id: 'lab',
+    name: '物理实验',
+    dayOfWeek: 3,
+    startSection: 6,
+    endSection: 7,
+  });
+
+  test('a card with the 冲突 badge offers both courses', async ({ page }) => {
+    await openTimetable(page, [physics, lab]);
+    await shownPage(page)
+      .getByRole('button', { name: /^大学物理/ })
+      .click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: /大学物理/ })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /物理实验/ })).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/a11y-conflict-chooser.png` });
+    await sheet.getByRole('button', { name: /物理实验/ }).click();
+    await expect(page).toHaveURL(/\/course\/edit\?id=lab$/);
+  });
+
+  test('the section only the hidden course holds opens the same choice, not 添加课程', async ({
+    page,
+  }) => {
+    await openTimetable(page, [physics, lab]);
+    await shownPage(page)
+      .getByRole('button', { name: /周三 第7节，被冲突遮住的课程：物理实验/ })
+      .click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: /物理实验/ })).toBeVisible();
+    await sheet.getByRole('button', { name: /大学物理/ }).click();
+    await expect(page).toHaveURL(/\/course\/edit\?id=phy$/);
+  });
+});
+
+test.describe('keyboard and screen reader', () => {
+  test('the accessibility tree and the tab order hold the shown week only', async ({ page }) => {
+    await openTimetable(page, IMPORTED_WEEK);
+    // Let the other weeks be built.
+    await expect(page.locator('.week-page')).toHaveCount(20, { timeout: 15_000 });
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored: boolean; name?: { value: string } }>;
+    };
+    const weeks = nodes
+      .filter((n) => !n.ignored && /^第 \d+ 周课表$/.test(n.name?.value ?? ''))
+      .map((n) => n.name!.value);
+    expect(weeks).toEqual(['第 1 周课表']);
+
+    const visited = new Set<string>();
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      visited.add(
+        await page.evaluate(
+          () => document.activeElement?.closest('.week-page')?.getAttribute('data-week') ?? '-',
+        ),
+      );
+    }
+    expect([...visited].filter((w) => w !== '-')).toEqual(['1']);
+    expect(await page.locator('.week-pager').evaluate((el) => el.scrollLeft)).toBe(0);
+  });
+
+  test('a keyboard-only user adds a course at Thursday section 3 and opens it again', async ({
+    page,
+  }) => {
+    await openTimetable(page, []);
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
+      });
+    const tabInto = async (pattern: RegExp, max = 40) => {
+      for (let i = 0; i < max; i++) {
+        await page.keyboard.press('Tab');
+        if (pattern.test(await focused())) return;
+      }
+      throw new Error(`never reached ${pattern}`);
+    };
+    await tabInto(/^周一 第1节/);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowDown');
+    expect(await focused()).toMatch(/^周四 第3节 10:00-10:45，添加课程$/);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/course\/create\?weekday=4&section=3$/);
+
+    const editor = visiblePage(page);
+    await expect(editor.locator('ion-input').first()).toBeVisible();
+    const nameField = editor.getByRole('textbox', { name: '课程名称' });
+    for (let i = 0; i < 15; i++) {
+      await page.keyboard.press('Tab');
+      if (await nameField.evaluate((el) => el === document.activeElement)) break;
+    }
+    await expect(nameField).toBeFocused();
+    await page.keyboard.type('数据结构');
+    for (let i = 0; i < 15; i++) {
+      await page.keyboard.press('Shift+Tab');
+      if ((await focused()) === '保存') break;
+    }
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/$/);
+    await expect
+      .poll(async () =>
+        (await storedCourses(page)).map((c) => [c.name, c.dayOfWeek, c.startSection]),
+      )
+      .toEqual([['数据结构', 4, 3]]);
+
+    await tabInto(/^数据结构，周四 第3-4节/);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/course\/edit\?id=/);
+  });
+
+  test('arrow keys walk past a two-section card and Home and End reach the ends of a row', async ({
+    page,
+  }) => {
+    await openTimetable(page, [
+      makeCourse({ id: 'm', name: '高数', dayOfWeek: 1, startSection: 1, endSection: 2 }),
+    ]);
+    await shownPage(page).getByRole('button', { name: /^高数/ }).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator(':focus')).toHaveAttribute('aria-label', /^周一 第3节/);
+    await page.keyboard.press('End');
+    await expect(page.locator(':focus')).toHaveAttribute('aria-label', /^周日 第3节/);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Home');
+    await expect(page.locator(':focus')).toContainText('高数');
+  });
+});
+
+test.describe('touch', () => {
+  test('a long press on a free cell adds a course there', async ({ page }) => {
+    await openTimetable(page, []);
+    const cell = shownPage(page).getByRole('button', { name: /^周二 第5节/ });
+    const box = (await cell.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page).toHaveURL(/\/course\/create\?weekday=2&section=5$/, { timeout: 2000 });
+    await page.mouse.up();
+  });
+
+  test('controls of the timetable are at least 48 × 48 px', async ({ page }) => {
+    await openTimetable(page, IMPORTED_WEEK, {
+      semesterStartDate: new Date(2025, 8, 1).getTime(),
+    });
+    // Week 3 is the current week; away from it, 回本周 shows in the top bar.
+    await expect(shownPage(page)).toHaveAttribute('data-week', '3');
+    await shownPage(page)
+      .getByRole('button', { name: /选择周次/ })
+      .click();
+    const chip = page.locator('.week-selector__chip', { hasText: '第 5 周' });
+    expect((await chip.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await chip.click();
+    await expect(shownPage(page)).toHaveAttribute('data-week', '5');
+    await expect(page.locator('ion-modal.week-selector-sheet')).toHaveCount(0);
+    const controls = [
+      page.getByRole('button', { name: '更多' }),
+      page.getByRole('button', { name: '回本周' }),
+      shownPage(page).getByRole('button', { name: /选择周次/ }),
+    ];
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+    await page.screenshot({ path: `${SCREENS}/a11y-away-from-current-week.png` });
+    await page.getByRole('button', { name: '回本周' }).click();
+    await expect(shownPage(page)).toHaveAttribute('data-week', '3');
+    await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
+  });
+});
+
+test.describe('reduced motion', () => {
+  test('page turns jump instead of sliding', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openTimetable(page, IMPORTED_WEEK);
+    const animated: string[] = [];
+    await page.exposeFunction('__animated', (ms: string) => animated.push(ms));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const ms = document.querySelector<HTMLElement>('.week-pager')?.dataset.animationMs;
+        if (ms) (window as unknown as { __animated: (ms: string) => void }).__animated(ms);
+      }).observe(document.querySelector('.week-pager')!, { attributes: true });
+    });
+    await shownPage(page)
+      .getByRole('button', { name: /选择周次/ })
+      .click();
+    await page.locator('.week-selector__chip', { hasText: '第 12 周' }).click();
+    await expect(shownPage(page)).toHaveAttribute('data-week', '12');
+    expect(animated).toEqual([]);
+  });
+});
+
+test.describe('axe', () => {
+  test('the timetable has no serious or critical finding', async ({ page }) => {
+    await openTimetable(page, IMPORTED_WEEK);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the editor has no serious or critical finding', async ({ page }) => {
+    await openTimetable(page, IMPORTED_WEEK);
+    await page.goto(`/course/edit?id=${IMPORTED_WEEK[0]!.id}`);
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('编辑课程');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the overview has no serious or critical finding', async ({ page }) => {
+    await openTimetable(page, IMPORTED_WEEK);
+    await page.goto('/courses/overview');
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('课程总览与编辑');
+    await visiblePage(page).locator('.overview-group-header', { hasText: '大学物理B' }).click();
+    await expect(visiblePage(page).getByRole('button', { name: '删除课程' }).first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the guide has no serious or critical finding', async ({ page }) => {
+    await seedPreferences(page, timetableSeed([]));
+    await page.goto('/user-guide');
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('首次使用引导');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+test.describe('look', () => {
+  for (const [width, height] of [
+    [390, 844],
+    [360, 740],
+  ] as const) {
+    test(`a full week of imported courses at ${width}×${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openTimetable(page, IMPORTED_WEEK, {
+        semesterStartDate: new Date(2025, 8, 15).getTime(),
+      });
+      await page.screenshot({ path: `${SCREENS}/a11y-imported-week-${width}.png` });
+    });
+  }
+});
