@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './page_errors';
 import { expectToast, makeCourse, seedPreferences, timetableSeed } from './screens_fixtures';
 
 const courses = [

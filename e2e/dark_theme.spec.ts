@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './page_errors';
 import { makeCourse, seedPreferences, timetableSeed } from './screens_fixtures';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';

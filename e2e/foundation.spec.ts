@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './page_errors';
 
 /** Writes preference entries the way the browser store keeps them, before any page script runs. */
 async function seedPreferences(

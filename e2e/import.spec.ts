@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './page_errors';
 import { readFileSync } from 'node:fs';
 import { makeWakeUpCalendar } from '../bench/wakeup_calendar_generator';
 import { DEFAULT_SECTIONS } from './screens_fixtures';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './page_errors';
 import { DEFAULT_SECTIONS } from './screens_fixtures';
 
 // Monday 3 March 2025 in the test browser's zone (Asia/Shanghai).

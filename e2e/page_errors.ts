@@ -1,11 +1,25 @@
-// The test object every browser test can share: a test fails on any uncaught error of its page.
-import { test as base } from '@playwright/test';
+// The test object every browser test shares. A test fails on any uncaught error of any page it
+// opened, and no test reaches the network: only the app's own servers on loopback answer.
+import { test as base, type Page } from '@playwright/test';
 
-export const test = base.extend<{ failOnPageError: void }>({
-  failOnPageError: [
-    async ({ page }, use) => {
+function isLoopback(url: URL): boolean {
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+}
+
+export const test = base.extend<{ guardPages: void }>({
+  guardPages: [
+    async ({ context }, use) => {
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      const watch = (page: Page) => {
+        page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      // A test's own routes (release listing, downloads) take precedence over this one.
+      await context.route(
+        (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !isLoopback(url),
+        (route) => route.abort('internetdisconnected'),
+      );
       await use();
       if (errors.length > 0) {
         throw new Error(`Uncaught page error:\n${errors.join('\n\n')}`);

@@ -1,6 +1,7 @@
 // Two windows of one browser (a tab and the installed app) share one store: neither may lose the
 // other's changes, and each shows the other's within a second.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './page_errors';
 import { seedPreferences, timetableSeed, type StoredCourse } from './screens_fixtures';
 
 const SECTION_HEIGHT = 68;
