@@ -1,6 +1,6 @@
 // Production build of the app for the browser benchmarks, and a static server for it.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -38,7 +38,16 @@ export function serveBuild(outDir: string): Promise<Server> {
     } catch {
       file = join(outDir, 'index.html');
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    if (!existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    // Hashed build files never change, as a real host serves them; the page itself revalidates.
+    const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': cache,
+    });
     response.end(readFileSync(file));
   });
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));

@@ -1,167 +1,295 @@
-// First screen in the browser: the production build in Chromium with 4x CPU throttling at 390x844,
-// a seeded timetable of 60 courses, 12 sections and 20 weeks.
-//   - time from navigation start to the current week's grid drawn: the paint of its first course
-//     card's text, as Element Timing reports it (median of 5 cold loads)
-//   - scripting time of one week turn (median of several turns), by touch swipe and by mouse drag
-//   - gzip size of the JavaScript and CSS loaded for the first screen
-import { chromium, type Browser } from '@playwright/test';
+// First screen in the browser, beside reference pages built and measured in the same run: the same
+// week of the same 60 courses (12 sections, 20 weeks) as static HTML, as a plain React 19 grid and
+// as a FullCalendar 6 timeGridWeek view. Chromium at 390x844 with 4x CPU throttling.
+//   - cold load (new profile, nothing cached; the stored data of a device that has run the app
+//     before): navigation start to the paint of the current week's first card text, as Element
+//     Timing reports it; for the app also the paint of the live screen's cards (the hand-over)
+//   - warm load: the same tab reloaded, the app's service worker installed and in control
+//   - one touch swipe to the next week (the library: one tap on its "next" button): main-thread
+//     busy time and longest task, from a trace
+//   - mouse-drag week turn: scripting time
+//   - gzip size of the JavaScript and CSS loaded before the first screen is drawn
+// Loads of the pages alternate, so a busy machine slows every page alike.
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type ConsoleMessage,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/chromium_path';
 import { buildApp, ROOT, serveBuild } from './app_build';
+import { CURRENT_WEEK, seedEntries } from './first_screen_seed';
+import { buildReferences, REFERENCE_PAGES } from './reference_build';
 
-const OUT_DIR = join(ROOT, 'bench', 'out', 'first-screen');
+const APP_DIR = join(ROOT, 'bench', 'out', 'first-screen');
+const REFERENCE_DIR = join(ROOT, 'bench', 'out', 'first-screen-reference');
 const COLD_LOADS = 5;
+const WARM_LOADS = 5;
 const WEEK_TURNS = 6;
-const CURRENT_WEEK = 5;
-const TARGETS = { gridMs: 1200, turnMs: 16, gzipKb: 450 };
+const SETTLE_MS = 900;
+const CPU_SLOWDOWN = 4;
 
-function seedEntries(): Record<string, unknown> {
-  const sections = Array.from({ length: 12 }, (_, i) => {
-    const start = 8 * 60 + i * 55;
-    const clock = (m: number) =>
-      `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-    return { startTime: clock(start), endTime: clock(start + 45) };
-  });
-  const colors = ['#2563EB', '#10B981', '#F59E0B', '#8B5CF6', '#EF4444', '#06B6D4', '#EC4899'];
-  const courses = Array.from({ length: 60 }, (_, i) => {
-    const day = (i % 7) + 1;
-    const startSection = ((i * 5) % 11) + 1;
-    const endSection = Math.min(12, startSection + (i % 3 === 0 ? 2 : 1));
-    const startWeek = (i % 4) + 1;
-    return {
-      id: `course-${i}`,
-      name: `课程${i + 1} 高等数学与应用`,
-      shortName: null,
-      teacher: '王老师',
-      location: `教${(i % 5) + 1}-${100 + i}`,
-      dayOfWeek: day,
-      startSection,
-      endSection,
-      startTime: sections[startSection - 1]!.startTime,
-      endTime: sections[endSection - 1]!.endTime,
-      color: colors[i % colors.length],
-      startWeek,
-      endWeek: startWeek + 15,
-      isOddWeek: i % 9 === 4,
-      isEvenWeek: i % 9 === 7,
-      note: null,
-    };
-  });
-  const profile = {
-    id: 'bench',
-    name: '基准课表',
-    courses,
-    settings: {
-      sections,
-      activeTimeSchemeId: 'bench-scheme',
-      sectionHeight: 68.0,
-      compactFontSize: 9.0,
-      semesterWeekCount: 20,
-      liveHidePrefixText: true,
-    },
-    currentWeek: CURRENT_WEEK,
-    createdAt: '2025-08-20T10:00:00.000',
-    lastUsedAt: '2025-08-20T10:00:00.000',
-  };
-  // A device that has run the app before: its timetable follows a stored time scheme and the
-  // one-time migration is done, so a start only reads (what a student sees every day).
-  const scheme = {
-    id: 'bench-scheme',
-    name: '当前课表时间',
-    sections,
-    createdAt: '2025-08-20T10:00:00.000',
-    updatedAt: '2025-08-20T10:00:00.000',
-  };
-  return {
-    has_seen_user_guide: true,
-    did_migrate_live_hide_prefix_default: true,
-    timetable_profiles: JSON.stringify([profile]),
-    time_schemes: JSON.stringify([scheme]),
-    active_timetable_profile_id: 'bench',
-  };
+/** The targets, as ratios against the reference pages and as absolute figures. */
+const TARGETS = {
+  coldVsCalendar: 0.8,
+  coldVsReact: 1.6,
+  warmVsReact: 1.4,
+  swipeBusyVsCalendar: 1.2,
+  longestTaskMs: 50,
+  dragScriptMs: 16,
+  gzipKb: 150,
+};
+
+type PageKey = 'static' | 'react' | 'fullcalendar' | 'app';
+
+interface PageSpec {
+  readonly key: PageKey;
+  readonly label: string;
+  readonly url: string;
+  /** The current week's card texts, in whatever first shows them. */
+  readonly cards: string;
+  /** The live screen's card texts, when they differ from the first drawn ones. */
+  readonly live?: string;
 }
 
-async function openPage(browser: Browser, url: string) {
+interface Load {
+  readonly drawnMs: number;
+  readonly liveMs: number;
+  /** Script and style files requested before the live screen was drawn. */
+  readonly files: readonly string[];
+}
+
+const WEEK_CARDS = `.week-page[data-week="${CURRENT_WEEK}"] .course-card__name`;
+
+function prefixed(entries: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(entries).map(([key, value]) => [`chengfan.${key}`, JSON.stringify(value)]),
+  );
+}
+
+/**
+ * The script run before each document: the stored keys (once per profile), then Element Timing
+ * marks on the current week's card texts. The page reports the first paint of each kind on the
+ * console as an epoch time, so nothing is evaluated in the page while it loads.
+ */
+function initScript(spec: PageSpec, storage: Record<string, string>): string {
+  return `
+    if (localStorage.getItem('chengfan.timetable_profiles') === null) {
+      for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
+    }
+    const cards = ${JSON.stringify(spec.cards)};
+    const live = ${JSON.stringify(spec.live ?? spec.cards)};
+    const mark = () => {
+      for (const el of document.querySelectorAll(cards)) {
+        if (el.hasAttribute('elementtiming')) continue;
+        el.setAttribute('elementtiming', el.matches(live) ? 'live' : 'first');
+      }
+    };
+    new MutationObserver(mark).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    const reported = new Set();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const kinds = entry.identifier === 'live' ? ['drawn', 'live'] : ['drawn'];
+        for (const kind of kinds) {
+          if (reported.has(kind)) continue;
+          reported.add(kind);
+          console.log('bench-' + kind + ' ' + entry.renderTime + ' ' + (performance.timeOrigin + entry.renderTime));
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
+  `;
+}
+
+async function newContext(
+  browser: Browser,
+  spec: PageSpec,
+  storage: Record<string, string>,
+  serviceWorkers: 'allow' | 'block',
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
+  await context.addInitScript(initScript(spec, storage));
   const page = await context.newPage();
-  // Plain text: the script runs in the page, untouched by this file's compiler.
-  await page.addInitScript(`
-    const entries = ${JSON.stringify(seedEntries())};
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem('chengfan.' + key, JSON.stringify(value));
-    }
-    // The current week's grid counts as drawn when the first of its cards' texts is painted
-    // (Element Timing: the paint's own time stamp). The page reports it on the console, so
-    // nothing is evaluated in the page while it loads.
-    const cardNames = '.week-slide--active .week-page[data-week="${CURRENT_WEEK}"] .course-card__name';
-    new MutationObserver(() => {
-      for (const name of document.querySelectorAll(cardNames)) {
-        if (!name.hasAttribute('elementtiming')) name.setAttribute('elementtiming', 'grid');
-      }
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    let reported = false;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.identifier !== 'grid' || reported) continue;
-        reported = true;
-        console.log('grid-drawn ' + entry.renderTime);
-      }
-    }).observe({ type: 'element', buffered: true });
-  `);
+  page.on('pageerror', (error) => console.error(`page error (${spec.key}): ${error.message}`));
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const loaded: string[] = [];
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') loaded.push(new URL(response.url()).pathname);
-  });
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  const drawn = new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the grid was not drawn within 30 s')), 30_000);
-    page.on('console', (message) => {
-      const match = /^grid-drawn ([\d.]+)$/.exec(message.text());
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    });
-  });
-  await page.goto(url);
-  const gridMs = await drawn;
-  return { context, page, cdp, gridMs, loaded: [...loaded] };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
 }
 
-async function scriptSeconds(cdp: Awaited<ReturnType<typeof openPage>>['cdp']): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: Array<{ name: string; value: number }>;
+/** Navigates (or reloads) and waits for the week to be drawn and, for the app, for the live screen. */
+async function load(page: Page, navigate: () => Promise<unknown>): Promise<Load> {
+  const requested: Array<{ path: string; at: number }> = [];
+  const onRequest = (request: Request) => {
+    const type = request.resourceType();
+    if (type === 'script' || type === 'stylesheet') {
+      requested.push({ path: new URL(request.url()).pathname, at: Date.now() });
+    }
   };
-  return metrics.find((m) => m.name === 'ScriptDuration')!.value;
+  page.on('request', onRequest);
+  const marks = new Map<string, { ms: number; epoch: number }>();
+  const seen = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the week was not drawn within 30 s')), 30_000);
+    const onConsole = (message: ConsoleMessage) => {
+      const match = /^bench-(drawn|live) ([\d.]+) ([\d.]+)$/.exec(message.text());
+      if (!match) return;
+      marks.set(match[1]!, { ms: Number(match[2]), epoch: Number(match[3]) });
+      if (marks.has('drawn') && marks.has('live')) {
+        clearTimeout(timer);
+        page.off('console', onConsole);
+        resolve();
+      }
+    };
+    page.on('console', onConsole);
+  });
+  await navigate();
+  await seen;
+  page.off('request', onRequest);
+  const live = marks.get('live')!;
+  return {
+    drawnMs: marks.get('drawn')!.ms,
+    liveMs: live.ms,
+    files: requested.filter((r) => r.at <= live.epoch).map((r) => r.path),
+  };
+}
+
+async function coldLoad(browser: Browser, spec: PageSpec, storage: Record<string, string>) {
+  const { context, page } = await newContext(browser, spec, storage, 'block');
+  try {
+    return await load(page, () => page.goto(spec.url));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Loads in one tab: the first installs the app's service worker, the next ones are measured. */
+async function warmLoads(browser: Browser, spec: PageSpec, storage: Record<string, string>) {
+  const { context, page } = await newContext(browser, spec, storage, 'allow');
+  try {
+    await load(page, () => page.goto(spec.url));
+    if (spec.key === 'app') {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (navigator.serviceWorker.controller) return;
+        await new Promise((done) =>
+          navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+        );
+      });
+    }
+    await page.waitForTimeout(1000);
+    const loads: number[] = [];
+    for (let i = 0; i < WARM_LOADS; i++) {
+      loads.push((await load(page, () => page.reload())).drawnMs);
+      await page.waitForTimeout(500);
+    }
+    return loads;
+  } finally {
+    await context.close();
+  }
+}
+
+/** What the app has stored after it has been opened once: a device that has run it before. */
+async function storageAfterOneRun(
+  browser: Browser,
+  spec: PageSpec,
+): Promise<Record<string, string>> {
+  const seeded = prefixed(seedEntries());
+  const { context, page } = await newContext(browser, spec, seeded, 'block');
+  try {
+    await load(page, () => page.goto(spec.url));
+    await page.waitForTimeout(3000);
+    return await page.evaluate(() => {
+      const stored: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        if (key.startsWith('chengfan.')) stored[key] = localStorage.getItem(key)!;
+      }
+      return stored;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { name?: string; data?: { frames?: Array<{ url: string; processId: number }> } };
+}
+
+/** Main-thread busy time and longest task of the page's renderer while `action` runs and settles. */
+async function traceMainThread(
+  page: Page,
+  cdp: CDPSession,
+  action: () => Promise<void>,
+): Promise<{ busyMs: number; longestMs: number }> {
+  const events: TraceEvent[] = [];
+  const onData = (event: { value: object[] }) => events.push(...(event.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  await action();
+  await page.waitForTimeout(SETTLE_MS);
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+
+  const origin = new URL(page.url()).origin;
+  const pids = new Set<number>();
+  for (const e of events) {
+    if (e.name !== 'TracingStartedInBrowser') continue;
+    for (const frame of e.args?.data?.frames ?? []) {
+      if (frame.url.startsWith(origin)) pids.add(frame.processId);
+    }
+  }
+  const mainThreads = new Set(
+    events
+      .filter(
+        (e) =>
+          e.name === 'thread_name' &&
+          e.args?.name === 'CrRendererMain' &&
+          (pids.size === 0 || pids.has(e.pid)),
+      )
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let busy = 0;
+  let longest = 0;
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    busy += e.dur ?? 0;
+    longest = Math.max(longest, e.dur ?? 0);
+  }
+  return { busyMs: busy / 1000, longestMs: longest / 1000 };
 }
 
 type Box = { x: number; y: number; width: number; height: number };
 
-type Cdp = Awaited<ReturnType<typeof openPage>>['cdp'];
-
 /** A finger swipe to the next week through the touch input pipeline, as on a phone. */
-async function touchSwipeNext(cdp: Cdp, box: Box): Promise<void> {
+async function touchSwipeNext(cdp: CDPSession, box: Box): Promise<void> {
   const y = box.y + box.height / 2;
   const from = box.x + box.width * 0.8;
   const to = box.x + box.width * 0.15;
   const steps = 6;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: from, y }],
-  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
@@ -171,11 +299,18 @@ async function touchSwipeNext(cdp: Cdp, box: Box): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A finger tap, as on a phone. */
+async function touchTap(cdp: CDPSession, box: Box): Promise<void> {
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /**
  * A mouse drag to the next week, as on a desktop, sent straight through the input pipeline (the
  * page's mouse helpers would run their own drag-and-drop script in the page and count as ours).
  */
-async function mouseSwipeNext(cdp: Cdp, box: Box): Promise<void> {
+async function mouseSwipeNext(cdp: CDPSession, box: Box): Promise<void> {
   const y = box.y + box.height / 2;
   const from = box.x + box.width * 0.8;
   const to = box.x + box.width * 0.15;
@@ -200,94 +335,241 @@ async function mouseSwipeNext(cdp: Cdp, box: Box): Promise<void> {
   await send('mouseReleased', to, 0);
 }
 
-function median(values: number[]): number {
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  return metrics.find((m) => m.name === 'ScriptDuration')!.value;
+}
+
+/** Week turns on one loaded page: traced, one after another, each left to settle. */
+async function tracedTurns(
+  browser: Browser,
+  spec: PageSpec,
+  storage: Record<string, string>,
+  target: string,
+  turn: (cdp: CDPSession, box: Box) => Promise<void>,
+) {
+  const { context, page, cdp } = await newContext(browser, spec, storage, 'block');
+  try {
+    await load(page, () => page.goto(spec.url));
+    await page.waitForTimeout(2500);
+    const box = (await page.locator(target).first().boundingBox())!;
+    const turns: Array<{ busyMs: number; longestMs: number }> = [];
+    for (let i = 0; i < WEEK_TURNS; i++) {
+      turns.push(await traceMainThread(page, cdp, () => turn(cdp, box)));
+    }
+    const shownWeek =
+      spec.key === 'app'
+        ? await page.locator('.week-slide--active .week-page').getAttribute('data-week')
+        : await page.locator('.fc-toolbar-title').textContent();
+    return { turns, shownWeek };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Mouse-drag week turns on the app: scripting between before and after each settled drag. */
+async function dragTurns(browser: Browser, spec: PageSpec, storage: Record<string, string>) {
+  const { context, page, cdp } = await newContext(browser, spec, storage, 'block');
+  try {
+    await load(page, () => page.goto(spec.url));
+    await cdp.send('Performance.enable');
+    await page.waitForTimeout(2500);
+    const box = (await page.locator('.week-pager').boundingBox())!;
+    const turns: number[] = [];
+    for (let i = 0; i < WEEK_TURNS; i++) {
+      const before = await scriptSeconds(cdp);
+      await mouseSwipeNext(cdp, box);
+      await page.waitForTimeout(SETTLE_MS);
+      turns.push(((await scriptSeconds(cdp)) - before) * 1000);
+    }
+    const shownWeek = await page
+      .locator('.week-slide--active .week-page')
+      .getAttribute('data-week');
+    return { turns, shownWeek };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function status(value: number, target: number): string {
-  return value <= target ? 'within target' : 'OVER TARGET';
+function verdict(value: number, limit: number): string {
+  return value <= limit ? 'within target' : 'OVER TARGET';
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(0)} ms`;
+}
+
+function ratioLine(label: string, value: number, reference: number, limit: number): string {
+  const ratio = value / reference;
+  return `  ${label}: ${ratio.toFixed(2)}x (target at most ${limit}x: ${verdict(ratio, limit)})`;
+}
+
+function gzipKb(
+  dir: string,
+  paths: Iterable<string>,
+): { gzip: number; raw: number; count: number } {
+  let gzip = 0;
+  let raw = 0;
+  let count = 0;
+  for (const path of new Set(paths)) {
+    const content = readFileSync(join(dir, path));
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+    count += 1;
+  }
+  return { gzip: gzip / 1024, raw: raw / 1024, count };
 }
 
 async function main(): Promise<void> {
-  buildApp(OUT_DIR);
-  const server = await serveBuild(OUT_DIR);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  buildApp(APP_DIR);
+  await buildReferences(REFERENCE_DIR);
+  const appServer = await serveBuild(APP_DIR);
+  const referenceServer = await serveBuild(REFERENCE_DIR);
+  const appUrl = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}/`;
+  const referenceUrl = `http://127.0.0.1:${(referenceServer.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  const specs: Record<PageKey, PageSpec> = {
+    static: {
+      key: 'static',
+      label: 'static HTML grid',
+      url: referenceUrl + REFERENCE_PAGES.static,
+      cards: '.ref-card__name',
+    },
+    react: {
+      key: 'react',
+      label: 'plain React 19 grid',
+      url: referenceUrl + REFERENCE_PAGES.react,
+      cards: '.ref-card__name',
+    },
+    fullcalendar: {
+      key: 'fullcalendar',
+      label: 'FullCalendar 6 timeGridWeek',
+      url: referenceUrl + REFERENCE_PAGES.fullcalendar,
+      cards: '.fc-event-title',
+    },
+    app: {
+      key: 'app',
+      label: 'the app',
+      url: appUrl,
+      cards: WEEK_CARDS,
+      live: `#root .week-slide--active ${WEEK_CARDS}`,
+    },
+  };
+  const order: PageKey[] = ['static', 'react', 'fullcalendar', 'app'];
   try {
-    const gridTimes: number[] = [];
-    let firstScreenFiles: string[] = [];
+    const referenceStorage = prefixed(seedEntries());
+    const appStorage = await storageAfterOneRun(browser, specs.app);
+    const storageOf = (key: PageKey) => (key === 'app' ? appStorage : referenceStorage);
+
+    const cold = new Map<PageKey, Load[]>(order.map((k) => [k, []]));
     for (let i = 0; i < COLD_LOADS; i++) {
-      const run = await openPage(browser, url);
-      gridTimes.push(run.gridMs);
-      firstScreenFiles = run.loaded;
-      await run.context.close();
+      for (const key of order)
+        cold.get(key)!.push(await coldLoad(browser, specs[key], storageOf(key)));
     }
+    const warm = new Map<PageKey, number[]>();
+    for (const key of order) warm.set(key, await warmLoads(browser, specs[key], storageOf(key)));
 
-    // Week turns on one loaded page each: scripting between before and after each settled swipe
-    // (the box is measured beforehand, outside the timing).
-    const measureTurns = async (
-      swipe: (run: Awaited<ReturnType<typeof openPage>>, box: Box) => Promise<void>,
-    ) => {
-      const run = await openPage(browser, url);
-      await run.cdp.send('Performance.enable');
-      await run.page.waitForTimeout(1500);
-      const box = (await run.page.locator('.week-pager').boundingBox())!;
-      const turns: number[] = [];
-      for (let i = 0; i < WEEK_TURNS; i++) {
-        const before = await scriptSeconds(run.cdp);
-        await swipe(run, box);
-        await run.page.waitForTimeout(900);
-        turns.push((await scriptSeconds(run.cdp)) - before);
-      }
-      const shownWeek = await run.page
-        .locator('.week-slide--active .week-page')
-        .getAttribute('data-week');
-      await run.context.close();
-      return { turns, shownWeek };
-    };
-    const touch = await measureTurns((run, box) => touchSwipeNext(run.cdp, box));
-    const mouse = await measureTurns((run, box) => mouseSwipeNext(run.cdp, box));
-
-    let gzipBytes = 0;
-    let rawBytes = 0;
-    for (const path of new Set(firstScreenFiles)) {
-      const content = readFileSync(join(OUT_DIR, path));
-      rawBytes += content.length;
-      gzipBytes += gzipSync(content, { level: 9 }).length;
-    }
-
-    const gridMs = median(gridTimes);
-    const gzipKb = gzipBytes / 1024;
-    console.log(
-      `grid of the current week drawn: ${gridMs.toFixed(0)} ms median of ${COLD_LOADS} cold loads`,
+    const appSwipes = await tracedTurns(
+      browser,
+      specs.app,
+      appStorage,
+      '.week-pager',
+      touchSwipeNext,
     );
-    console.log(
-      `  each load: ${gridTimes.map((t) => t.toFixed(0)).join(', ')} ms, best ${Math.min(...gridTimes).toFixed(0)} ms (target ${TARGETS.gridMs} ms: ${status(gridMs, TARGETS.gridMs)})`,
+    const calendarTurns = await tracedTurns(
+      browser,
+      specs.fullcalendar,
+      referenceStorage,
+      '.fc-next-button',
+      touchTap,
     );
-    for (const [label, { turns, shownWeek }] of [
-      ['touch swipe', touch],
-      ['mouse drag', mouse],
-    ] as const) {
-      const turnMs = median(turns) * 1000;
+    const drags = await dragTurns(browser, specs.app, appStorage);
+
+    const coldMs = (key: PageKey) => median(cold.get(key)!.map((l) => l.drawnMs));
+    const warmMs = (key: PageKey) => median(warm.get(key)!);
+
+    console.log(`cold load to the current week drawn (median of ${COLD_LOADS}):`);
+    for (const key of order) {
+      const loads = cold.get(key)!;
       console.log(
-        `week turn scripting (${label}): ${turnMs.toFixed(1)} ms median of ${WEEK_TURNS} turns, ended on week ${shownWeek}`,
+        `  ${specs[key].label}: ${ms(coldMs(key))}  (each: ${loads.map((l) => l.drawnMs.toFixed(0)).join(', ')})`,
       );
+    }
+    const liveMs = median(cold.get('app')!.map((l) => l.liveMs));
+    console.log(`  the app's live screen drawn (hand-over): ${ms(liveMs)}`);
+    console.log(
+      ratioLine(
+        'app / FullCalendar',
+        coldMs('app'),
+        coldMs('fullcalendar'),
+        TARGETS.coldVsCalendar,
+      ),
+    );
+    console.log(
+      ratioLine('app / plain React', coldMs('app'), coldMs('react'), TARGETS.coldVsReact),
+    );
+
+    console.log(`warm load, same tab, service worker in control (median of ${WARM_LOADS}):`);
+    for (const key of order) {
       console.log(
-        `  each turn: ${turns.map((t) => (t * 1000).toFixed(1)).join(', ')} ms, best ${(Math.min(...turns) * 1000).toFixed(1)} ms (target < ${TARGETS.turnMs} ms: ${status(turnMs, TARGETS.turnMs)})`,
+        `  ${specs[key].label}: ${ms(warmMs(key))}  (each: ${warm
+          .get(key)!
+          .map((t) => t.toFixed(0))
+          .join(', ')})`,
       );
     }
     console.log(
-      `first screen JS + CSS: ${gzipKb.toFixed(1)} KB gzip (${(rawBytes / 1024).toFixed(0)} KB raw) in ${new Set(firstScreenFiles).size} files (target < ${TARGETS.gzipKb} KB: ${status(gzipKb, TARGETS.gzipKb)})`,
+      ratioLine('app / plain React', warmMs('app'), warmMs('react'), TARGETS.warmVsReact),
     );
-    console.log('  (4x CPU throttling, 390x844, 60 courses, 12 sections, 20 weeks)');
+
+    const busy = median(appSwipes.turns.map((t) => t.busyMs));
+    const longest = Math.max(...appSwipes.turns.map((t) => t.longestMs));
+    const calendarBusy = median(calendarTurns.turns.map((t) => t.busyMs));
+    const calendarLongest = Math.max(...calendarTurns.turns.map((t) => t.longestMs));
+    console.log(`one week turn, main thread (median of ${WEEK_TURNS} turns):`);
+    console.log(
+      `  the app, touch swipe: busy ${ms(busy)}, longest task ${ms(longest)} (each busy: ${appSwipes.turns.map((t) => t.busyMs.toFixed(0)).join(', ')}; ended on week ${appSwipes.shownWeek})`,
+    );
+    console.log(
+      `  FullCalendar, tap on next: busy ${ms(calendarBusy)}, longest task ${ms(calendarLongest)} (each busy: ${calendarTurns.turns.map((t) => t.busyMs.toFixed(0)).join(', ')}; ended on ${calendarTurns.shownWeek})`,
+    );
+    console.log(
+      ratioLine('app / FullCalendar busy', busy, calendarBusy, TARGETS.swipeBusyVsCalendar),
+    );
+    console.log(
+      `  app longest task: ${ms(longest)} (target at most ${TARGETS.longestTaskMs} ms: ${verdict(longest, TARGETS.longestTaskMs)})`,
+    );
+    const drag = median(drags.turns);
+    console.log(
+      `mouse-drag week turn scripting: ${drag.toFixed(1)} ms median of ${WEEK_TURNS} (each: ${drags.turns.map((t) => t.toFixed(1)).join(', ')}; ended on week ${drags.shownWeek}) (target under ${TARGETS.dragScriptMs} ms: ${verdict(drag, TARGETS.dragScriptMs)})`,
+    );
+
+    const appFiles = gzipKb(APP_DIR, cold.get('app')!.at(-1)!.files);
+    const reactFiles = gzipKb(REFERENCE_DIR, cold.get('react')!.at(-1)!.files);
+    const calendarFiles = gzipKb(REFERENCE_DIR, cold.get('fullcalendar')!.at(-1)!.files);
+    const documentKb = gzipKb(APP_DIR, ['/index.html']).gzip;
+    console.log(
+      `first screen JS + CSS: ${appFiles.gzip.toFixed(1)} KB gzip (${appFiles.raw.toFixed(0)} KB raw) in ${appFiles.count} files, page itself ${documentKb.toFixed(1)} KB gzip (target under ${TARGETS.gzipKb} KB: ${verdict(appFiles.gzip, TARGETS.gzipKb)})`,
+    );
+    console.log(
+      `  plain React grid ${reactFiles.gzip.toFixed(1)} KB, FullCalendar ${calendarFiles.gzip.toFixed(1)} KB: app / plain React ${(appFiles.gzip / reactFiles.gzip).toFixed(2)}x`,
+    );
+    console.log(`  (${CPU_SLOWDOWN}x CPU throttling, 390x844, 60 courses, 12 sections, 20 weeks)`);
   } finally {
     await browser.close();
-    server.close();
+    appServer.close();
+    referenceServer.close();
   }
 }
 
