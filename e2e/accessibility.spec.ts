@@ -420,6 +420,45 @@ test.describe('touch', () => {
     await expect(shownPage(page)).toHaveAttribute('data-week', '3');
     await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
   });
+
+  test('a long right swipe at week 1 stays in the app', async ({ page }) => {
+    await page.goto('/manifest.webmanifest');
+    await openTimetable(page, IMPORTED_WEEK);
+    const box = (await page.locator('.week-pager').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    for (let swipe = 0; swipe < 2; swipe++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: box.x + 4, y }],
+      });
+      for (let i = 1; i <= 12; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: box.x + 4 + ((box.width - 8) * i) / 12, y }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    await page.waitForTimeout(800);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(shownPage(page)).toHaveAttribute('data-week', '1');
+
+    // A swipe the other way still turns to week 2.
+    const from = box.x + box.width * 0.8;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from, y }],
+    });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from - (box.width * 0.65 * i) / 8, y }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(shownPage(page)).toHaveAttribute('data-week', '2');
+  });
 });
 
 test.describe('reduced motion', () => {
