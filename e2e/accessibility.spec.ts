@@ -461,6 +461,47 @@ test.describe('touch', () => {
   });
 });
 
+test.describe('自动配色', () => {
+  test('colours an imported week by name in one change, and 撤销 puts the blue back', async ({
+    page,
+  }) => {
+    await openTimetable(page, IMPORTED_WEEK);
+    await page.goto('/courses/overview');
+    await visiblePage(page).getByRole('button', { name: '自动配色' }).click();
+    const message = page.locator('ion-toast').filter({ hasText: '已按课程名自动配色' });
+    await expect(message).toBeVisible();
+    await expect
+      .poll(async () => new Set((await storedCourses(page)).map((c) => c.color)).size)
+      .toBeGreaterThan(5);
+    const stored = await storedCourses(page);
+    const byName = new Map<string, Set<string>>();
+    for (const c of stored) byName.set(c.name, (byName.get(c.name) ?? new Set()).add(c.color));
+    for (const colors of byName.values()) expect(colors.size).toBe(1);
+    // Monday 1-2 and 3-4 sit one above the other: different colours.
+    expect(stored[0]!.color).not.toBe(stored[1]!.color);
+    await page.screenshot({ path: `${SCREENS}/a11y-auto-colour-overview.png` });
+
+    await message.getByRole('button', { name: '撤销' }).click();
+    await expect
+      .poll(async () => [...new Set((await storedCourses(page)).map((c) => c.color))])
+      .toEqual(['#2196F3']);
+  });
+});
+
+test.describe('hidden pages', () => {
+  test('the timetable under an open screen is inert', async ({ page }) => {
+    await openTimetable(page, IMPORTED_WEEK);
+    await page.goto('/');
+    await shownPage(page)
+      .getByRole('button', { name: /^周日 第1节/ })
+      .click();
+    await expect(page).toHaveURL(/\/course\/create/);
+    await expect(page.locator('.timetable-screen')).toHaveJSProperty('inert', true);
+    await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.timetable-screen')).toHaveJSProperty('inert', false);
+  });
+});
+
 test.describe('reduced motion', () => {
   test('page turns jump instead of sliding', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
