@@ -1,4 +1,5 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonPage, useIonRouter } from '@ionic/react';
+import { useState } from 'react';
 import { useAlert } from '../../components/overlays';
 import { IonAccordion, IonAccordionGroup } from '../../components/ionic_controls';
 import {
@@ -96,11 +97,13 @@ function EntryRow({ course, conflicts, conflictTotal, onEdit, onDelete }: EntryR
 interface GroupTileProps {
   readonly group: CourseGroup<Course>;
   readonly conflictMap: CourseConflictMap<Course>;
+  /** The group has been opened (its entries are built from then on). */
+  readonly expanded: boolean;
   readonly onEdit: (course: Course) => void;
   readonly onDelete: (course: Course) => void;
 }
 
-function GroupTile({ group, conflictMap, onEdit, onDelete }: GroupTileProps) {
+function GroupTile({ group, conflictMap, expanded, onEdit, onDelete }: GroupTileProps) {
   const first = group.entries[0];
   const color = first ? colorFromHexOr(first.color, FALLBACK_COLOR).toCss() : undefined;
   const conflictCount = group.entries.filter((e) => conflictMap.has(e.id)).length;
@@ -127,16 +130,18 @@ function GroupTile({ group, conflictMap, onEdit, onDelete }: GroupTileProps) {
         </IonLabel>
       </IonItem>
       <div slot="content" className="overview-group-entries">
-        {group.entries.map((course, index) => (
-          <EntryRow
-            key={`${index}:${course.id}`}
-            course={course}
-            conflicts={conflictMap.firstConflicts(course.id, SUMMARY_CONFLICTS)}
-            conflictTotal={conflictMap.conflictCount(course.id)}
-            onEdit={onEdit}
-            onDelete={onDelete}
-          />
-        ))}
+        {/* Entries are built once the group is opened: thousands of rows would hold up the screen. */}
+        {expanded &&
+          group.entries.map((course, index) => (
+            <EntryRow
+              key={`${index}:${course.id}`}
+              course={course}
+              conflicts={conflictMap.firstConflicts(course.id, SUMMARY_CONFLICTS)}
+              conflictTotal={conflictMap.conflictCount(course.id)}
+              onEdit={onEdit}
+              onDelete={onDelete}
+            />
+          ))}
       </div>
     </IonAccordion>
   );
@@ -163,6 +168,7 @@ function CourseOverview() {
   const courses = provider.courses;
   const conflictMap = provider.buildCourseConflictMap();
   const groups = groupCoursesByName(courses);
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
 
   const openEditor = (course: Course) => router.push(editPath(course), 'forward');
 
@@ -225,12 +231,23 @@ function CourseOverview() {
                 <span>{conflictBannerText(conflictMap.size)}</span>
               </div>
             )}
-            <IonAccordionGroup multiple className="overview-groups">
+            <IonAccordionGroup
+              multiple
+              className="overview-groups"
+              onIonChange={(event) => {
+                const value = event.detail.value as string[] | string | null | undefined;
+                const names = Array.isArray(value) ? value : value ? [value] : [];
+                setOpened((opened) =>
+                  names.every((name) => opened.has(name)) ? opened : new Set([...opened, ...names]),
+                );
+              }}
+            >
               {groups.map((group) => (
                 <GroupTile
                   key={group.name}
                   group={group}
                   conflictMap={conflictMap}
+                  expanded={opened.has(group.name)}
                   onEdit={openEditor}
                   onDelete={confirmDelete}
                 />
