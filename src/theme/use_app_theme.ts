@@ -4,6 +4,7 @@ import { subscribeToSystemColorScheme, systemPrefersDark } from '../platform/col
 import { TimetableContext } from '../providers/timetable_context';
 import { applyTheme } from './app_theme';
 import './theme_transition.css';
+import './dark_theme.css';
 
 const noSubscription = () => () => undefined;
 

@@ -20,6 +20,7 @@ import {
   type ColorChoice,
 } from './appearance_settings_model';
 import { SettingsSwitchRow } from './settings_switch_row';
+import { ThemeModeCard } from './theme_mode_card';
 import './appearance_settings.css';
 
 interface SelectableColorChipProps {
@@ -89,7 +90,7 @@ function AppearancePreview({ draft }: { readonly draft: TimetableSettings }) {
   return (
     <section
       className="appearance-preview"
-      style={{ background }}
+      style={{ '--preview-page': background } as CSSProperties}
       aria-label="预览"
       data-testid="appearance-preview"
     >
@@ -172,6 +173,7 @@ function AppearanceSettings({ current }: { readonly current: boolean }) {
           </div>
         ) : (
           <SettingsColumn>
+            <ThemeModeCard />
             <AppearancePreview draft={draft} />
             <SettingsSectionCard title="应用主题色" description="影响顶部栏、强调色和全局主色调。">
               <ChipList
