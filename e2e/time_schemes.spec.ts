@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import {
   DEFAULT_SECTIONS,
@@ -533,9 +533,29 @@ async function pickOnWheel(page: Page, hour: number, minute: number) {
     [1, minute],
   ] as const) {
     const column = columns.nth(index);
+    // A wheel still gliding to its opening value would carry a tap along with it.
+    await settledWheel(column);
     await column
       .locator('ion-picker-column-option', { hasText: new RegExp(`^${pad(value)}$`) })
       .click();
     await expect(column).toHaveJSProperty('value', value);
+    await settledWheel(column);
+    await expect(column).toHaveJSProperty('value', value);
   }
+}
+
+/** Waits until a picker column's value holds still. */
+async function settledWheel(column: Locator) {
+  let last: unknown = Symbol('none');
+  await expect
+    .poll(
+      async () => {
+        const value = await column.evaluate((el) => (el as HTMLIonPickerColumnElement).value);
+        const still = value === last;
+        last = value;
+        return still;
+      },
+      { intervals: [200] },
+    )
+    .toBe(true);
 }
