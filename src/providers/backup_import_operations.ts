@@ -51,6 +51,8 @@ export interface BackupImportHost {
     options?: CommitOptions,
   ): Promise<CommitResult>;
   updateLiveActivity(): Promise<void>;
+  /** Asks the browser once to keep the stored data, now that it holds data worth keeping. */
+  askToKeepData(): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -183,6 +185,7 @@ async function run(
     return saveFailedMessage(host.loadError !== null ? LOAD_FAILED_REASON : host.saveError);
   }
   host.backupUndo = undo.before && undo.after ? { before: undo.before, after: undo.after } : null;
+  host.askToKeepData();
   return undefined;
 }
 
