@@ -63,7 +63,7 @@ const COURSES = [
 const SEMESTER_START = new Date(2025, 8, 15).getTime();
 
 async function open(page: Page, route: string, extra: Record<string, string> = {}) {
-  await page.clock.setFixedTime(new Date(2025, 8, 17, 9, 30));
+  await page.clock.setFixedTime(new Date('2025-09-17T09:30:00+08:00'));
   await seedPreferences(page, {
     ...timetableSeed(COURSES, { semesterStartDate: SEMESTER_START }),
     ...extra,
@@ -144,7 +144,7 @@ test.describe('the 外观 choice', () => {
       await page.emulateMedia({ colorScheme: device });
       await openAppearance(page);
       await expectChosen(page, '跟随系统');
-      expect(await shownTheme(page)).toEqual(device === 'dark' ? DARK : LIGHT);
+      await expect.poll(() => shownTheme(page)).toEqual(device === 'dark' ? DARK : LIGHT);
       const recordsBefore = await readPreference(page, 'timetable_profiles');
 
       await modeButton(page, pick).click();
@@ -168,7 +168,7 @@ test.describe('the 外观 choice', () => {
 
       await page.reload();
       await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
-      expect(await shownTheme(page)).toEqual(expected);
+      await expect.poll(() => shownTheme(page)).toEqual(expected);
       await page.goto('/settings/appearance');
       await expectChosen(page, pick);
 
@@ -194,10 +194,10 @@ test.describe('the 外观 choice', () => {
     const other = await context.newPage();
     await other.goto('/');
     await expect(other.locator('.week-slide--active .course-card').first()).toBeVisible();
-    expect(await shownTheme(other)).toEqual(LIGHT);
+    await expect.poll(() => shownTheme(other)).toEqual(LIGHT);
 
     await modeButton(page, '深色').click();
-    await expect.poll(() => shownTheme(other), { timeout: 3000 }).toEqual(DARK);
+    await expect.poll(() => shownTheme(other)).toEqual(DARK);
     await other.close();
   });
 
@@ -214,7 +214,7 @@ test.describe('the 外观 choice', () => {
     await modeButton(page, '深色').click();
     await expectToast(page, '保存失败：');
     await expectChosen(page, '跟随系统');
-    expect(await shownTheme(page)).toEqual(LIGHT);
+    await expect.poll(() => shownTheme(page)).toEqual(LIGHT);
     expect(await readPreference(page, 'app_theme_mode')).toBeNull();
   });
 });
@@ -241,11 +241,50 @@ test.describe('in the dark theme', () => {
         await expect(visiblePage(page).locator(ready).first()).toBeVisible();
         // Past the page transition and the theme's cross-fade.
         await page.waitForTimeout(400);
-        expect(await shownTheme(page)).toEqual(DARK);
+        await expect.poll(() => shownTheme(page)).toEqual(DARK);
         await page.screenshot({ path: `${SCREENS}/dark-${name}-${width}.png` });
       }
     });
   }
+
+  test('course cards keep 4.5:1 for the name and the location on the dark page', async ({
+    page,
+  }) => {
+    await open(page, '/');
+    const cards = page.locator('.week-slide--active .course-card');
+    // 物理实验 sits beneath 大学物理 (the conflict shows one card).
+    await expect(cards).toHaveCount(COURSES.length - 1);
+    const lowest = await cards.evaluateAll((els) => {
+      const channel = (c: number) => {
+        const v = c / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = ([r, g, b]: number[]) =>
+        0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+      const contrast = (a: number[], b: number[]) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      const colours = (text: string) =>
+        [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => m[1]!.split(',').map(Number));
+      return els.map((el) => {
+        const stops = colours(getComputedStyle(el).backgroundImage);
+        let low = Infinity;
+        for (const part of ['.course-card__name', '.course-card__location']) {
+          const text = colours(getComputedStyle(el.querySelector(part)!).color)[0]!;
+          const alpha = text[3] ?? 1;
+          for (const stop of stops) {
+            // Opaque stops: the dark page behind never shows through.
+            if ((stop[3] ?? 1) !== 1) return 0;
+            const over = [0, 1, 2].map((i) => text[i]! * alpha + stop[i]! * (1 - alpha));
+            low = Math.min(low, contrast(over, stop));
+          }
+        }
+        return { name: el.querySelector('.course-card__name')!.textContent, low };
+      });
+    });
+    for (const { name, low } of lowest) expect(low, `${name}`).toBeGreaterThanOrEqual(4.5);
+  });
 
   test('no serious or critical axe finding on the screens', async ({ page }) => {
     test.slow();
@@ -268,7 +307,7 @@ test.describe('in the dark theme', () => {
     for (const route of routes) {
       await open(page, route);
       await page.waitForTimeout(400);
-      expect(await shownTheme(page)).toEqual(DARK);
+      await expect.poll(() => shownTheme(page)).toEqual(DARK);
       for (const finding of await seriousViolations(page)) findings.push(`${route} ${finding}`);
     }
     expect(findings).toEqual([]);
