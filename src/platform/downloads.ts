@@ -1,3 +1,5 @@
+import { downloadBlob } from './file_saver';
+
 /** Downloads through the browser: saving received bytes as a file, or handing a URL over. */
 export interface DownloadTarget {
   /**
@@ -12,17 +14,7 @@ export interface DownloadTarget {
 export const webDownloadTarget: DownloadTarget = {
   saveFile(fileName, chunks, mimeType) {
     try {
-      const blob = new Blob(chunks as unknown as BlobPart[], { type: mimeType });
-      const url = URL.createObjectURL(blob);
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      downloadBlob(new Blob(chunks as unknown as BlobPart[], { type: mimeType }), fileName);
       return Promise.resolve(true);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

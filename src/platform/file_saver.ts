@@ -1,6 +1,5 @@
-/** Saves a text as a downloaded file through a temporary link. */
-export function saveTextFile(fileName: string, text: string, mimeType = 'application/json'): void {
-  const blob = new Blob([text], { type: `${mimeType};charset=utf-8` });
+/** Saves a blob as a downloaded file through a temporary link (the link's URL lives a minute). */
+export function downloadBlob(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -8,7 +7,15 @@ export function saveTextFile(fileName: string, text: string, mimeType = 'applica
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
+/** Saves a text as a downloaded file. */
+export function saveTextFile(fileName: string, text: string, mimeType = 'application/json'): void {
+  downloadBlob(new Blob([text], { type: `${mimeType};charset=utf-8` }), fileName);
 }

@@ -1,3 +1,5 @@
+import { downloadBlob } from './file_saver';
+
 /** One file handed to the system share sheet. */
 export interface ShareFileRequest {
   readonly bytes: Uint8Array;
@@ -20,22 +22,9 @@ export interface ShareSheet {
   shareFile(request: ShareFileRequest): Promise<ShareOutcome>;
 }
 
-/** Saves the bytes as a downloaded file through a temporary link. */
+/** Saves the bytes as a downloaded file. */
 export function downloadFile(bytes: Uint8Array, fileName: string, mimeType: string): void {
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), fileName);
 }
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
