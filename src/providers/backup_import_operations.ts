@@ -4,7 +4,7 @@
 import type { Course } from '../models/course';
 import { newUuid } from '../models/ids';
 import type { JsonObject } from '../models/json';
-import { sectionSignature, TimeScheme } from '../models/time_scheme';
+import type { TimeScheme } from '../models/time_scheme';
 import { TimetableProfile } from '../models/timetable_profile';
 import type { TimetableSettings } from '../models/timetable_settings';
 import type { Clock } from '../platform/clock';
@@ -15,7 +15,12 @@ import {
   type DataTransferService,
 } from '../services/data_transfer_service';
 import { withUniqueCourseIds } from './course_rules';
-import { linkSettingsToScheme, retimeCourses, saveFailedMessage } from './time_scheme_operations';
+import {
+  resolveSettingsInSchemes,
+  retimeCourses,
+  saveFailedMessage,
+  uniqueId,
+} from './time_scheme_operations';
 import type { CommitOptions, CommitResult, TimetableData } from './timetable_provider';
 
 export const IMPORT_FAILED_MESSAGE = '导入失败，文件内容无法识别';
@@ -59,40 +64,6 @@ export interface BackupImportHost {
 // Pure steps
 
 /**
- * Links imported settings to a scheme among `schemes`: the scheme they name, else one with the same
- * section times, else a new scheme made from their sections (appended). Schemes without sections
- * are never linked to.
- */
-export function resolveImportedSettings(
-  settings: TimetableSettings,
-  schemes: readonly TimeScheme[],
-  newSchemeName: string,
-  now: Date,
-  newId: () => string = newUuid,
-): { settings: TimetableSettings; schemes: readonly TimeScheme[] } {
-  const usable = schemes.filter((s) => s.sections.length > 0);
-  const signature = sectionSignature(settings.sections);
-  const existing =
-    usable.find((s) => s.id === settings.activeTimeSchemeId) ??
-    usable.find((s) => sectionSignature(s.sections) === signature);
-  if (existing) return { settings: linkSettingsToScheme(settings, existing), schemes };
-  const scheme = new TimeScheme({
-    id: uniqueId(new Set(schemes.map((s) => s.id)), newId),
-    name: newSchemeName,
-    sections: [...settings.sections],
-    createdAt: now,
-    updatedAt: now,
-  });
-  return { settings: linkSettingsToScheme(settings, scheme), schemes: [...schemes, scheme] };
-}
-
-function uniqueId(taken: ReadonlySet<string>, newId: () => string): string {
-  let id = newId();
-  while (taken.has(id)) id = newId();
-  return id;
-}
-
-/**
  * The stored data of a full restore: the backup's schemes and timetables, every timetable linked
  * to a scheme as start-up links them (the scheme it names, else one with the same section times,
  * else a new one), course times re-read from the linked sections, timetable ids and course ids
@@ -111,7 +82,7 @@ export function restoredData(
     const id = profileIds.has(profile.id) ? uniqueId(profileIds, newId) : profile.id;
     profileIds.add(id);
     const name = profiles.length === 1 ? SINGLE_PROFILE_SCHEME_NAME : `${profile.name} 时间`;
-    const resolved = resolveImportedSettings(profile.settings, schemes, name, now, newId);
+    const resolved = resolveSettingsInSchemes(profile.settings, schemes, name, now, newId);
     schemes = resolved.schemes;
     const courses = retimeCourses(
       withUniqueCourseIds([], profile.courses, newId),
@@ -225,7 +196,7 @@ export async function importAppDataBackup(
       const name = active?.name ?? IMPORTED_PROFILE_NAME;
       if (!active) return null;
       const now = host.clock.now();
-      const resolved = resolveImportedSettings(backup.settings, data.schemes, `${name} 时间`, now);
+      const resolved = resolveSettingsInSchemes(backup.settings, data.schemes, `${name} 时间`, now);
       const profiles = [...data.profiles];
       profiles[index] = active.copyWith({
         courses: importedCourses(backup, resolved.settings),
@@ -265,7 +236,7 @@ export async function importAppDataBackupAsNewProfile(
     host,
     (data) => {
       const now = host.clock.now();
-      const resolved = resolveImportedSettings(backup.settings, data.schemes, `${name} 时间`, now);
+      const resolved = resolveSettingsInSchemes(backup.settings, data.schemes, `${name} 时间`, now);
       const profile = new TimetableProfile({
         id: uniqueId(new Set(data.profiles.map((p) => p.id)), newUuid),
         name,

@@ -387,6 +387,41 @@ export async function updateTimetableSettings(
 }
 
 /**
+ * Links settings to a scheme among `schemes`: the scheme they name, else one with the same
+ * section times, else a new scheme made from their sections (appended). Schemes without sections
+ * are never linked to.
+ */
+export function resolveSettingsInSchemes(
+  settings: TimetableSettings,
+  schemes: readonly TimeScheme[],
+  newSchemeName: string,
+  now: Date,
+  newId: () => string = newUuid,
+): { settings: TimetableSettings; schemes: readonly TimeScheme[] } {
+  const usable = schemes.filter((s) => s.sections.length > 0);
+  const signature = sectionSignature(settings.sections);
+  const existing =
+    usable.find((s) => s.id === settings.activeTimeSchemeId) ??
+    usable.find((s) => sectionSignature(s.sections) === signature);
+  if (existing) return { settings: linkSettingsToScheme(settings, existing), schemes };
+  const scheme = new TimeScheme({
+    id: uniqueId(new Set(schemes.map((s) => s.id)), newId),
+    name: newSchemeName,
+    sections: [...settings.sections],
+    createdAt: now,
+    updatedAt: now,
+  });
+  return { settings: linkSettingsToScheme(settings, scheme), schemes: [...schemes, scheme] };
+}
+
+/** A fresh id that is not among `taken`. */
+export function uniqueId(taken: ReadonlySet<string>, newId: () => string): string {
+  let id = newId();
+  while (taken.has(id)) id = newId();
+  return id;
+}
+
+/**
  * Imported settings linked to a scheme: the one their id names, else the first with the same
  * section table, else a new scheme named `newSchemeName` holding their sections (stored here).
  * Schemes without sections are never linked. When the new scheme could not be stored, the
@@ -401,25 +436,9 @@ export async function resolveSettingsAgainstTimeSchemes(
     settings.sections.length > 0 ? settings : settings.copyWith({ sections: DEFAULT_SECTIONS });
   let resolved: TimetableSettings = own.without('activeTimeSchemeId');
   const outcome = await attempt(host, (data) => {
-    const usable = data.schemes.filter((s) => s.sections.length > 0);
-    const signature = sectionSignature(own.sections);
-    const existing =
-      usable.find((s) => s.id === own.activeTimeSchemeId) ??
-      usable.find((s) => sectionSignature(s.sections) === signature);
-    if (existing) {
-      resolved = linkSettingsToScheme(own, existing);
-      return null;
-    }
-    const now = host.clock.now();
-    const scheme = new TimeScheme({
-      id: newUuid(),
-      name: newSchemeName,
-      sections: [...own.sections],
-      createdAt: now,
-      updatedAt: now,
-    });
-    resolved = linkSettingsToScheme(own, scheme);
-    return { ...data, schemes: [...data.schemes, scheme] };
+    const result = resolveSettingsInSchemes(own, data.schemes, newSchemeName, host.clock.now());
+    resolved = result.settings;
+    return result.schemes === data.schemes ? null : { ...data, schemes: result.schemes };
   });
   if (outcome.kind === 'failed') return own.without('activeTimeSchemeId');
   return resolved;
