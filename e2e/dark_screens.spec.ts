@@ -83,8 +83,8 @@ function shownTheme(page: Page) {
   }));
 }
 
-const DARK = { theme: 'dark', surface: 'rgb(18, 19, 24)', scheme: 'dark' };
-const LIGHT = { theme: 'light', surface: 'rgb(250, 248, 255)', scheme: 'light' };
+const DARK = { theme: 'dark', surface: 'rgb(18, 19, 24)', scheme: 'dark' } as const;
+const LIGHT = { theme: 'light', surface: 'rgb(250, 248, 255)', scheme: 'light' } as const;
 
 /** The mean brightness (0–255) of the first opaque background at or above an element. */
 async function backgroundBrightness(locator: Locator): Promise<number> {
@@ -269,18 +269,19 @@ test.describe('in the dark theme', () => {
         [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => m[1]!.split(',').map(Number));
       return els.map((el) => {
         const stops = colours(getComputedStyle(el).backgroundImage);
+        const name = el.querySelector('.course-card__name')!.textContent;
         let low = Infinity;
         for (const part of ['.course-card__name', '.course-card__location']) {
           const text = colours(getComputedStyle(el.querySelector(part)!).color)[0]!;
           const alpha = text[3] ?? 1;
           for (const stop of stops) {
             // Opaque stops: the dark page behind never shows through.
-            if ((stop[3] ?? 1) !== 1) return 0;
+            if ((stop[3] ?? 1) !== 1) return { name, low: 0 };
             const over = [0, 1, 2].map((i) => text[i]! * alpha + stop[i]! * (1 - alpha));
             low = Math.min(low, contrast(over, stop));
           }
         }
-        return { name: el.querySelector('.course-card__name')!.textContent, low };
+        return { name, low };
       });
     });
     for (const { name, low } of lowest) expect(low, `${name}`).toBeGreaterThanOrEqual(4.5);
