@@ -650,7 +650,7 @@ describe('the light / dark choice', () => {
     const a = await start(store, NOW, lock);
     const b = await start(store, NOW, lock);
     expect(a.provider.themeMode).toBe('system');
-    expect(await a.provider.setThemeMode('dark')).toBe(true);
+    expect(await a.provider.setThemeMode('dark')).toBeUndefined();
     expect(store.peek('app_theme_mode')).toBe('dark');
     expect(store.peek('timetable_profiles')).toBe(
       (await seededStore([profile('p1')])).peek('timetable_profiles'),
@@ -659,5 +659,14 @@ describe('the light / dark choice', () => {
     expect(b.provider.themeMode).toBe('dark');
     const reloaded = await start(store);
     expect(reloaded.provider.themeMode).toBe('dark');
+  });
+
+  it('a refused write says why and leaves the timetable save state alone', async () => {
+    const store = await seededStore([profile('p1')]);
+    const { provider } = await start(store);
+    store.failWrites = true;
+    expect(await provider.setThemeMode('light')).toBe(WRITE_REFUSED_MESSAGE);
+    expect(provider.themeMode).toBe('system');
+    expect(provider.saveError).toBeNull();
   });
 });

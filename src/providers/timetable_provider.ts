@@ -629,13 +629,25 @@ export class TimetableProvider {
     this.notifyListeners();
   }
 
-  /** Stores the light / dark choice for the whole app; resolves whether it was stored. */
-  async setThemeMode(mode: ThemeMode): Promise<boolean> {
+  /**
+   * Stores the light / dark choice for the whole app. Resolves nothing when stored, else why the
+   * store refused it (not timetable data: `saveError` and its retry stay out of it).
+   */
+  async setThemeMode(mode: ThemeMode): Promise<string | undefined> {
     await this.initialization?.catch(() => undefined);
-    const stored = await this.lock.run(() => this.store(() => this.storage.setThemeMode(mode)));
-    if (stored) this._themeMode = mode;
+    const refusal = await this.lock.run(() =>
+      this.storage.setThemeMode(mode).then(
+        () => undefined,
+        (error: unknown) => {
+          const reason = errorText(error);
+          console.warn('Failed to save the theme mode: ' + reason);
+          return reason;
+        },
+      ),
+    );
+    if (refusal === undefined) this._themeMode = mode;
     this.notifyListeners();
-    return stored;
+    return refusal;
   }
 
   // -------------------------------------------------------------------------------------------

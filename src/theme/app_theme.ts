@@ -34,6 +34,10 @@ function writeTheme(
   root.dataset.theme = dark ? 'dark' : 'light';
   // The start-up page's own dark background gives way to the theme's.
   root.style.removeProperty('background-color');
+  // Later changes cross-fade; the first one is drawn as it is.
+  if (!('themeReady' in root.dataset)) {
+    requestAnimationFrame(() => requestAnimationFrame(() => (root.dataset.themeReady = '')));
+  }
   // The browser's own bar follows the top bar.
   const meta = document.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute('content', vars['--md-sys-color-surface']!);

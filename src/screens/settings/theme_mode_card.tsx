@@ -28,11 +28,11 @@ export function ThemeModeCard() {
   const choose = async (mode: ThemeMode) => {
     if (mode === shown) return;
     setPending(mode);
-    const stored = await provider.setThemeMode(mode);
+    const refusal = await provider.setThemeMode(mode);
     setPending(null);
-    if (stored) return;
+    if (refusal === undefined) return;
     setGeneration((g) => g + 1);
-    showMessage(`保存失败：${provider.saveError ?? '存储未接受这次写入'}`);
+    showMessage(`保存失败：${refusal}`);
   };
 
   return (
