@@ -1,14 +1,12 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { IonSpinner } from '../../components/ionic_controls';
 import { ScreenHeader } from '../../components/screen_header';
-import { useCloseScreen, useScreenVisit } from '../../components/screen_navigation';
+import { useScreenVisit } from '../../components/screen_navigation';
 import { cardBackgroundCss } from '../../components/card_colors';
 import { parseColor } from '../../components/course_card';
 import { SettingsColumn, SettingsSectionCard } from '../../components/settings_section_card';
-import { useMessage } from '../../components/use_message';
-import type { TimetableSettings, TimetableSettingsFields } from '../../models/timetable_settings';
-import { useTimetable } from '../../providers/timetable_context';
+import type { TimetableSettings } from '../../models/timetable_settings';
 import {
   cssColorOr,
   isChoiceSelected,
@@ -21,6 +19,7 @@ import {
 } from './appearance_settings_model';
 import { SettingsSwitchRow } from './settings_switch_row';
 import { ThemeModeCard } from './theme_mode_card';
+import { useSettingsDraft } from './use_settings_draft';
 import './appearance_settings.css';
 
 interface SelectableColorChipProps {
@@ -121,39 +120,7 @@ export default function AppearanceSettingsScreen() {
 }
 
 function AppearanceSettings({ current }: { readonly current: boolean }) {
-  const provider = useTimetable();
-  const closeScreen = useCloseScreen();
-  const showMessage = useMessage();
-  const shown = useRef(current);
-  useEffect(() => {
-    shown.current = current;
-    return () => {
-      shown.current = false;
-    };
-  }, [current]);
-  const [saving, setSaving] = useState(false);
-  // The working copy; until the timetable has loaded there is nothing to copy yet.
-  const [draft, setDraft] = useState<TimetableSettings | null>(() =>
-    provider.isLoaded ? provider.settings : null,
-  );
-  if (draft === null && provider.isLoaded) setDraft(provider.settings);
-
-  const change = <K extends keyof TimetableSettingsFields>(
-    field: K,
-    value: TimetableSettingsFields[K],
-  ) => {
-    setDraft((d) => (d === null ? d : d.copyWith({ [field]: value })));
-  };
-
-  const save = async () => {
-    if (draft === null || saving || !shown.current) return;
-    setSaving(true);
-    const error = await provider.updateTimetableSettings(draft);
-    if (!shown.current) return;
-    setSaving(false);
-    if (error === undefined) closeScreen();
-    else showMessage(error);
-  };
+  const { draft, change, save, saving } = useSettingsDraft(current);
 
   return (
     <>

@@ -1,13 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { paperPlaneOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
 import { IonSelect, IonSelectOption, IonSpinner } from '../../components/ionic_controls';
 import { ScreenHeader } from '../../components/screen_header';
-import { useCloseScreen, useScreenVisit } from '../../components/screen_navigation';
+import { useScreenVisit } from '../../components/screen_navigation';
 import { SettingsColumn, SettingsSectionCard } from '../../components/settings_section_card';
-import { useMessage } from '../../components/use_message';
-import type { TimetableSettings, TimetableSettingsFields } from '../../models/timetable_settings';
-import { useTimetable } from '../../providers/timetable_context';
+import type { TimetableSettings } from '../../models/timetable_settings';
 import { useTestNotification } from '../timetable/test_notification_flow';
 import {
   BEFORE_CLASS_MINUTES,
@@ -24,12 +21,10 @@ import {
   type SwitchRow,
 } from './live_settings_model';
 import { SettingsSwitchRow } from './settings_switch_row';
+import { useSettingsDraft, type SettingsChange } from './use_settings_draft';
 import './live_settings.css';
 
-type Change = <K extends keyof TimetableSettingsFields>(
-  field: K,
-  value: TimetableSettingsFields[K],
-) => void;
+type Change = SettingsChange;
 
 interface NumberSelectProps {
   readonly label: string;
@@ -97,36 +92,8 @@ export default function LiveSettingsScreen() {
 }
 
 function LiveSettings({ current }: { readonly current: boolean }) {
-  const provider = useTimetable();
-  const closeScreen = useCloseScreen();
-  const showMessage = useMessage();
   const runTest = useTestNotification();
-  const shown = useRef(current);
-  useEffect(() => {
-    shown.current = current;
-    return () => {
-      shown.current = false;
-    };
-  }, [current]);
-  const [saving, setSaving] = useState(false);
-  const [draft, setDraft] = useState<TimetableSettings | null>(() =>
-    provider.isLoaded ? provider.settings : null,
-  );
-  if (draft === null && provider.isLoaded) setDraft(provider.settings);
-
-  const change: Change = (field, value) => {
-    setDraft((d) => (d === null ? d : d.copyWith({ [field]: value })));
-  };
-
-  const save = async () => {
-    if (draft === null || saving || !shown.current) return;
-    setSaving(true);
-    const error = await provider.updateTimetableSettings(draft);
-    if (!shown.current) return;
-    setSaving(false);
-    if (error === undefined) closeScreen();
-    else showMessage(error);
-  };
+  const { draft, change, save, saving } = useSettingsDraft(current);
 
   return (
     <>

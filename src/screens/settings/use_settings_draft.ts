@@ -1,0 +1,55 @@
+// The working copy of a settings screen: changed freely, stored only by "保存". A stored save
+// closes the screen; a refusal keeps it open with its message.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCloseScreen } from '../../components/screen_navigation';
+import { useMessage } from '../../components/use_message';
+import type { TimetableSettings, TimetableSettingsFields } from '../../models/timetable_settings';
+import { useTimetable } from '../../providers/timetable_context';
+
+export type SettingsChange = <K extends keyof TimetableSettingsFields>(
+  field: K,
+  value: TimetableSettingsFields[K],
+) => void;
+
+export interface SettingsDraft {
+  /** The working copy; absent until the timetable has loaded (there is nothing to copy yet). */
+  readonly draft: TimetableSettings | null;
+  readonly change: SettingsChange;
+  readonly save: () => Promise<void>;
+  readonly saving: boolean;
+}
+
+/** `current`: the screen is the one on show (a save that ends after the user left shows nothing). */
+export function useSettingsDraft(current: boolean): SettingsDraft {
+  const provider = useTimetable();
+  const closeScreen = useCloseScreen();
+  const showMessage = useMessage();
+  const shown = useRef(current);
+  useEffect(() => {
+    shown.current = current;
+    return () => {
+      shown.current = false;
+    };
+  }, [current]);
+  const [saving, setSaving] = useState(false);
+  const [draft, setDraft] = useState<TimetableSettings | null>(() =>
+    provider.isLoaded ? provider.settings : null,
+  );
+  if (draft === null && provider.isLoaded) setDraft(provider.settings);
+
+  const change = useCallback<SettingsChange>((field, value) => {
+    setDraft((d) => (d === null ? d : d.copyWith({ [field]: value })));
+  }, []);
+
+  const save = async () => {
+    if (draft === null || saving || !shown.current) return;
+    setSaving(true);
+    const error = await provider.updateTimetableSettings(draft);
+    if (!shown.current) return;
+    setSaving(false);
+    if (error === undefined) closeScreen();
+    else showMessage(error);
+  };
+
+  return { draft, change, save, saving };
+}
