@@ -51,6 +51,7 @@ async function settled(page: Page) {
 }
 
 async function backToTimetable(page: Page) {
+  await settled(page);
   await visiblePage(page).locator('ion-back-button').click();
   await expect(page.locator('.week-slide--active .week-page')).toBeVisible();
 }
@@ -259,6 +260,7 @@ test.describe('layout settings', () => {
     await expect(screen.getByTestId('row-height')).toContainText('课表行高 72');
     await screen.getByTestId('scheme-row').click();
     await expect(page).toHaveURL(/\/time-schemes$/);
+    await settled(page);
     await visiblePage(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/settings\/layout$/);
     await expect(visiblePage(page).getByTestId('row-height')).toContainText('课表行高 68');
