@@ -6,9 +6,21 @@ function isLoopback(url: URL): boolean {
   return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
 }
 
-export const test = base.extend<{ guardPages: void }>({
+export const test = base.extend<{ guardPages: void; firstPaint: boolean }>({
+  // The stored copy of the last drawn week shows until the live screen takes over; the tests of
+  // other screens see the live screen alone, the first paint has tests of its own.
+  firstPaint: [false, { option: true }],
   guardPages: [
-    async ({ context }, use) => {
+    async ({ context, firstPaint }, use) => {
+      if (!firstPaint) {
+        await context.addInitScript(() => {
+          try {
+            localStorage.removeItem('chengfan.first_screen_snapshot');
+          } catch {
+            // A document without storage (about:blank) has no copy either.
+          }
+        });
+      }
       const errors: string[] = [];
       const watch = (page: Page) => {
         page.on('pageerror', (error) => errors.push(error.stack ?? error.message));

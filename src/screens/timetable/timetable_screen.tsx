@@ -38,6 +38,7 @@ import { useTestNotification } from './test_notification_flow';
 // move (the page turn stays cheap on a phone); timed eased jumps, the mouse drag and the settled
 // page reports come from ScrollSnapPager.
 import { useCalendarDay } from './calendar_day';
+import { useFirstScreenSnapshot } from './first_screen_snapshot';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { TimetableGrid } from './week_grid';
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
@@ -491,6 +492,13 @@ const WeekPagerView = memo(function WeekPagerView({
   useEffect(() => {
     onWeekState(shownPage + 1, currentSemesterWeek);
   }, [onWeekState, shownPage, currentSemesterWeek]);
+  useFirstScreenSnapshot(
+    provider,
+    pagerElement,
+    shownPage + 1,
+    neighboursBuilt,
+    `${version}|${todayKey}`,
+  );
 
   const addCourseAt = useCallback(
     (dayOfWeek: number, section: number) =>

@@ -1,0 +1,185 @@
+// A returning user's first paint: the stored copy of the last drawn week shows before the app's
+// script has run, the live screen takes over showing the same week in the same place, a tap made
+// meanwhile is carried out, and a copy that no longer matches is never shown.
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './page_errors';
+import { makeCourse, timetableSeed, type StoredCourse } from './screens_fixtures';
+
+const TODAY = new Date(2025, 8, 17, 9, 30); // Wednesday of week 3
+const SEMESTER_START = new Date(2025, 8, 1).getTime();
+const SNAPSHOT_KEY = 'chengfan.first_screen_snapshot';
+
+const COURSES: StoredCourse[] = [
+  makeCourse({ id: 'math', name: '高等数学', dayOfWeek: 1, startSection: 1, endSection: 2 }),
+  makeCourse({ id: 'english', name: '大学英语', dayOfWeek: 3, startSection: 3, endSection: 4 }),
+  makeCourse({ id: 'physics', name: '大学物理', dayOfWeek: 5, startSection: 5, endSection: 6 }),
+];
+
+/** The app's entry script is held back until `release` is called. */
+async function holdEntryScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Opens the timetable once, as a returning user has, and waits for its copy to be stored. */
+async function openOnce(page: Page, settings: Record<string, unknown> = {}) {
+  await page.clock.setFixedTime(TODAY);
+  await page.addInitScript(
+    ({ seed }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(seed)) {
+        localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
+      }
+    },
+    {
+      seed: timetableSeed(COURSES, { semesterStartDate: SEMESTER_START, ...settings }),
+    },
+  );
+  await page.goto('/');
+  await expect(page.locator('#root .week-slide--active .week-page')).toHaveAttribute(
+    'data-week',
+    '3',
+  );
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY))
+    .not.toBeNull();
+}
+
+const copy = (page: Page) => page.locator('#first-paint');
+const liveWeek = (page: Page) => page.locator('#root .week-slide--active .week-page');
+
+test.describe('first paint of a returning user', () => {
+  test.use({ firstPaint: true });
+
+  test('shows the stored week before the script runs, and the live screen takes over in place', async ({
+    page,
+  }) => {
+    await openOnce(page);
+    const release = await holdEntryScript(page);
+    await page.reload({ waitUntil: 'commit' });
+
+    await expect(copy(page).locator('.week-page')).toHaveAttribute('data-week', '3');
+    const card = copy(page).locator('.course-card', { hasText: '大学英语' });
+    await expect(card).toBeVisible();
+    await expect(copy(page).locator('.week-header__day--today')).toContainText('周三');
+    await expect(page.locator('#root')).toBeEmpty();
+    const before = await card.boundingBox();
+    await page.screenshot({ path: 'test-results/screens/first-paint-copy.png' });
+
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    await expect(liveWeek(page)).toHaveAttribute('data-week', '3');
+    const live = liveWeek(page).locator('.course-card', { hasText: '大学英语' });
+    expect(await live.boundingBox()).toEqual(before);
+  });
+
+  for (const { target, name, url } of [
+    { target: 'a card', name: /大学英语/, url: /\/course\/edit\?id=english$/ },
+    { target: 'a free cell', name: /周二 第5节/, url: /\/course\/create\?weekday=2&section=5$/ },
+  ]) {
+    test(`carries out a tap on ${target} made during the hand-over`, async ({ page }) => {
+      await openOnce(page);
+      const release = await holdEntryScript(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(copy(page)).toBeVisible();
+      const box = await copy(page)
+        .locator('button')
+        .evaluateAll((buttons, pattern) => {
+          const re = new RegExp(pattern);
+          const hit = buttons.find(
+            (b) => re.test(b.getAttribute('aria-label') ?? '') || re.test(b.textContent ?? ''),
+          );
+          const r = hit!.getBoundingClientRect();
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        }, name.source);
+      await page.mouse.click(box.x, box.y);
+      release();
+      await expect(page).toHaveURL(url);
+      await expect(copy(page)).toHaveCount(0);
+    });
+  }
+
+  const mismatches: Array<{ change: string; apply: (page: Page) => Promise<void> }> = [
+    {
+      change: 'the next day',
+      apply: (page) => page.clock.setFixedTime(new Date(2025, 8, 18, 9, 30)),
+    },
+    {
+      change: 'another timetable',
+      apply: (page) =>
+        page.evaluate(() => {
+          const key = 'chengfan.timetable_profiles';
+          const profiles = JSON.parse(JSON.parse(localStorage.getItem(key)!)) as Array<{
+            id: string;
+            name: string;
+          }>;
+          profiles.push({ ...profiles[0]!, id: 'other', name: '另一个课表' });
+          localStorage.setItem(key, JSON.stringify(JSON.stringify(profiles)));
+          localStorage.setItem('chengfan.active_timetable_profile_id', JSON.stringify('other'));
+        }),
+    },
+    {
+      change: 'a changed course',
+      apply: (page) =>
+        page.evaluate(() => {
+          const key = 'chengfan.timetable_profiles';
+          localStorage.setItem(key, localStorage.getItem(key)!.replace('大学英语', '大学日语'));
+        }),
+    },
+    {
+      change: 'another theme',
+      apply: (page) =>
+        page.evaluate(() => localStorage.setItem('chengfan.app_theme_mode', '"dark"')),
+    },
+  ];
+
+  for (const { change, apply } of mismatches) {
+    test(`is not shown after ${change}`, async ({ page }) => {
+      await openOnce(page);
+      await apply(page);
+      const release = await holdEntryScript(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(page.locator('#root')).toBeAttached();
+      // The page has been parsed (its inline scripts have run) while the app still waits.
+      await expect.poll(() => page.evaluate(() => document.readyState)).not.toBe('loading');
+      await expect(copy(page)).toHaveCount(0);
+      release();
+      await expect(liveWeek(page)).toBeVisible();
+      await expect(copy(page)).toHaveCount(0);
+    });
+  }
+
+  test('after the hand-over a touch swipe turns exactly one week', async ({ page }) => {
+    await openOnce(page);
+    await page.reload();
+    await expect(copy(page)).toHaveCount(0);
+    await expect(liveWeek(page)).toHaveAttribute('data-week', '3');
+    const box = (await page.locator('.week-pager').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width * 0.8;
+    const to = box.x + box.width * 0.2;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from, y }],
+    });
+    for (let i = 1; i <= 6; i++) {
+      const x = from + ((to - from) * i) / 6;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(liveWeek(page)).toHaveAttribute('data-week', '4');
+    await expect
+      .poll(async () => {
+        const text = await page.evaluate(() => localStorage.getItem('chengfan.timetable_profiles'));
+        return (JSON.parse(JSON.parse(text!)) as Array<{ currentWeek: number }>)[0]!.currentWeek;
+      })
+      .toBe(4);
+  });
+});
