@@ -69,33 +69,94 @@ function storage(count: number, clashing: number): Record<string, string> {
   };
 }
 
-async function measure(page: Page, url: string): Promise<{ timetable: number; overview: number }> {
-  const started = Date.now();
+interface Figures {
+  /** Cold start: navigation to the first painted course card of the shown week. */
+  readonly timetable: number;
+  /** In the loaded app: the tap on 课程总览 in the timetable's menu to the painted overview. */
+  readonly overview: number;
+  /** Cold start straight into the overview address (a reload there). */
+  readonly overviewCold: number;
+}
+
+const OVERVIEW_SHOWN = '.ion-page:not(.ion-page-hidden) [data-testid="overview-group"]';
+
+// Installed before every page load: marks the first frame that shows a selector, on the page's
+// own clock, so the figures hold no test-driver polling. (A text: tsx would add helpers to a
+// function that the page does not have.)
+const FRAME_MARKS = `
+  var OVERVIEW = ${JSON.stringify(OVERVIEW_SHOWN)};
+  window.__marks = {};
+  window.__awaitMark = function (name, selector) {
+    function look() {
+      if (document.querySelector(selector)) {
+        // The frame that holds it is painted once the next one starts.
+        requestAnimationFrame(function () { window.__marks[name] = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(look);
+    }
+    look();
+  };
+  if (location.pathname.endsWith('/courses/overview')) window.__awaitMark('overviewCold', OVERVIEW);
+  else window.__awaitMark('card', '.week-slide--active .course-card');
+`;
+
+type MarkWindow = { __awaitMark: (name: string, selector: string) => void };
+
+async function mark(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { __marks: Record<string, number> }).__marks[n],
+    name,
+    { polling: 100, timeout: 120_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+async function measure(page: Page, url: string): Promise<Figures> {
   await page.goto(url);
-  await page.locator('.week-slide--active .course-card').first().waitFor();
-  const timetable = Date.now() - started;
-  const opened = Date.now();
+  const timetable = Math.round(await mark(page, 'card'));
+  // The user's way in: the menu of the loaded timetable, then 课程总览.
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: '更多' }).click();
+  const item = page.locator('ion-popover ion-item').filter({ hasText: '课程总览' });
+  await item.waitFor();
+  await page.waitForTimeout(500);
+  const tapped = await page.evaluate((selector) => {
+    const target = [...document.querySelectorAll('ion-popover ion-item')].find((e) =>
+      e.textContent?.includes('课程总览'),
+    ) as HTMLElement;
+    const at = performance.now();
+    target.click();
+    (window as unknown as MarkWindow).__awaitMark('overview', selector);
+    return at;
+  }, OVERVIEW_SHOWN);
+  const overview = Math.round((await mark(page, 'overview')) - tapped);
   await page.goto(url + 'courses/overview');
-  await page.locator('[data-testid="overview-group"]').first().waitFor();
-  // Opened once the page has settled: the next frame after the groups are in.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-  return { timetable, overview: Date.now() - opened };
+  const overviewCold = Math.round(await mark(page, 'overviewCold'));
+  return { timetable, overview, overviewCold };
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
-  buildApp(APP_DIR);
+  // SKIP_BUILD=1 measures the build left by the last run.
+  if (!process.env.SKIP_BUILD) buildApp(APP_DIR);
   const server = await serveBuild(APP_DIR);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu'],
   });
-  console.log(`2,000-course timetable, ${CPU_SLOWDOWN}x CPU throttling (median of ${ROUNDS}, ms)`);
-  for (const clashing of [0, 1000, 2000]) {
-    const results: { timetable: number; overview: number }[] = [];
+  console.log(`Large timetables, ${CPU_SLOWDOWN}x CPU throttling (median of ${ROUNDS}, ms)`);
+  // A usual timetable of 60 courses first: what start-up and the screens cost at any size.
+  for (const [count, clashing] of [
+    [60, 0],
+    [2000, 0],
+    [2000, 1000],
+    [2000, 2000],
+  ] as const) {
+    const results: Figures[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -105,11 +166,12 @@ async function main(): Promise<void> {
         locale: 'zh-CN',
         serviceWorkers: 'block',
       });
+      await context.addInitScript({ content: FRAME_MARKS });
       await context.addInitScript(
         (entries) => {
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         },
-        storage(2000, clashing),
+        storage(count, clashing),
       );
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -119,8 +181,9 @@ async function main(): Promise<void> {
       await context.close();
     }
     console.log(
-      `  ${String(clashing).padStart(4)} clashing: timetable ${median(results.map((r) => r.timetable))}, ` +
-        `overview ${median(results.map((r) => r.overview))}`,
+      `  ${String(count).padStart(4)} courses, ${String(clashing).padStart(4)} clashing: timetable ${median(results.map((r) => r.timetable))}, ` +
+        `overview from the menu ${median(results.map((r) => r.overview))}, ` +
+        `overview cold ${median(results.map((r) => r.overviewCold))}`,
     );
   }
   await browser.close();

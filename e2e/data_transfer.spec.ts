@@ -156,8 +156,8 @@ test.describe('data transfer', () => {
 
     // Delete a course in the overview, then come back and import the file over the timetable.
     await page.goto('/courses/overview');
-    const english = visiblePage(page).locator('ion-accordion').filter({ hasText: '大学英语' });
-    await english.locator('ion-item[slot="header"]').click();
+    const english = visiblePage(page).getByTestId('overview-group').filter({ hasText: '大学英语' });
+    await english.locator('.overview-group-header').click();
     await english.getByRole('button', { name: '删除课程' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
     await expect.poll(async () => (await storedCourses(page)).map((c) => c.id)).toEqual(['calc']);

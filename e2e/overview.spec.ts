@@ -49,7 +49,7 @@ async function openOverview(page: Page) {
 
 function group(page: Page, name: string) {
   return visiblePage(page)
-    .locator('ion-accordion')
+    .getByTestId('overview-group')
     .filter({ has: page.locator('.overview-group-name', { hasText: new RegExp(`^${name}`) }) });
 }
 
@@ -59,7 +59,7 @@ test.describe('course overview', () => {
     await openOverview(page);
     const screen = visiblePage(page);
     await expect(screen.getByText('长按课表或点击右上角添加课程')).toBeVisible();
-    await expect(screen.locator('ion-accordion')).toHaveCount(0);
+    await expect(screen.getByTestId('overview-group')).toHaveCount(0);
     await expect(screen.locator('.overview-banner')).toHaveCount(0);
     await screen.getByRole('button', { name: '添加新课程' }).click();
     await expect(visiblePage(page).getByText('添加课程', { exact: true })).toBeVisible();
@@ -89,7 +89,7 @@ test.describe('course overview', () => {
       'rgb(76, 175, 80)',
     );
 
-    await calculus.locator('ion-item[slot="header"]').click();
+    await calculus.locator('.overview-group-header').click();
     const rows = calculus.getByTestId('overview-entry');
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0).locator('.overview-entry-title')).toHaveText('时间: 星期3 第5-6节');
@@ -106,7 +106,7 @@ test.describe('course overview', () => {
     await expect(englishGroup.locator('.overview-group-subtitle')).toHaveText(
       '共排课 1 节 · 展开查看冲突详情',
     );
-    await englishGroup.locator('ion-item[slot="header"]').click();
+    await englishGroup.locator('.overview-group-header').click();
     const englishRow = englishGroup.getByTestId('overview-entry');
     await expect(englishRow.locator('.overview-entry-details')).toHaveText(
       '第1-8周  教师: 未置  教室: 未置',
@@ -127,7 +127,7 @@ test.describe('course overview', () => {
     const screen = visiblePage(page);
     await expect(screen.locator('.overview-banner')).toContainText('检测到 3 门排课');
     const calculus = group(page, '高数');
-    await calculus.locator('ion-item[slot="header"]').click();
+    await calculus.locator('.overview-group-header').click();
     await expect(calculus.locator('.overview-entry-conflicts')).toHaveText(
       '冲突课程: 英语(第1-8周 星期3 6-7节)',
     );
@@ -150,7 +150,7 @@ test.describe('course overview', () => {
     await seedPreferences(page, timetableSeed([calculusOdd, english]));
     await openOverview(page);
     const englishGroup = group(page, '英语');
-    await englishGroup.locator('ion-item[slot="header"]').click();
+    await englishGroup.locator('.overview-group-header').click();
 
     await englishGroup.getByRole('button', { name: '删除课程' }).click();
     const alert = page.locator('ion-alert');
@@ -177,7 +177,7 @@ test.describe('course overview', () => {
     await seedPreferences(page, timetableSeed([calculusOdd, english]));
     await openOverview(page);
     const englishGroup = group(page, '英语');
-    await englishGroup.locator('ion-item[slot="header"]').click();
+    await englishGroup.locator('.overview-group-header').click();
     await englishGroup.locator('.overview-entry-title').click();
 
     const editor = visiblePage(page);
@@ -209,13 +209,13 @@ test.describe('course overview', () => {
       await expect(visiblePage(page).getByText('课程总览与编辑')).toBeVisible();
     };
     await openFromMenu();
-    await group(page, '英语').locator('ion-item[slot="header"]').click();
+    await group(page, '英语').locator('.overview-group-header').click();
     await expect(group(page, '英语').getByTestId('overview-entry')).toBeVisible();
     await visiblePage(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/$/);
 
     await openFromMenu();
-    await expect(group(page, '英语')).not.toHaveClass(/accordion-expanded/);
+    await expect(group(page, '英语')).not.toHaveClass(/overview-group--expanded/);
     await expect(group(page, '英语').getByTestId('overview-entry')).toBeHidden();
   });
 });

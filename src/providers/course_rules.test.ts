@@ -8,6 +8,7 @@ import {
   normalizeShortName,
   resolveCourseDisplayName,
   resolveCourseShortName,
+  sharedCourseConflictMap,
   type NamedCourse,
   type ScheduledCourse,
   withUniqueCourseIds,
@@ -283,6 +284,29 @@ describe('buildCourseConflictMap', () => {
     expect(map.firstConflicts('s10', 3).map((c) => c.id)).toEqual(['s0', 's1', 's2']);
     expect(map.conflictCount('s10')).toBe(4999);
     expect(map.get('apart')).toBeUndefined();
+  });
+});
+
+describe('sharedCourseConflictMap', () => {
+  const list = [
+    course({ id: 'a' }),
+    course({ id: 'b', startSection: 2, endSection: 3, isOddWeek: true }),
+  ];
+
+  it('works a list and week out once and answers like a fresh map', () => {
+    const all = sharedCourseConflictMap(list);
+    expect(sharedCourseConflictMap(list, null)).toBe(all);
+    expect(sharedCourseConflictMap(list, 2)).not.toBe(all);
+    expect(sharedCourseConflictMap(list, 2)).toBe(sharedCourseConflictMap(list, 2));
+    expect([...all]).toEqual([...buildCourseConflictMap(list)]);
+    expect(sharedCourseConflictMap(list, 2).size).toBe(0);
+    expect(sharedCourseConflictMap(list, 3).size).toBe(2);
+  });
+
+  it('gives a changed list (a new one) a map of its own', () => {
+    const changed = [list[0]!, course({ id: 'b', dayOfWeek: 2 })];
+    expect(sharedCourseConflictMap(list).size).toBe(2);
+    expect(sharedCourseConflictMap(changed).size).toBe(0);
   });
 });
 

@@ -356,6 +356,32 @@ export function buildCourseConflictMap<C extends ScheduledCourse>(
   return new CourseConflictMap(courses, week ?? null);
 }
 
+// Maps of course lists that are never changed in place (the provider's list is replaced on every
+// change), by list and week ("" for all weeks).
+const sharedMaps = new WeakMap<readonly ScheduledCourse[], Map<string, CourseConflictMap<never>>>();
+
+/**
+ * `buildCourseConflictMap`, worked out once per list and week and then shared: the timetable's
+ * pages and badges and the overview all read the same map. Only for lists never changed in place.
+ */
+export function sharedCourseConflictMap<C extends ScheduledCourse>(
+  courses: readonly C[],
+  week?: number | null,
+): CourseConflictMap<C> {
+  let byWeek = sharedMaps.get(courses);
+  if (!byWeek) {
+    byWeek = new Map();
+    sharedMaps.set(courses, byWeek);
+  }
+  const key = week === undefined || week === null ? '' : String(week);
+  let map = byWeek.get(key) as CourseConflictMap<C> | undefined;
+  if (!map) {
+    map = buildCourseConflictMap(courses, week);
+    byWeek.set(key, map as unknown as CourseConflictMap<never>);
+  }
+  return map;
+}
+
 /**
  * The courses of weekday `dayOfWeek` held in `week`, ordered by startSection; courses with the same
  * start section keep their list order. Returns a new list.

@@ -767,9 +767,12 @@ export class TimetableProvider {
     return rules.getCoursesForDay(this._courses, dayOfWeek, week);
   }
 
-  /** Course id → the courses that really clash with it (in `week`, or in any week). */
+  /**
+   * Course id → the courses that really clash with it (in `week`, or in any week); worked out once
+   * per course list and week.
+   */
   buildCourseConflictMap(week?: number | null): rules.CourseConflictMap<Course> {
-    return rules.buildCourseConflictMap(this._courses, week);
+    return rules.sharedCourseConflictMap(this._courses, week);
   }
 
   coursesActuallyConflict(a: Course, b: Course, week?: number | null): boolean {

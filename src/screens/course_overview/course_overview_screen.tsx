@@ -1,15 +1,25 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonPage, useIonRouter } from '@ionic/react';
-import { useState } from 'react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useAlert } from '../../components/overlays';
-import { IonAccordion, IonAccordionGroup } from '../../components/ionic_controls';
 import {
   addOutline,
   calendarOutline,
+  chevronDown,
   colorPaletteOutline,
   createOutline,
   trashOutline,
   warningOutline,
 } from 'ionicons/icons';
+import { MaskIcon } from '../../components/mask_icon';
 import { IconButton, ScreenHeader } from '../../components/screen_header';
 import type { Course } from '../../models/course';
 import type { CourseConflictMap } from '../../providers/course_rules';
@@ -51,21 +61,52 @@ interface EntryRowProps {
 /** Courses named in an entry's conflict line; the rest are counted. */
 const SUMMARY_CONFLICTS = 5;
 
+/** Groups drawn in the first frame (what a tall phone shows); the rest follow in steps. */
+const FIRST_GROUPS = 12;
+const MORE_GROUPS = 60;
+/** Entries of an opened group drawn at once; the rest follow in steps. */
+const FIRST_ENTRIES = 30;
+const MORE_ENTRIES = 100;
+
+/**
+ * How many of `total` items to draw: `first` at once, then `step` more after each painted frame, so
+ * that a list of thousands never holds up the first frame nor any later one.
+ */
+function useRevealedCount(total: number, first: number, step: number): number {
+  const [count, setCount] = useState(first);
+  useEffect(() => {
+    if (count >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The task after the next frame: that frame is painted with what is already there.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCount((c) => c + step), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [count, total, step]);
+  return Math.min(count, total);
+}
+
+// Plain elements with our own styles: hundreds of Ionic items take seconds to build on a phone.
 function EntryRow({ course, conflicts, conflictTotal, onEdit, onDelete }: EntryRowProps) {
   const hasConflicts = conflictTotal > 0;
   return (
-    <IonItem
-      lines="full"
+    <div
       className={`overview-entry${hasConflicts ? ' has-conflict' : ''}`}
       data-testid="overview-entry"
     >
-      <IonLabel
-        className="overview-entry-label ion-text-wrap"
+      <div
+        className="overview-entry-label"
         role="button"
         tabIndex={0}
         onClick={() => onEdit(course)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') onEdit(course);
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onEdit(course);
+          }
         }}
       >
         <h3 className="overview-entry-title">{entryTitle(course)}</h3>
@@ -73,79 +114,126 @@ function EntryRow({ course, conflicts, conflictTotal, onEdit, onDelete }: EntryR
         {hasConflicts && (
           <p className="overview-entry-conflicts">{`冲突课程: ${buildConflictSummary(conflicts, conflictTotal)}`}</p>
         )}
-      </IonLabel>
-      <div slot="end" className="overview-entry-actions">
-        <IconButton
-          fill="clear"
-          className="overview-entry-edit"
-          label="编辑课程"
-          icon={createOutline}
-          onClick={() => onEdit(course)}
-        />
-        <IconButton
-          fill="clear"
-          className="overview-entry-delete"
-          label="删除课程"
-          icon={trashOutline}
-          onClick={() => onDelete(course)}
-        />
       </div>
-    </IonItem>
+      <div className="overview-entry-actions">
+        <button
+          type="button"
+          className="overview-entry-button overview-entry-edit"
+          title="编辑课程"
+          aria-label="编辑课程"
+          onClick={() => onEdit(course)}
+        >
+          <MaskIcon icon={createOutline} />
+        </button>
+        <button
+          type="button"
+          className="overview-entry-button overview-entry-delete"
+          title="删除课程"
+          aria-label="删除课程"
+          onClick={() => onDelete(course)}
+        >
+          <MaskIcon icon={trashOutline} />
+        </button>
+      </div>
+    </div>
   );
+}
+
+interface GroupEntriesProps {
+  readonly entries: readonly Course[];
+  readonly conflictMap: CourseConflictMap<Course>;
+  readonly onEdit: (course: Course) => void;
+  readonly onDelete: (course: Course) => void;
+}
+
+function GroupEntries({ entries, conflictMap, onEdit, onDelete }: GroupEntriesProps) {
+  const shown = useRevealedCount(entries.length, FIRST_ENTRIES, MORE_ENTRIES);
+  return entries
+    .slice(0, shown)
+    .map((course, index) => (
+      <EntryRow
+        key={`${index}:${course.id}`}
+        course={course}
+        conflicts={conflictMap.firstConflicts(course.id, SUMMARY_CONFLICTS)}
+        conflictTotal={conflictMap.conflictCount(course.id)}
+        onEdit={onEdit}
+        onDelete={onDelete}
+      />
+    ));
 }
 
 interface GroupTileProps {
   readonly group: CourseGroup<Course>;
   readonly conflictMap: CourseConflictMap<Course>;
-  /** The group has been opened (its entries are built from then on). */
   readonly expanded: boolean;
+  /** The group has been opened at least once (its entries are built from then on). */
+  readonly built: boolean;
+  readonly onToggle: (name: string) => void;
   readonly onEdit: (course: Course) => void;
   readonly onDelete: (course: Course) => void;
 }
 
-function GroupTile({ group, conflictMap, expanded, onEdit, onDelete }: GroupTileProps) {
+const GroupTile = memo(function GroupTile({
+  group,
+  conflictMap,
+  expanded,
+  built,
+  onToggle,
+  onEdit,
+  onDelete,
+}: GroupTileProps) {
+  const contentId = useId();
   const first = group.entries[0];
   const color = first ? colorFromHexOr(first.color, FALLBACK_COLOR).toCss() : undefined;
-  const conflictCount = group.entries.filter((e) => conflictMap.has(e.id)).length;
+  let conflictCount = 0;
+  for (const entry of group.entries) if (conflictMap.has(entry.id)) conflictCount += 1;
   return (
-    <IonAccordion
-      value={group.name}
-      className={`overview-group${conflictCount > 0 ? ' has-conflict' : ''}`}
+    <section
+      className={
+        `overview-group${conflictCount > 0 ? ' has-conflict' : ''}` +
+        (expanded ? ' overview-group--expanded' : '')
+      }
       data-testid="overview-group"
     >
-      <IonItem slot="header" lines="none" className="overview-group-header">
-        <div slot="start" className="overview-group-avatar" style={{ backgroundColor: color }}>
-          {groupInitial(group.name)}
+      <h2 className="overview-group-heading">
+        <button
+          type="button"
+          className="overview-group-header"
+          aria-expanded={expanded}
+          aria-controls={built ? contentId : undefined}
+          onClick={() => onToggle(group.name)}
+        >
+          <span className="overview-group-avatar" style={{ backgroundColor: color }}>
+            {groupInitial(group.name)}
+          </span>
+          <span className="overview-group-label">
+            <span className="overview-group-title">
+              <span className="overview-group-name">{groupTitle(group)}</span>
+              {conflictCount > 0 && (
+                <span className="overview-conflict-pill">{`冲突 ${conflictCount} 节`}</span>
+              )}
+            </span>
+            <span className="overview-group-subtitle">
+              {groupSubtitle(group.entries.length, conflictCount)}
+            </span>
+          </span>
+          <MaskIcon icon={chevronDown} className="overview-group-toggle" />
+        </button>
+      </h2>
+      {/* Entries are built once the group is opened: thousands of rows would hold up the screen. */}
+      {built && (
+        <div id={contentId} className="overview-group-entries" hidden={!expanded}>
+          <GroupEntries
+            entries={group.entries}
+            conflictMap={conflictMap}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
         </div>
-        <IonLabel className="overview-group-label">
-          <h2 className="overview-group-title">
-            <span className="overview-group-name">{groupTitle(group)}</span>
-            {conflictCount > 0 && (
-              <span className="overview-conflict-pill">{`冲突 ${conflictCount} 节`}</span>
-            )}
-          </h2>
-          <p className="overview-group-subtitle">
-            {groupSubtitle(group.entries.length, conflictCount)}
-          </p>
-        </IonLabel>
-      </IonItem>
-      <div slot="content" className="overview-group-entries">
-        {/* Entries are built once the group is opened: thousands of rows would hold up the screen. */}
-        {expanded &&
-          group.entries.map((course, index) => (
-            <EntryRow
-              key={`${index}:${course.id}`}
-              course={course}
-              conflicts={conflictMap.firstConflicts(course.id, SUMMARY_CONFLICTS)}
-              conflictTotal={conflictMap.conflictCount(course.id)}
-              onEdit={onEdit}
-              onDelete={onDelete}
-            />
-          ))}
-      </div>
-    </IonAccordion>
+      )}
+    </section>
   );
-}
+});
 
 /** Every course of the active timetable, grouped by name, with real conflicts marked. */
 export default function CourseOverviewScreen() {
@@ -167,12 +255,31 @@ function CourseOverview() {
 
   const courses = provider.courses;
   const conflictMap = provider.buildCourseConflictMap();
-  const groups = groupCoursesByName(courses);
-  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+  const groups = useMemo(() => groupCoursesByName(courses), [courses]);
+  const shownGroups = useRevealedCount(groups.length, FIRST_GROUPS, MORE_GROUPS);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useCallback((name: string) => {
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(name)) next.add(name);
+      return next;
+    });
+    setBuilt((built) => (built.has(name) ? built : new Set([...built, name])));
+  }, []);
 
-  const openEditor = (course: Course) => router.push(editPath(course), 'forward');
+  // Stable for the memoised groups; they act on the latest router and alert.
+  const latest = useRef({ router, presentAlert, provider });
+  useLayoutEffect(() => {
+    latest.current = { router, presentAlert, provider };
+  });
+  const openEditor = useCallback(
+    (course: Course) => latest.current.router.push(editPath(course), 'forward'),
+    [],
+  );
 
-  const confirmDelete = (course: Course) => {
+  const confirmDelete = useCallback((course: Course) => {
+    const { presentAlert, provider } = latest.current;
     void presentAlert({
       header: '确认删除',
       message: `确定要删除课程“${course.name}”吗？`,
@@ -188,7 +295,7 @@ function CourseOverview() {
         },
       ],
     });
-  };
+  }, []);
 
   // "自动配色": one colour per course name, neighbours apart; the message can undo it.
   const autoColor = async () => {
@@ -231,28 +338,20 @@ function CourseOverview() {
                 <span>{conflictBannerText(conflictMap.size)}</span>
               </div>
             )}
-            <IonAccordionGroup
-              multiple
-              className="overview-groups"
-              onIonChange={(event) => {
-                const value = event.detail.value as string[] | string | null | undefined;
-                const names = Array.isArray(value) ? value : value ? [value] : [];
-                setOpened((opened) =>
-                  names.every((name) => opened.has(name)) ? opened : new Set([...opened, ...names]),
-                );
-              }}
-            >
-              {groups.map((group) => (
+            <div className="overview-groups">
+              {groups.slice(0, shownGroups).map((group) => (
                 <GroupTile
                   key={group.name}
                   group={group}
                   conflictMap={conflictMap}
-                  expanded={opened.has(group.name)}
+                  expanded={expanded.has(group.name)}
+                  built={built.has(group.name)}
+                  onToggle={toggle}
                   onEdit={openEditor}
                   onDelete={confirmDelete}
                 />
               ))}
-            </IonAccordionGroup>
+            </div>
           </div>
         )}
       </IonContent>

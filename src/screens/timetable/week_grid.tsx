@@ -14,7 +14,7 @@ import { CourseCard } from '../../components/course_card';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import { selectionClick } from '../../platform/haptics';
-import { buildCourseConflictMap, getCoursesForDay } from '../../providers/course_rules';
+import { getCoursesForDay, sharedCourseConflictMap } from '../../providers/course_rules';
 import { dateForWeekDay, isSameDate } from '../../providers/week_math';
 import {
   cardLocationFontSize,
@@ -99,7 +99,7 @@ export function TimetableGrid(props: WeekGridProps) {
   const longPressed = useRef(false);
 
   const conflicts = settings.showConflictBadgeOnTimetable
-    ? buildCourseConflictMap(courses, week)
+    ? sharedCourseConflictMap(courses, week)
     : EMPTY_CONFLICTS;
   const sectionCount = settings.sectionCount;
   const h = settings.sectionHeight;
