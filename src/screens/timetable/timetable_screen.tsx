@@ -538,7 +538,13 @@ const WeekPagerView = memo(function WeekPagerView({
       <div className="week-pager" ref={pagerElement}>
         {weeks.map((week) => (
           <div
-            className={week - 1 === shownPage ? 'week-slide week-slide--active' : 'week-slide'}
+            className={
+              week - 1 === shownPage
+                ? 'week-slide week-slide--active'
+                : Math.abs(week - 1 - shownPage) === 1
+                  ? 'week-slide week-slide--near'
+                  : 'week-slide'
+            }
             key={week}
             // Only the shown week is in the tab order and the accessibility tree.
             inert={week - 1 !== shownPage}
