@@ -70,8 +70,10 @@ function storage(count: number, clashing: number): Record<string, string> {
 }
 
 interface Figures {
-  /** Cold start: navigation to the first painted course card of the shown week. */
+  /** First start on the seeded data: navigation to the first painted course card of the week. */
   readonly timetable: number;
+  /** The next start (a reload, the app's files cached, the data as the app stored it). */
+  readonly timetableAgain: number;
   /** In the loaded app: the tap on 课程总览 in the timetable's menu to the painted overview. */
   readonly overview: number;
   /** Cold start straight into the overview address (a reload there). */
@@ -131,9 +133,11 @@ async function measure(page: Page, url: string): Promise<Figures> {
     return at;
   }, OVERVIEW_SHOWN);
   const overview = Math.round((await mark(page, 'overview')) - tapped);
+  await page.goto(url);
+  const timetableAgain = Math.round(await mark(page, 'card'));
   await page.goto(url + 'courses/overview');
   const overviewCold = Math.round(await mark(page, 'overviewCold'));
-  return { timetable, overview, overviewCold };
+  return { timetable, timetableAgain, overview, overviewCold };
 }
 
 const median = (values: number[]) =>
@@ -169,6 +173,8 @@ async function main(): Promise<void> {
       await context.addInitScript({ content: FRAME_MARKS });
       await context.addInitScript(
         (entries) => {
+          // Seeded once: later loads find what the app itself stored (a returning user's start).
+          if (localStorage.getItem('chengfan.timetable_profiles') !== null) return;
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         },
         storage(count, clashing),
@@ -182,6 +188,7 @@ async function main(): Promise<void> {
     }
     console.log(
       `  ${String(count).padStart(4)} courses, ${String(clashing).padStart(4)} clashing: timetable ${median(results.map((r) => r.timetable))}, ` +
+        `next start ${median(results.map((r) => r.timetableAgain))}, ` +
         `overview from the menu ${median(results.map((r) => r.overview))}, ` +
         `overview cold ${median(results.map((r) => r.overviewCold))}`,
     );
