@@ -84,6 +84,7 @@ function initScript(spec: PageSpec, storage: Record<string, string>): string {
     if (localStorage.getItem('chengfan.timetable_profiles') === null) {
       for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
     }
+    const reported = new Set();
     const cards = ${JSON.stringify(spec.cards)};
     const live = ${JSON.stringify(spec.live ?? spec.cards)};
     const mark = () => {
@@ -92,8 +93,22 @@ function initScript(spec: PageSpec, storage: Record<string, string>): string {
         el.setAttribute('elementtiming', el.matches(live) ? 'live' : 'first');
       }
     };
-    new MutationObserver(mark).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    const reported = new Set();
+    // The app's stored copy of the week, when shown, gives way to the live screen: the hand-over.
+    let layerShown = false;
+    const watchLayer = () => {
+      const layer = document.getElementById('first-paint');
+      if (layer && !layerShown) {
+        layerShown = true;
+        console.log('bench-layer ' + performance.now() + ' ' + Date.now());
+      } else if (!layer && layerShown && !reported.has('handover')) {
+        reported.add('handover');
+        console.log('bench-handover ' + performance.now() + ' ' + Date.now());
+      }
+    };
+    new MutationObserver(() => {
+      mark();
+      watchLayer();
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         const kinds = entry.identifier === 'live' ? ['drawn', 'live'] : ['drawn'];
@@ -143,10 +158,12 @@ async function load(page: Page, navigate: () => Promise<unknown>): Promise<Load>
   const seen = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the week was not drawn within 30 s')), 30_000);
     const onConsole = (message: ConsoleMessage) => {
-      const match = /^bench-(drawn|live) ([\d.]+) ([\d.]+)$/.exec(message.text());
+      const match = /^bench-(drawn|live|layer|handover) ([\d.]+) ([\d.]+)$/.exec(message.text());
       if (!match) return;
       marks.set(match[1]!, { ms: Number(match[2]), epoch: Number(match[3]) });
-      if (marks.has('drawn') && marks.has('live')) {
+      // With a stored copy on screen the live screen counts once it has taken over.
+      const live = marks.has('layer') ? marks.has('handover') : marks.has('live');
+      if (marks.has('drawn') && live) {
         clearTimeout(timer);
         page.off('console', onConsole);
         resolve();
@@ -157,7 +174,7 @@ async function load(page: Page, navigate: () => Promise<unknown>): Promise<Load>
   await navigate();
   await seen;
   page.off('request', onRequest);
-  const live = marks.get('live')!;
+  const live = marks.get('handover') ?? marks.get('live')!;
   return {
     drawnMs: marks.get('drawn')!.ms,
     liveMs: live.ms,
@@ -507,7 +524,9 @@ async function main(): Promise<void> {
       );
     }
     const liveMs = median(cold.get('app')!.map((l) => l.liveMs));
-    console.log(`  the app's live screen drawn (hand-over): ${ms(liveMs)}`);
+    console.log(
+      `  the app's live screen in place (drawn, or the stored copy handed over): ${ms(liveMs)}`,
+    );
     console.log(
       ratioLine(
         'app / FullCalendar',
