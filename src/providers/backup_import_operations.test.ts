@@ -1,135 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Course, type CourseFields } from '../models/course';
-import { decodeJson } from '../models/json';
-import { SectionTime, TimeScheme } from '../models/time_scheme';
-import { TimetableProfile } from '../models/timetable_profile';
-import { DEFAULT_SECTIONS, TimetableSettings } from '../models/timetable_settings';
-import { RecordingAnalyticsClient } from '../platform/analytics_client';
 import { FakeClock } from '../platform/clock';
-import { ChannelRegistry, MethodChannel, MIUI_LIVE_CHANNEL_NAME } from '../platform/method_channel';
 import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../platform/preference_store';
-import { LocalStoreLock } from '../platform/store_lock';
-import { AppAnalytics } from '../services/app_analytics';
 import { DataTransferService } from '../services/data_transfer_service';
-import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
-import { StorageService } from '../services/storage_service';
 import {
   FULL_BACKUP_AS_NEW_MESSAGE,
   IMPORT_FAILED_MESSAGE,
   NO_PROFILES_MESSAGE,
   UNDO_STALE_MESSAGE,
 } from './backup_import_operations';
-import { TimetableProvider } from './timetable_provider';
+import {
+  disposeStartedProviders,
+  flush,
+  linkedSettings,
+  makeCourse,
+  makeProfile,
+  makeScheme,
+  NOW,
+  readStored,
+  sectionTable,
+  seedStore,
+  startProvider,
+  UUID_V4,
+} from './provider_test_support';
+import type { TimetableProvider } from './timetable_provider';
 
-const NOW = new Date(2025, 2, 5, 8, 10);
-const CREATED = new Date(2025, 1, 1, 12, 0);
-const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-/** `count` sections of 45 minutes from `startHour` with 10-minute breaks. */
-function table(count: number, startHour = 8): SectionTime[] {
-  const hhmm = (m: number) =>
-    `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-  return Array.from({ length: count }, (_, i) => {
-    const from = startHour * 60 + i * 55;
-    return new SectionTime({ startTime: hhmm(from), endTime: hhmm(from + 45) });
-  });
-}
-
-function course(fields: Partial<CourseFields> & { id: string }): Course {
-  return new Course({
-    name: '高等数学',
-    teacher: '王老师',
-    location: '教101',
-    dayOfWeek: 3,
-    startSection: 1,
-    endSection: 2,
-    startTime: '08:00',
-    endTime: '09:40',
-    ...fields,
-  });
-}
-
-function scheme(id: string, sections: readonly SectionTime[]): TimeScheme {
-  return new TimeScheme({
-    id,
-    name: `模板 ${id}`,
-    sections,
-    createdAt: CREATED,
-    updatedAt: CREATED,
-  });
-}
-
-const linked = (schemeId: string, sections: readonly SectionTime[] = DEFAULT_SECTIONS) =>
-  new TimetableSettings({ activeTimeSchemeId: schemeId, sections });
-
-function profile(id: string, settings: TimetableSettings, courses: Course[] = [], week = 3) {
-  return new TimetableProfile({
-    id,
-    name: `课表 ${id}`,
-    courses,
-    settings,
-    currentWeek: week,
-    createdAt: CREATED,
-    lastUsedAt: CREATED,
-  });
-}
-
-const started: TimetableProvider[] = [];
-afterEach(() => {
-  for (const provider of started.splice(0)) provider.dispose();
-});
-
-async function seed(
-  profiles: TimetableProfile[],
-  schemes: TimeScheme[],
-): Promise<MemoryPreferenceStore> {
-  const store = new MemoryPreferenceStore({ did_migrate_live_hide_prefix_default: true });
-  const storage = new StorageService(store);
-  await storage.saveProfiles(profiles);
-  await storage.saveTimeSchemes(schemes);
-  await storage.setActiveProfileId(profiles[0]!.id);
-  store.writes.length = 0;
-  return store;
-}
-
-function makeProvider(store: MemoryPreferenceStore) {
-  const clock = new FakeClock(NOW);
-  const events = new RecordingAnalyticsClient();
-  const analytics = new AppAnalytics({ startClient: async () => events, log: () => undefined });
-  const registry = new ChannelRegistry();
-  registry.setHandler(MIUI_LIVE_CHANNEL_NAME, (method) =>
-    method.startsWith('check') || method.startsWith('is') ? true : null,
-  );
-  const provider = new TimetableProvider({
-    storage: new StorageService(store, clock),
-    analytics,
-    liveActivitiesService: new MiuiLiveActivitiesService(
-      new MethodChannel(MIUI_LIVE_CHANNEL_NAME, registry),
-    ),
-    clock,
-    lock: new LocalStoreLock(),
-  });
-  started.push(provider);
-  return { provider, events, analytics };
-}
-
-async function start(store: MemoryPreferenceStore) {
-  const harness = makeProvider(store);
-  await harness.analytics.initialize();
-  await harness.provider.initialize().catch(() => undefined);
-  return harness;
-}
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function stored(store: MemoryPreferenceStore) {
-  const read = (key: string) => decodeJson(store.peek(key) as string) as never[];
-  return {
-    profiles: read('timetable_profiles').map((j) => TimetableProfile.fromJson(j)),
-    schemes: read('time_schemes').map((j) => TimeScheme.fromJson(j)),
-    activeId: store.peek('active_timetable_profile_id'),
-  };
-}
+afterEach(disposeStartedProviders);
 
 /** Everything stored under the timetable keys, as text. */
 const storedTexts = (store: MemoryPreferenceStore) =>
@@ -138,17 +33,17 @@ const storedTexts = (store: MemoryPreferenceStore) =>
 const service = new DataTransferService(new FakeClock(NOW));
 
 // A timetable worth backing up: its own scheme, a semester start, reals, odd/even weeks.
-const SCHEME_A = scheme('sa', table(10));
-const SCHEME_B = scheme('sb', table(8, 9));
-const SETTINGS_A = linked('sa', table(10)).copyWith({
+const SCHEME_A = makeScheme('sa', sectionTable(10));
+const SCHEME_B = makeScheme('sb', sectionTable(8, 9));
+const SETTINGS_A = linkedSettings('sa', sectionTable(10)).copyWith({
   sectionHeight: 72.5,
   compactFontSize: 11,
   semesterStartDate: new Date(2025, 1, 24),
   liveEnableBeforeEnd: false,
 });
 const COURSES_A = [
-  course({ id: 'c1', name: '线性代数', isOddWeek: true, note: '带教材' }),
-  course({
+  makeCourse({ id: 'c1', name: '线性代数', isOddWeek: true, note: '带教材' }),
+  makeCourse({
     id: 'c2',
     dayOfWeek: 5,
     startSection: 3,
@@ -159,18 +54,18 @@ const COURSES_A = [
   }),
 ];
 // Week 2 is today's week by the semester start, so loading stores nothing.
-const P1 = profile('p1', SETTINGS_A, COURSES_A, 2);
-const P2 = profile(
+const P1 = makeProfile('p1', SETTINGS_A, COURSES_A, 2);
+const P2 = makeProfile(
   'p2',
-  linked('sb', table(8, 9)),
-  [course({ id: 'x', startTime: '09:00', endTime: '10:40' })],
+  linkedSettings('sb', sectionTable(8, 9)),
+  [makeCourse({ id: 'x', startTime: '09:00', endTime: '10:40' })],
   2,
 );
 
 describe('importAppDataBackup (overwrite the active timetable)', () => {
   it('gives back the exported courses, settings and week after they changed', async () => {
-    const store = await seed([P1, P2], [SCHEME_A, SCHEME_B]);
-    const { provider, events } = await start(store);
+    const store = await seedStore([P1, P2], [SCHEME_A, SCHEME_B]);
+    const { provider, events } = await startProvider(store);
     const name = provider.activeProfile?.name;
     const text = service.buildBackupJson(
       provider.courses,
@@ -184,14 +79,14 @@ describe('importAppDataBackup (overwrite the active timetable)', () => {
 
     expect(await provider.importAppDataBackup(text)).toBeUndefined();
     await flush();
-    const p1 = stored(store).profiles[0]!;
+    const p1 = readStored(store).profiles[0]!;
     expect(p1.courses.map((c) => c.toJsonText())).toEqual(COURSES_A.map((c) => c.toJsonText()));
     expect(p1.settings.toJsonText()).toBe(SETTINGS_A.toJsonText());
     expect(p1.currentWeek).toBe(2);
     expect(p1.name).toBe('课表 p1');
     expect(store.peek('timetable_profiles')).toContain('"sectionHeight":72.5');
     expect(store.peek('timetable_profiles')).toContain('"compactFontSize":11.0');
-    expect(stored(store).schemes.map((s) => s.id)).toEqual(['sa', 'sb']);
+    expect(readStored(store).schemes.map((s) => s.id)).toEqual(['sa', 'sb']);
     expect(provider.courses).toHaveLength(2);
     expect(provider.liveSignature).not.toBe('before the import');
     expect(events.events.filter((e) => e.name === 'backup_imported')).toEqual([
@@ -200,51 +95,61 @@ describe('importAppDataBackup (overwrite the active timetable)', () => {
   });
 
   it('links to a scheme with the same times, else makes one named after the active timetable', async () => {
-    const store = await seed([P1], [SCHEME_A, SCHEME_B]);
-    const { provider } = await start(store);
-    const sameTimes = service.buildBackupJson([], 1, 'x', linked('gone', table(8, 9)));
+    const store = await seedStore([P1], [SCHEME_A, SCHEME_B]);
+    const { provider } = await startProvider(store);
+    const sameTimes = service.buildBackupJson(
+      [],
+      1,
+      'x',
+      linkedSettings('gone', sectionTable(8, 9)),
+    );
     await provider.importAppDataBackup(sameTimes);
     expect(provider.settings.activeTimeSchemeId).toBe('sb');
 
-    const late = table(12, 10);
+    const late = sectionTable(12, 10);
     const own = service.buildBackupJson(
-      [course({ id: 'k', startSection: 2, endSection: 2 })],
+      [makeCourse({ id: 'k', startSection: 2, endSection: 2 })],
       1,
       'x',
-      linked('gone', late),
+      linkedSettings('gone', late),
     );
     await provider.importAppDataBackup(own);
-    const schemes = stored(store).schemes;
+    const schemes = readStored(store).schemes;
     expect(schemes).toHaveLength(3);
     expect(schemes[2]).toMatchObject({ name: '课表 p1 时间', sections: late });
-    expect(schemes[2]!.id).toMatch(uuidV4);
+    expect(schemes[2]!.id).toMatch(UUID_V4);
     expect(provider.settings.activeTimeSchemeId).toBe(schemes[2]!.id);
     // The course's times are re-read from the table it now follows.
     expect(provider.courses[0]).toMatchObject({ startTime: '10:55', endTime: '11:40' });
   });
 
   it('gives a fresh id to a course whose id the file holds twice', async () => {
-    const store = await seed([P1], [SCHEME_A]);
-    const { provider } = await start(store);
-    const twice = [course({ id: 'same' }), course({ id: 'same', dayOfWeek: 1 })];
+    const store = await seedStore([P1], [SCHEME_A]);
+    const { provider } = await startProvider(store);
+    const twice = [makeCourse({ id: 'same' }), makeCourse({ id: 'same', dayOfWeek: 1 })];
     await provider.importAppDataBackup(service.buildBackupJson(twice, 1, null, SETTINGS_A));
     const ids = provider.courses.map((c) => c.id);
     expect(ids[0]).toBe('same');
-    expect(ids[1]).toMatch(uuidV4);
+    expect(ids[1]).toMatch(UUID_V4);
   });
 });
 
 describe('importAppDataBackupAsNewProfile', () => {
   it('appends the timetable under its trimmed name, makes it active and logs created_profile', async () => {
-    const store = await seed([P1], [SCHEME_A]);
-    const { provider, events } = await start(store);
-    const text = service.buildBackupJson(COURSES_A, 7, '  同学的课表 ', linked('sa', table(10)));
+    const store = await seedStore([P1], [SCHEME_A]);
+    const { provider, events } = await startProvider(store);
+    const text = service.buildBackupJson(
+      COURSES_A,
+      7,
+      '  同学的课表 ',
+      linkedSettings('sa', sectionTable(10)),
+    );
     expect(await provider.importAppDataBackupAsNewProfile(text)).toBeUndefined();
     await flush();
-    const { profiles, schemes, activeId } = stored(store);
+    const { profiles, schemes, activeId } = readStored(store);
     expect(profiles.map((p) => p.name)).toEqual(['课表 p1', '同学的课表']);
     const added = profiles[1]!;
-    expect(added.id).toMatch(uuidV4);
+    expect(added.id).toMatch(UUID_V4);
     expect(activeId).toBe(added.id);
     expect(added).toMatchObject({ currentWeek: 7, createdAt: NOW, lastUsedAt: NOW });
     expect(added.settings.activeTimeSchemeId).toBe('sa');
@@ -260,41 +165,48 @@ describe('importAppDataBackupAsNewProfile', () => {
   });
 
   it('names a timetable without a name "导入课表", and its new scheme "导入课表 时间"', async () => {
-    const store = await seed([P1], [SCHEME_A]);
-    const { provider } = await start(store);
+    const store = await seedStore([P1], [SCHEME_A]);
+    const { provider } = await startProvider(store);
     await provider.importAppDataBackupAsNewProfile(
-      service.buildBackupJson([], 1, '   ', linked('gone', table(5, 7))),
+      service.buildBackupJson([], 1, '   ', linkedSettings('gone', sectionTable(5, 7))),
     );
-    const { profiles, schemes } = stored(store);
+    const { profiles, schemes } = readStored(store);
     expect(profiles[1]?.name).toBe('导入课表');
     expect(schemes[1]?.name).toBe('导入课表 时间');
   });
 
   it('waits for loading, so the stored timetables stay', async () => {
-    const store = await seed([P1, P2], [SCHEME_A, SCHEME_B]);
-    const { provider } = makeProvider(store);
+    const store = await seedStore([P1, P2], [SCHEME_A, SCHEME_B]);
+    const { provider } = await startProvider(store, { load: false });
     const result = provider.importAppDataBackupAsNewProfile(
       service.buildBackupJson([], 1, '新的', SETTINGS_A),
     );
     expect(await result).toBeUndefined();
-    expect(stored(store).profiles.map((p) => p.id)).toEqual(['p1', 'p2', provider.activeProfileId]);
+    expect(readStored(store).profiles.map((p) => p.id)).toEqual([
+      'p1',
+      'p2',
+      provider.activeProfileId,
+    ]);
   });
 });
 
 describe('importFullAppDataBackup and a full backup chosen to overwrite', () => {
   it('restores every timetable, scheme and the active one exactly', async () => {
-    const source = await start(await seed([P1, P2], [SCHEME_A, SCHEME_B]));
+    const source = await startProvider(await seedStore([P1, P2], [SCHEME_A, SCHEME_B]));
     await source.provider.switchProfile('p2');
     const text = service.buildFullBackupJson(
       source.provider.activeProfileId,
       source.provider.profiles,
       source.provider.timeSchemes,
     );
-    const store = await seed([profile('other', linked('so'))], [scheme('so', table(4))]);
-    const { provider, events } = await start(store);
+    const store = await seedStore(
+      [makeProfile('other', linkedSettings('so'))],
+      [makeScheme('so', sectionTable(4))],
+    );
+    const { provider, events } = await startProvider(store);
 
     expect(await provider.importAppDataBackup(text)).toBeUndefined();
-    const { profiles, schemes, activeId } = stored(store);
+    const { profiles, schemes, activeId } = readStored(store);
     expect(profiles.map((p) => p.toJsonText())).toEqual(
       source.provider.profiles.map((p) => p.toJsonText()),
     );
@@ -306,20 +218,20 @@ describe('importFullAppDataBackup and a full backup chosen to overwrite', () => 
   });
 
   it('links timetables whose schemes are missing from the file, as start-up does', async () => {
-    const store = await seed([P1], [SCHEME_A]);
-    const { provider } = await start(store);
-    const sameAsB = profile('q1', linked('missing', table(8, 9)));
-    const alsoB = profile('q2', linked('sb', table(8, 9)));
-    const own = profile('q3', linked('missing', table(6, 10)), [
-      course({ id: 'z', startSection: 6, endSection: 6 }),
+    const store = await seedStore([P1], [SCHEME_A]);
+    const { provider } = await startProvider(store);
+    const sameAsB = makeProfile('q1', linkedSettings('missing', sectionTable(8, 9)));
+    const alsoB = makeProfile('q2', linkedSettings('sb', sectionTable(8, 9)));
+    const own = makeProfile('q3', linkedSettings('missing', sectionTable(6, 10)), [
+      makeCourse({ id: 'z', startSection: 6, endSection: 6 }),
     ]);
     const text = service.buildFullBackupJson('q3', [sameAsB, alsoB, own], [SCHEME_B]);
     expect(await provider.importFullAppDataBackup(text)).toBeUndefined();
 
-    const { profiles, schemes } = stored(store);
+    const { profiles, schemes } = readStored(store);
     expect(schemes.map((s) => s.id).slice(0, 1)).toEqual(['sb']);
     expect(schemes).toHaveLength(2);
-    expect(schemes[1]).toMatchObject({ name: '课表 q3 时间', sections: table(6, 10) });
+    expect(schemes[1]).toMatchObject({ name: '课表 q3 时间', sections: sectionTable(6, 10) });
     expect(profiles.map((p) => p.settings.activeTimeSchemeId)).toEqual([
       'sb',
       'sb',
@@ -329,32 +241,36 @@ describe('importFullAppDataBackup and a full backup chosen to overwrite', () => 
   });
 
   it('links every timetable of a file with "timeSchemes": [] to schemes of its own times', async () => {
-    const store = await seed([P1], [SCHEME_A]);
-    const { provider } = await start(store);
-    const text = service.buildFullBackupJson(null, [profile('only', linked('sa', table(3)))], []);
+    const store = await seedStore([P1], [SCHEME_A]);
+    const { provider } = await startProvider(store);
+    const text = service.buildFullBackupJson(
+      null,
+      [makeProfile('only', linkedSettings('sa', sectionTable(3)))],
+      [],
+    );
     await provider.importAppDataBackup(text);
-    const { profiles, schemes, activeId } = stored(store);
+    const { profiles, schemes, activeId } = readStored(store);
     expect(schemes.map((s) => [s.name, s.sections.length])).toEqual([['当前课表时间', 3]]);
     expect(profiles[0]?.settings.activeTimeSchemeId).toBe(schemes[0]!.id);
     expect(activeId).toBe('only');
   });
 
   it('makes the first timetable active when the active id names none, and keeps ids unique', async () => {
-    const store = await seed([P1], [SCHEME_A]);
-    const { provider } = await start(store);
-    const twice = profile('dup', linked('sa', table(10)), [
-      course({ id: 'k' }),
-      course({ id: 'k', dayOfWeek: 2 }),
+    const store = await seedStore([P1], [SCHEME_A]);
+    const { provider } = await startProvider(store);
+    const twice = makeProfile('dup', linkedSettings('sa', sectionTable(10)), [
+      makeCourse({ id: 'k' }),
+      makeCourse({ id: 'k', dayOfWeek: 2 }),
     ]);
     await provider.importFullAppDataBackup(
       service.buildFullBackupJson('nobody', [twice, twice], [SCHEME_A]),
     );
-    const ids = stored(store).profiles.map((p) => p.id);
+    const ids = readStored(store).profiles.map((p) => p.id);
     expect(ids[0]).toBe('dup');
-    expect(ids[1]).toMatch(uuidV4);
+    expect(ids[1]).toMatch(UUID_V4);
     expect(provider.activeProfileId).toBe('dup');
     expect(provider.courses.map((c) => c.id)[0]).toBe('k');
-    expect(provider.courses.map((c) => c.id)[1]).toMatch(uuidV4);
+    expect(provider.courses.map((c) => c.id)[1]).toMatch(UUID_V4);
   });
 });
 
@@ -401,8 +317,8 @@ describe('failures change nothing', () => {
     ['as new', 'no settings', single({ settings: 'x' }), '缺少设置数据'],
     ['full', 'a single-timetable file', single({}), '不是可识别的 tovra 全量备份文件'],
   ])('%s with %s says %s', async (mode, _name, text, message) => {
-    const store = await seed([P1, P2], [SCHEME_A, SCHEME_B]);
-    const { provider } = await start(store);
+    const store = await seedStore([P1, P2], [SCHEME_A, SCHEME_B]);
+    const { provider } = await startProvider(store);
     const before = storedTexts(store);
     store.writes.length = 0;
     const run =
@@ -420,13 +336,13 @@ describe('failures change nothing', () => {
   it.each(['overwrite', 'full'])(
     'a %s import the store refuses says "保存失败：…" and the working state stays as stored',
     async (mode) => {
-      const store = await seed([P1, P2], [SCHEME_A, SCHEME_B]);
-      const { provider } = await start(store);
+      const store = await seedStore([P1, P2], [SCHEME_A, SCHEME_B]);
+      const { provider } = await startProvider(store);
       const text =
         mode === 'full'
           ? service.buildFullBackupJson(
               null,
-              [profile('new', linked('sb', table(8, 9)))],
+              [makeProfile('new', linkedSettings('sb', sectionTable(8, 9)))],
               [SCHEME_B],
             )
           : service.buildBackupJson([], 12, null, SETTINGS_A);
@@ -444,7 +360,7 @@ describe('failures change nothing', () => {
 
   it('after a failed load no import writes anything', async () => {
     const store = new MemoryPreferenceStore({ timetable_profiles: '[{"id":' });
-    const { provider } = await start(store);
+    const { provider } = await startProvider(store);
     expect(provider.loadError).not.toBeNull();
     const text = service.buildBackupJson([], 1, 'x', SETTINGS_A);
     expect(await provider.importAppDataBackupAsNewProfile(text)).toMatch(/^保存失败：/);
@@ -456,22 +372,28 @@ describe('failures change nothing', () => {
 describe('undoing an import', () => {
   const imports = {
     overwrite: (p: TimetableProvider) =>
-      p.importAppDataBackup(service.buildBackupJson([], 9, null, linked('x', table(4, 13)))),
+      p.importAppDataBackup(
+        service.buildBackupJson([], 9, null, linkedSettings('x', sectionTable(4, 13))),
+      ),
     'as new': (p: TimetableProvider) =>
       p.importAppDataBackupAsNewProfile(
-        service.buildBackupJson([], 9, '新', linked('x', table(4))),
+        service.buildBackupJson([], 9, '新', linkedSettings('x', sectionTable(4))),
       ),
     full: (p: TimetableProvider) =>
       p.importAppDataBackup(
-        service.buildFullBackupJson(null, [profile('n', linked('y', table(2)))], []),
+        service.buildFullBackupJson(
+          null,
+          [makeProfile('n', linkedSettings('y', sectionTable(2)))],
+          [],
+        ),
       ),
   };
 
   it.each(Object.keys(imports) as (keyof typeof imports)[])(
     'puts back exactly what a %s import replaced',
     async (kind) => {
-      const store = await seed([P1, P2], [SCHEME_A, SCHEME_B]);
-      const { provider } = await start(store);
+      const store = await seedStore([P1, P2], [SCHEME_A, SCHEME_B]);
+      const { provider } = await startProvider(store);
       const before = storedTexts(store);
       expect(await imports[kind](provider)).toBeUndefined();
       expect(storedTexts(store)).not.toEqual(before);
@@ -488,8 +410,8 @@ describe('undoing an import', () => {
   );
 
   it('is refused once something changed after the import', async () => {
-    const store = await seed([P1, P2], [SCHEME_A, SCHEME_B]);
-    const { provider } = await start(store);
+    const store = await seedStore([P1, P2], [SCHEME_A, SCHEME_B]);
+    const { provider } = await startProvider(store);
     await imports.overwrite(provider);
     await provider.setCurrentWeek(4);
     const after = storedTexts(store);
@@ -498,12 +420,12 @@ describe('undoing an import', () => {
   });
 
   it('is refused once another window changed the data', async () => {
-    const store = await seed([P1, P2], [SCHEME_A, SCHEME_B]);
-    const { provider } = await start(store);
-    const { provider: other } = await start(store);
+    const store = await seedStore([P1, P2], [SCHEME_A, SCHEME_B]);
+    const { provider } = await startProvider(store);
+    const { provider: other } = await startProvider(store);
     await imports.full(provider);
     await other.setCurrentWeek(4);
     expect(await provider.undoBackupImport()).toBe(UNDO_STALE_MESSAGE);
-    expect(stored(store).profiles.map((p) => p.id)).toEqual(['n']);
+    expect(readStored(store).profiles.map((p) => p.id)).toEqual(['n']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Course } from '../models/course';
+import type { Course } from '../models/course';
 import { COURSE_COLOR_PALETTE } from '../models/course_palette';
 import { TimetableProfile } from '../models/timetable_profile';
 import { DEFAULT_TIMETABLE_SETTINGS } from '../models/timetable_settings';
@@ -10,10 +10,11 @@ import {
   restoreCourseColors,
   type CourseColorHost,
 } from './course_color_operations';
+import { makeCourse } from './provider_test_support';
 
 let made = 0;
 function course(name: string, day: number, start: number, end: number, extra = {}): Course {
-  return new Course({
+  return makeCourse({
     id: `c${made++}`,
     name,
     teacher: '',
@@ -21,9 +22,6 @@ function course(name: string, day: number, start: number, end: number, extra = {
     dayOfWeek: day,
     startSection: start,
     endSection: end,
-    startTime: '08:00',
-    endTime: '09:40',
-    color: '#2196F3',
     ...extra,
   });
 }

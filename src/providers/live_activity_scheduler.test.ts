@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Course, type CourseFields } from '../models/course';
+import type { Course, CourseFields } from '../models/course';
 import { SectionTime } from '../models/time_scheme';
 import { TimetableSettings, type TimetableSettingsFields } from '../models/timetable_settings';
 import { FakeClock } from '../platform/clock';
@@ -25,6 +25,7 @@ import {
   type LiveActivityStage,
   type LiveSchedulerHost,
 } from './live_activity_scheduler';
+import { makeCourse } from './provider_test_support';
 import { calculateWeekForDate } from './week_math';
 
 // 2025-03-03 is a Monday.
@@ -34,22 +35,9 @@ const at = (clock: string, day = 3) => {
 };
 
 let nextId = 1;
-function course(fields: Partial<CourseFields> = {}): Course {
-  return new Course({
-    id: `c${nextId++}`,
-    name: '高等数学',
-    teacher: '王老师',
-    location: 'A101',
-    dayOfWeek: 1,
-    startSection: 1,
-    endSection: 2,
-    startTime: '08:00',
-    endTime: '09:40',
-    startWeek: 1,
-    endWeek: 16,
-    ...fields,
-  });
-}
+/** 高等数学 on Monday, sections 1-2 (08:00-09:40), weeks 1-16. */
+const course = (fields: Partial<CourseFields> = {}): Course =>
+  makeCourse({ id: `c${nextId++}`, location: 'A101', dayOfWeek: 1, ...fields });
 
 const settingsWith = (fields: Partial<TimetableSettingsFields> = {}) =>
   new TimetableSettings(fields);

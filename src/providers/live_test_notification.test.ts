@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Course, type CourseFields } from '../models/course';
+import type { Course, CourseFields } from '../models/course';
 import { TimetableSettings } from '../models/timetable_settings';
 import {
   getTestLiveActivityCourseSelection,
@@ -7,20 +7,16 @@ import {
   updateLiveActivity,
 } from './live_activity_scheduler';
 import { at, makeLiveHost as makeHost } from './live_scheduler_fixture';
+import { makeCourse } from './provider_test_support';
 import { buildTestCourse, chooseTestLiveFlow, testPreviewLines } from './live_test_notification';
 
+/** 高等数学 (高数) on Monday, sections 1-2, odd weeks 2-15. */
 function course(fields: Partial<CourseFields> = {}): Course {
-  return new Course({
+  return makeCourse({
     id: 'math',
-    name: '高等数学',
     shortName: '高数',
-    teacher: '王老师',
     location: 'A101',
     dayOfWeek: 1,
-    startSection: 1,
-    endSection: 2,
-    startTime: '08:00',
-    endTime: '09:40',
     color: '#4CAF50',
     startWeek: 2,
     endWeek: 15,

@@ -1,53 +1,29 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Course, type CourseFields } from '../models/course';
-import { decodeJson } from '../models/json';
-import { SectionTime, TimeScheme } from '../models/time_scheme';
-import { TimetableProfile } from '../models/timetable_profile';
+import type { Course } from '../models/course';
+import { SectionTime, type TimeScheme } from '../models/time_scheme';
+import type { TimetableProfile } from '../models/timetable_profile';
 import {
   DEFAULT_SECTIONS,
   DEFAULT_TIMETABLE_SETTINGS,
   TimetableSettings,
 } from '../models/timetable_settings';
-import { RecordingAnalyticsClient } from '../platform/analytics_client';
-import { FakeClock } from '../platform/clock';
-import { ChannelRegistry, MethodChannel, MIUI_LIVE_CHANNEL_NAME } from '../platform/method_channel';
 import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../platform/preference_store';
-import { LocalStoreLock } from '../platform/store_lock';
-import { AppAnalytics } from '../services/app_analytics';
-import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
-import { StorageService } from '../services/storage_service';
 import { defaultSettingsForNewProfile, schemeForNewProfile } from './profile_operations';
-import type { TimetableData } from './timetable_provider';
-import { TimetableProvider } from './timetable_provider';
-
-const NOW = new Date(2025, 2, 5, 8, 10);
-const CREATED = new Date(2025, 1, 1, 12, 0);
-const LATER = new Date(2025, 2, 6, 9, 30);
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-function course(fields: Partial<CourseFields> & { id: string }): Course {
-  return new Course({
-    name: '高等数学',
-    teacher: '王老师',
-    location: '教101',
-    dayOfWeek: 3,
-    startSection: 1,
-    endSection: 2,
-    startTime: '08:00',
-    endTime: '09:40',
-    ...fields,
-  });
-}
-
-function scheme(id: string, sections: readonly SectionTime[] = DEFAULT_SECTIONS): TimeScheme {
-  return new TimeScheme({
-    id,
-    name: `模板 ${id}`,
-    sections,
-    createdAt: CREATED,
-    updatedAt: CREATED,
-  });
-}
+import {
+  CREATED,
+  disposeStartedProviders,
+  flush,
+  LATER,
+  makeCourse,
+  makeProfile,
+  makeScheme,
+  seedStore,
+  startProvider,
+  storedProfiles,
+  UUID_V4,
+  type ProviderHarness as Harness,
+} from './provider_test_support';
+import type { TimetableData, TimetableProvider } from './timetable_provider';
 
 const shortSections = Array.from(
   { length: 8 },
@@ -63,25 +39,18 @@ const defaultSettings = new TimetableSettings({
   themeSeedColor: '#E91E63',
   semesterWeekCount: 18,
 });
-const math = course({ id: 'math', startTime: '00:00', endTime: '01:40' });
-const physics = course({ id: 'physics', name: '大学物理', dayOfWeek: 1 });
+const math = makeCourse({ id: 'math', startTime: '00:00', endTime: '01:40' });
+const physics = makeCourse({ id: 'physics', name: '大学物理', dayOfWeek: 1 });
 
+/** Timetables of this file start in week 1. */
 function profile(
   id: string,
   name: string,
   courses: Course[] = [],
-  settings = new TimetableSettings({ activeTimeSchemeId: 'scheme-1' }),
+  settings?: TimetableSettings,
   currentWeek = 1,
 ): TimetableProfile {
-  return new TimetableProfile({
-    id,
-    name,
-    courses,
-    settings,
-    currentWeek,
-    createdAt: CREATED,
-    lastUsedAt: CREATED,
-  });
+  return makeProfile(id, settings, courses, currentWeek, { name });
 }
 
 const PROFILES = [
@@ -89,76 +58,26 @@ const PROFILES = [
   profile('p-other', '大二下', [physics], undefined, 7),
   profile('p-empty', '空课表'),
 ];
-const SCHEMES = [scheme('scheme-1'), scheme('scheme-short', shortSections)];
+const SCHEMES = [makeScheme('scheme-1'), makeScheme('scheme-short', shortSections)];
 
-async function seededStore(
-  profiles: readonly TimetableProfile[] = PROFILES,
-  activeId = profiles[0]!.id,
-  schemes: readonly TimeScheme[] = SCHEMES,
-): Promise<MemoryPreferenceStore> {
-  const store = new MemoryPreferenceStore({ did_migrate_live_hide_prefix_default: true });
-  const storage = new StorageService(store);
-  await storage.saveProfiles(profiles);
-  await storage.saveTimeSchemes(schemes);
-  await storage.setActiveProfileId(activeId);
-  store.writes.length = 0;
-  return store;
-}
+const seededStore = (profiles: readonly TimetableProfile[] = PROFILES, activeId?: string) =>
+  seedStore(profiles, SCHEMES, activeId);
 
-interface Harness {
-  provider: TimetableProvider;
-  store: MemoryPreferenceStore;
-  clock: FakeClock;
-  events: RecordingAnalyticsClient;
-  notifications: number;
-}
+afterEach(disposeStartedProviders);
 
-const started: TimetableProvider[] = [];
-afterEach(() => {
-  for (const provider of started.splice(0)) provider.dispose();
-});
-
-/** A provider over the store; `waitForLoad: false` hands it out while it is still loading. */
+/**
+ * A provider over the store, loaded with what loading wrote and notified forgotten and the clock
+ * at LATER; `waitForLoad: false` hands it out while it is still loading.
+ */
 async function start(store: MemoryPreferenceStore, waitForLoad = true): Promise<Harness> {
-  const clock = new FakeClock(NOW);
-  const events = new RecordingAnalyticsClient();
-  const analytics = new AppAnalytics({ startClient: async () => events, log: () => undefined });
-  await analytics.initialize();
-  const registry = new ChannelRegistry();
-  registry.setHandler(MIUI_LIVE_CHANNEL_NAME, (method) =>
-    method.startsWith('check') || method.startsWith('is') ? true : null,
-  );
-  const provider = new TimetableProvider({
-    storage: new StorageService(store, clock),
-    analytics,
-    liveActivitiesService: new MiuiLiveActivitiesService(
-      new MethodChannel(MIUI_LIVE_CHANNEL_NAME, registry),
-    ),
-    clock,
-    lock: new LocalStoreLock(),
-  });
-  started.push(provider);
-  const harness: Harness = { provider, store, clock, events, notifications: 0 };
-  provider.addListener(() => (harness.notifications += 1));
-  if (waitForLoad) {
-    await provider.initialize().catch(() => undefined);
-    await flush();
-    store.writes.length = 0;
-    harness.notifications = 0;
-    clock.set(LATER);
-  }
+  if (!waitForLoad) return startProvider(store, { load: false });
+  const harness = await startProvider(store, { forgetLoad: true });
+  harness.clock.set(LATER);
   return harness;
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function stored(store: MemoryPreferenceStore): TimetableProfile[] {
-  const text = store.peek('timetable_profiles');
-  return (decodeJson(text as string) as never[]).map((json) => TimetableProfile.fromJson(json));
-}
-
 const storedById = (store: MemoryPreferenceStore, id: string) =>
-  stored(store).find((p) => p.id === id);
+  storedProfiles(store).find((p) => p.id === id);
 
 const clearedEvents = (h: Harness) => h.events.events.filter((e) => e.name === 'courses_cleared');
 
@@ -202,7 +121,10 @@ describe('creating a timetable', () => {
     const created = result.profile!;
     expect(created.id).toMatch(UUID_V4);
     expect(created.name).toBe(' 大三上 ');
-    expect(stored(h.store).map((p) => p.id)).toEqual([...PROFILES.map((p) => p.id), created.id]);
+    expect(storedProfiles(h.store).map((p) => p.id)).toEqual([
+      ...PROFILES.map((p) => p.id),
+      created.id,
+    ]);
     expect(h.store.peek('active_timetable_profile_id')).toBe(created.id);
     const back = storedById(h.store, created.id)!;
     expect(back.toJsonText()).toBe(created.toJsonText());
@@ -227,7 +149,12 @@ describe('creating a timetable', () => {
     const h = await start(await seededStore(), false);
     const result = await h.provider.createProfile('新课表');
     expect(result.changed).toBe(true);
-    expect(stored(h.store).map((p) => p.name)).toEqual(['默认课表', '大二下', '空课表', '新课表']);
+    expect(storedProfiles(h.store).map((p) => p.name)).toEqual([
+      '默认课表',
+      '大二下',
+      '空课表',
+      '新课表',
+    ]);
   });
 
   it('two made at once both stay', async () => {
@@ -238,7 +165,7 @@ describe('creating a timetable', () => {
     ]);
     expect(a.profile!.id).not.toBe(b.profile!.id);
     expect(
-      stored(h.store)
+      storedProfiles(h.store)
         .map((p) => p.name)
         .slice(-2),
     ).toEqual(['甲', '乙']);
@@ -259,7 +186,7 @@ describe('duplicating', () => {
     expect(copy.settings.themeSeedColor).toBe('#E91E63');
     expect(copy.currentWeek).toBe(3);
     expect([copy.createdAt, copy.lastUsedAt]).toEqual([LATER, LATER]);
-    expect(stored(h.store).at(-1)!.id).toBe(copy.id);
+    expect(storedProfiles(h.store).at(-1)!.id).toBe(copy.id);
     expect(h.provider.activeProfileId).toBe(copy.id);
   });
 
@@ -347,7 +274,7 @@ describe('deleting', () => {
     const result = await h.provider.deleteProfile('p-other');
     expect(result).toMatchObject({ changed: true, stored: true });
     expect(result.removed).toMatchObject({ index: 1, wasActive: true });
-    expect(stored(h.store).map((p) => p.id)).toEqual(['p-default', 'p-empty']);
+    expect(storedProfiles(h.store).map((p) => p.id)).toEqual(['p-default', 'p-empty']);
     expect(h.store.peek('active_timetable_profile_id')).toBe('p-default');
     expect(h.provider.activeProfileId).toBe('p-default');
     expect(h.provider.courses.map((c) => c.id)).toEqual(['math']);
@@ -381,7 +308,7 @@ describe('deleting', () => {
     const before = storedById(h.store, 'p-other')!.toJsonText();
     const { removed } = await h.provider.deleteProfile('p-other');
     expect(await h.provider.restoreProfile(removed!)).toEqual({ changed: true, stored: true });
-    expect(stored(h.store).map((p) => p.id)).toEqual(['p-default', 'p-other', 'p-empty']);
+    expect(storedProfiles(h.store).map((p) => p.id)).toEqual(['p-default', 'p-other', 'p-empty']);
     expect(storedById(h.store, 'p-other')!.toJsonText()).toBe(before);
     expect(h.provider.activeProfileId).toBe('p-other');
     expect(h.provider.courses.map((c) => c.id)).toEqual(['physics']);
@@ -396,7 +323,7 @@ describe('deleting', () => {
     const { removed } = await h.provider.deleteProfile('p-empty');
     await h.provider.deleteProfile('p-other');
     await h.provider.restoreProfile(removed!);
-    expect(stored(h.store).map((p) => p.id)).toEqual(['p-default', 'p-empty']);
+    expect(storedProfiles(h.store).map((p) => p.id)).toEqual(['p-default', 'p-empty']);
     expect(h.provider.activeProfileId).toBe('p-default');
   });
 });
@@ -430,7 +357,7 @@ describe('clearing the active timetable', () => {
   it('can be undone, also after switching away, keeping courses added since', async () => {
     const h = await start(await seededStore());
     const { cleared } = await h.provider.clearActiveProfileCourses();
-    const added = course({ id: 'math', name: '线性代数' });
+    const added = makeCourse({ id: 'math', name: '线性代数' });
     await h.provider.addCourse(added);
     await h.provider.switchProfile('p-other');
     expect((await h.provider.restoreClearedCourses(cleared!)).stored).toBe(true);
@@ -455,7 +382,7 @@ describe('last used time', () => {
     await run(h.provider);
     const target = id ?? h.provider.activeProfileId;
     expect(storedById(h.store, target!)!.lastUsedAt).toEqual(touched ? LATER : CREATED);
-    for (const other of stored(h.store).filter((p) => p.id !== target)) {
+    for (const other of storedProfiles(h.store).filter((p) => p.id !== target)) {
       if (PROFILES.some((p) => p.id === other.id)) expect(other.lastUsedAt).toEqual(CREATED);
     }
   });

@@ -1,133 +1,45 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Course, type CourseFields } from '../models/course';
+import type { Course } from '../models/course';
 import { decodeJson } from '../models/json';
-import { SectionTime, TimeScheme } from '../models/time_scheme';
+import { SectionTime, type TimeScheme } from '../models/time_scheme';
 import { TimetableProfile } from '../models/timetable_profile';
 import { DEFAULT_SECTIONS, TimetableSettings } from '../models/timetable_settings';
-import { RecordingAnalyticsClient } from '../platform/analytics_client';
 import { FakeClock } from '../platform/clock';
 import { ChannelRegistry, MethodChannel, MIUI_LIVE_CHANNEL_NAME } from '../platform/method_channel';
-import {
-  MemoryPreferenceStore,
-  WRITE_REFUSED_MESSAGE,
-  type PreferenceValue,
-} from '../platform/preference_store';
+import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../platform/preference_store';
 import { AppAnalytics } from '../services/app_analytics';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
-import { LocalStoreLock, type StoreLock } from '../platform/store_lock';
+import { LocalStoreLock } from '../platform/store_lock';
 import { StorageService } from '../services/storage_service';
+import {
+  disposeAfterTest,
+  disposeStartedProviders,
+  flush,
+  makeCourse,
+  makeProfile,
+  makeScheme,
+  NOW,
+  seedStore,
+  startProvider,
+} from './provider_test_support';
 import { TimetableProvider } from './timetable_provider';
 
-// Wednesday 2025-03-05, 08:10: during sections 1-2 of the default table.
-const NOW = new Date(2025, 2, 5, 8, 10);
-const CREATED = new Date(2025, 1, 1, 12, 0);
+const defaultScheme = makeScheme('scheme-1', DEFAULT_SECTIONS, '当前课表时间');
 
-function course(fields: Partial<CourseFields> & { id: string }): Course {
-  return new Course({
-    name: '高等数学',
-    teacher: '王老师',
-    location: '教101',
-    dayOfWeek: 3,
-    startSection: 1,
-    endSection: 2,
-    startTime: '08:00',
-    endTime: '09:40',
-    ...fields,
-  });
-}
+/** Timetables of this file start in week 1. */
+const profile = (id: string, courses: Course[] = [], settings?: TimetableSettings, week = 1) =>
+  makeProfile(id, settings, courses, week);
 
-function profile(
-  id: string,
-  courses: Course[] = [],
-  settings = new TimetableSettings({ activeTimeSchemeId: 'scheme-1' }),
-  currentWeek = 1,
-): TimetableProfile {
-  return new TimetableProfile({
-    id,
-    name: `课表 ${id}`,
-    courses,
-    settings,
-    currentWeek,
-    createdAt: CREATED,
-    lastUsedAt: CREATED,
-  });
-}
-
-const defaultScheme = new TimeScheme({
-  id: 'scheme-1',
-  name: '当前课表时间',
-  sections: DEFAULT_SECTIONS,
-  createdAt: CREATED,
-  updatedAt: CREATED,
-});
-
-/** A store holding current data (no preparation step needs to write). */
-async function seededStore(
+const seededStore = (
   profiles: TimetableProfile[],
-  activeId: string | null = profiles[0]?.id ?? null,
+  activeId?: string | null,
   schemes: TimeScheme[] = [defaultScheme],
-  extra: Record<string, PreferenceValue> = {},
-): Promise<MemoryPreferenceStore> {
-  const store = new MemoryPreferenceStore({ did_migrate_live_hide_prefix_default: true, ...extra });
-  const storage = new StorageService(store);
-  await storage.saveProfiles(profiles);
-  await storage.saveTimeSchemes(schemes);
-  if (activeId !== null) await storage.setActiveProfileId(activeId);
-  store.writes.length = 0;
-  return store;
-}
-
-interface Harness {
-  provider: TimetableProvider;
-  store: MemoryPreferenceStore;
-  clock: FakeClock;
-  events: RecordingAnalyticsClient;
-  channelCalls: string[];
-  notifications: number;
-}
-
-const started: TimetableProvider[] = [];
+) => seedStore(profiles, schemes, activeId);
 
 afterEach(() => {
-  for (const provider of started.splice(0)) provider.dispose();
+  disposeStartedProviders();
   vi.useRealTimers();
 });
-
-async function start(
-  store: MemoryPreferenceStore,
-  now = NOW,
-  lock: StoreLock = new LocalStoreLock(),
-): Promise<Harness> {
-  const clock = new FakeClock(now);
-  const events = new RecordingAnalyticsClient();
-  const analytics = new AppAnalytics({ startClient: async () => events, log: () => undefined });
-  await analytics.initialize();
-  const channelCalls: string[] = [];
-  const registry = new ChannelRegistry();
-  registry.setHandler(MIUI_LIVE_CHANNEL_NAME, (method) => {
-    channelCalls.push(method);
-    return method.startsWith('check') || method.startsWith('is') ? true : null;
-  });
-  const liveActivitiesService = new MiuiLiveActivitiesService(
-    new MethodChannel(MIUI_LIVE_CHANNEL_NAME, registry),
-  );
-  const provider = new TimetableProvider({
-    storage: new StorageService(store, clock),
-    analytics,
-    liveActivitiesService,
-    clock,
-    lock,
-  });
-  started.push(provider);
-  const harness: Harness = { provider, store, clock, events, channelCalls, notifications: 0 };
-  provider.addListener(() => (harness.notifications += 1));
-  await provider.initialize().catch(() => undefined);
-  await flush();
-  return harness;
-}
-
-/** Lets started-but-not-awaited work (live refresh, analytics) run. */
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function storedProfiles(store: MemoryPreferenceStore): TimetableProfile[] {
   const text = store.peek('timetable_profiles');
@@ -139,7 +51,7 @@ const writtenKeys = (store: MemoryPreferenceStore) => store.writes.map((w) => w.
 
 describe('loading', () => {
   it('a fresh installation loads the default timetable and starts the live tick', async () => {
-    const { provider, store, notifications } = await start(new MemoryPreferenceStore());
+    const { provider, store, notifications } = await startProvider(new MemoryPreferenceStore());
     expect(provider.isLoaded).toBe(true);
     expect(provider.loadError).toBeNull();
     expect(provider.profiles.map((p) => p.name)).toEqual(['默认课表']);
@@ -164,7 +76,7 @@ describe('loading', () => {
       ),
       clock: new FakeClock(NOW),
     });
-    started.push(provider);
+    disposeAfterTest(provider);
     const first = provider.initialize();
     expect(provider.initialize()).toBe(first);
     await first;
@@ -174,7 +86,7 @@ describe('loading', () => {
 
   it('shows the first timetable and stores its id when the stored active id names none', async () => {
     const store = await seededStore([profile('p1'), profile('p2')], 'gone');
-    const { provider } = await start(store);
+    const { provider } = await startProvider(store);
     expect(provider.activeProfileId).toBe('p1');
     expect(provider.activeProfile?.id).toBe('p1');
     expect(store.peek('active_timetable_profile_id')).toBe('p1');
@@ -182,10 +94,10 @@ describe('loading', () => {
 
   it('loads the stored active timetable with its week', async () => {
     const store = await seededStore(
-      [profile('p1'), profile('p2', [course({ id: 'c1' })], undefined, 7)],
+      [profile('p1'), profile('p2', [makeCourse({ id: 'c1' })], undefined, 7)],
       'p2',
     );
-    const { provider } = await start(store);
+    const { provider } = await startProvider(store);
     expect(provider.activeProfileId).toBe('p2');
     expect(provider.currentWeek).toBe(7);
     expect(provider.courses.map((c) => c.id)).toEqual(['c1']);
@@ -198,18 +110,18 @@ describe('loading', () => {
       new SectionTime({ startTime: '08:20', endTime: '09:00' }),
       new SectionTime({ startTime: '09:10', endTime: '09:50' }),
     ];
-    const scheme = new TimeScheme({
-      id: 'scheme-short',
-      name: '短课',
-      sections: shortTable,
-      createdAt: CREATED,
-      updatedAt: CREATED,
-    });
+    const scheme = makeScheme('scheme-short', shortTable, '短课');
     const settings = new TimetableSettings({ activeTimeSchemeId: 'scheme-short' });
     const courses = [
-      course({ id: 'in', startSection: 2, endSection: 3 }),
-      course({ id: 'zero', startSection: 0, endSection: 1, startTime: '06:00', endTime: '07:00' }),
-      course({
+      makeCourse({ id: 'in', startSection: 2, endSection: 3 }),
+      makeCourse({
+        id: 'zero',
+        startSection: 0,
+        endSection: 1,
+        startTime: '06:00',
+        endTime: '07:00',
+      }),
+      makeCourse({
         id: 'beyond',
         startSection: 3,
         endSection: 4,
@@ -218,7 +130,7 @@ describe('loading', () => {
       }),
     ];
     const store = await seededStore([profile('p1', courses, settings)], 'p1', [scheme]);
-    const { provider } = await start(store);
+    const { provider } = await startProvider(store);
 
     expect(provider.settings.sections.map((s) => s.displayText)).toEqual([
       '07:30-08:10',
@@ -243,19 +155,19 @@ describe('loading', () => {
       semesterStartDate: new Date(2025, 1, 24),
     });
     const store = await seededStore([profile('p1', [], settings, 9)]);
-    const { provider } = await start(store);
+    const { provider } = await startProvider(store);
     expect(provider.currentWeek).toBe(2);
     expect(storedProfiles(store)[0]!.currentWeek).toBe(2);
   });
 
   it('with an empty stored list loads no timetable, starts no tick and stores nothing on changes', async () => {
     const store = await seededStore([], null);
-    const { provider } = await start(store);
+    const { provider } = await startProvider(store);
     expect(provider.isLoaded).toBe(true);
     expect(provider.activeProfileId).toBeNull();
     expect(provider.liveTickTimer).toBeNull();
     // Not stored, so not reported as stored.
-    expect(await provider.addCourse(course({ id: 'c1' }))).toBe(false);
+    expect(await provider.addCourse(makeCourse({ id: 'c1' }))).toBe(false);
     expect(provider.saveError).toBeNull();
     expect(writtenKeys(store)).toEqual([]);
   });
@@ -270,7 +182,7 @@ describe('a load that fails on undecodable data', () => {
       active_timetable_profile_id: 'p1',
       has_seen_user_guide: true,
     });
-    return start(store);
+    return startProvider(store);
   }
 
   it('sets loadError, keeps the defaults, writes nothing and starts no live reminder', async () => {
@@ -284,7 +196,7 @@ describe('a load that fails on undecodable data', () => {
     expect(provider.liveTickTimer).toBeNull();
     await expect(provider.initialize()).rejects.toThrow();
 
-    await provider.addCourse(course({ id: 'c1' }));
+    await provider.addCourse(makeCourse({ id: 'c1' }));
     await provider.setCurrentWeek(4);
     expect(await provider.retrySave()).toBe(false);
     await flush();
@@ -316,12 +228,12 @@ describe('a load that fails on undecodable data', () => {
 describe('a store write that fails', () => {
   it('keeps the change, reports it and stores it on retry', async () => {
     const store = await seededStore([profile('p1')]);
-    const h = await start(store);
+    const h = await startProvider(store);
     const { provider } = h;
     store.failWrites = true;
     const before = h.notifications;
 
-    const added = course({ id: 'c1' });
+    const added = makeCourse({ id: 'c1' });
     expect(await provider.addCourse(added)).toBe(false);
     expect(provider.courses).toEqual([added]);
     expect(provider.saveError).toBe(WRITE_REFUSED_MESSAGE);
@@ -339,7 +251,7 @@ describe('a store write that fails', () => {
 
   it('is reported by setCurrentWeek and cleared by the next successful write', async () => {
     const store = await seededStore([profile('p1')]);
-    const { provider } = await start(store);
+    const { provider } = await startProvider(store);
     store.failWrites = new Error('disk full');
     expect(await provider.setCurrentWeek(3)).toBe(false);
     expect(provider.saveError).toBe('disk full');
@@ -354,9 +266,9 @@ describe('a store write that fails', () => {
 
   it('can be dismissed without writing', async () => {
     const store = await seededStore([profile('p1')]);
-    const h = await start(store);
+    const h = await startProvider(store);
     store.failWrites = true;
-    await h.provider.addCourse(course({ id: 'c1' }));
+    await h.provider.addCourse(makeCourse({ id: 'c1' }));
     const before = h.notifications;
     store.failWrites = false;
     h.provider.dismissSaveError();
@@ -380,14 +292,14 @@ describe('course operations', () => {
       { day_of_week: 7, section_count: 3, has_short_name: 1 },
     ],
   ])('addCourse with %s logs course_created', async (_label, fields, parameters) => {
-    const h = await start(await seededStore([profile('p1')]));
-    await h.provider.addCourse(course({ id: 'c1', ...fields }));
+    const h = await startProvider(await seededStore([profile('p1')]));
+    await h.provider.addCourse(makeCourse({ id: 'c1', ...fields }));
     expect(h.events.events).toEqual([{ name: 'course_created', parameters }]);
   });
 
   it('addCourse stores, clears the live signature and notifies before it logs', async () => {
     const store = await seededStore([profile('p1')]);
-    const h = await start(store);
+    const h = await startProvider(store);
     const { provider } = h;
     provider.liveSignature = 'sent-before';
     const seen: Array<{ stored: string[]; signature: string | null; events: number }> = [];
@@ -398,25 +310,25 @@ describe('course operations', () => {
         events: h.events.events.length,
       }),
     );
-    expect(await provider.addCourse(course({ id: 'c1' }))).toBe(true);
+    expect(await provider.addCourse(makeCourse({ id: 'c1' }))).toBe(true);
     expect(seen).toEqual([{ stored: ['c1'], signature: null, events: 0 }]);
     expect(h.events.events.map((e) => e.name)).toEqual(['course_created']);
   });
 
   it('addCourse starts a live refresh without waiting for it', async () => {
-    const h = await start(await seededStore([profile('p1')]));
+    const h = await startProvider(await seededStore([profile('p1')]));
     h.channelCalls.length = 0;
-    await h.provider.addCourse(course({ id: 'c1' }));
+    await h.provider.addCourse(makeCourse({ id: 'c1' }));
     await flush();
     expect(h.channelCalls).toContain('syncScheduleSnapshot');
     expect(h.channelCalls).toContain('startLiveUpdate');
   });
 
   it('updateCourse replaces the course in place and logs the new version', async () => {
-    const first = course({ id: 'c1' });
-    const second = course({ id: 'c2', dayOfWeek: 1 });
+    const first = makeCourse({ id: 'c1' });
+    const second = makeCourse({ id: 'c2', dayOfWeek: 1 });
     const store = await seededStore([profile('p1', [first, second])]);
-    const h = await start(store);
+    const h = await startProvider(store);
     const changed = first.copyWith({
       name: '线性代数',
       shortName: '线代',
@@ -436,9 +348,9 @@ describe('course operations', () => {
 
   it('deleteCourse removes every entry with the id and logs what is left', async () => {
     const store = await seededStore([
-      profile('p1', [course({ id: 'c1' }), course({ id: 'c2' }), course({ id: 'c1' })]),
+      profile('p1', [makeCourse({ id: 'c1' }), makeCourse({ id: 'c2' }), makeCourse({ id: 'c1' })]),
     ]);
-    const h = await start(store);
+    const h = await startProvider(store);
     expect(await h.provider.deleteCourse('c1')).toBe(true);
     expect(h.provider.courses.map((c) => c.id)).toEqual(['c2']);
     expect(await h.provider.deleteCourse('c2')).toBe(true);
@@ -450,11 +362,11 @@ describe('course operations', () => {
   });
 
   it.each([
-    ['updateCourse', (p: TimetableProvider) => p.updateCourse(course({ id: 'unknown' }))],
+    ['updateCourse', (p: TimetableProvider) => p.updateCourse(makeCourse({ id: 'unknown' }))],
     ['deleteCourse', (p: TimetableProvider) => p.deleteCourse('unknown')],
   ])('%s with an unknown id stores, notifies and logs nothing', async (_label, operation) => {
-    const store = await seededStore([profile('p1', [course({ id: 'c1' })])]);
-    const h = await start(store);
+    const store = await seededStore([profile('p1', [makeCourse({ id: 'c1' })])]);
+    const h = await startProvider(store);
     const before = h.notifications;
     h.provider.liveSignature = 'kept';
     expect(await operation(h.provider)).toBe(false);
@@ -467,15 +379,15 @@ describe('course operations', () => {
   });
 
   it('course helpers work on the working list', async () => {
-    const donor = course({
+    const donor = makeCourse({
       id: 'donor',
       shortName: ' 高数 ',
       endSection: 9,
       startWeek: 1,
       endWeek: 1,
     });
-    const plain = course({ id: 'plain', startSection: 2, endSection: 3 });
-    const h = await start(await seededStore([profile('p1', [donor, plain])]));
+    const plain = makeCourse({ id: 'plain', startSection: 2, endSection: 3 });
+    const h = await startProvider(await seededStore([profile('p1', [donor, plain])]));
     const { provider } = h;
     expect(provider.maxUsedSection).toBe(9);
     expect(provider.resolveCourseShortName(plain)).toBe('高数');
@@ -488,8 +400,8 @@ describe('course operations', () => {
 
 describe('weeks', () => {
   it('setCurrentWeek with the same week still stores, notifies and refreshes', async () => {
-    const store = await seededStore([profile('p1', [course({ id: 'c1' })])]);
-    const h = await start(store);
+    const store = await seededStore([profile('p1', [makeCourse({ id: 'c1' })])]);
+    const h = await startProvider(store);
     const before = h.notifications;
     h.channelCalls.length = 0;
     h.provider.liveSignature = 'old';
@@ -500,20 +412,20 @@ describe('weeks', () => {
   });
 
   it('calculateWeekForDate follows the semester start when one is set', async () => {
-    const h = await start(await seededStore([profile('p1', [], undefined, 6)]));
+    const h = await startProvider(await seededStore([profile('p1', [], undefined, 6)]));
     expect(h.provider.calculateWeekForDate(new Date(2030, 0, 1))).toBe(6);
     const settings = new TimetableSettings({
       activeTimeSchemeId: 'scheme-1',
       semesterStartDate: new Date(2025, 1, 24),
     });
-    const h2 = await start(await seededStore([profile('p2', [], settings, 6)]));
+    const h2 = await startProvider(await seededStore([profile('p2', [], settings, 6)]));
     expect(h2.provider.calculateWeekForDate(new Date(2025, 2, 3, 23, 59))).toBe(2);
   });
 });
 
 describe('observation and disposal', () => {
   it('subscribe returns its removal and every notification bumps the version', async () => {
-    const h = await start(await seededStore([profile('p1')]));
+    const h = await startProvider(await seededStore([profile('p1')]));
     const calls: number[] = [];
     const unsubscribe = h.provider.subscribe(() => calls.push(h.provider.version));
     const version = h.provider.version;
@@ -525,7 +437,7 @@ describe('observation and disposal', () => {
   });
 
   it('hands out copies of the lists', async () => {
-    const h = await start(await seededStore([profile('p1'), profile('p2')]));
+    const h = await startProvider(await seededStore([profile('p1'), profile('p2')]));
     const profiles = h.provider.profiles as TimetableProfile[];
     expect(() => profiles.pop()).toThrow();
     expect(h.provider.profiles).toHaveLength(2);
@@ -534,7 +446,7 @@ describe('observation and disposal', () => {
 
   it('dispose stops the live tick and the notifications', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const h = await start(await seededStore([profile('p1', [course({ id: 'c1' })])]));
+    const h = await startProvider(await seededStore([profile('p1', [makeCourse({ id: 'c1' })])]));
     const starts = () => h.channelCalls.filter((m) => m === 'startLiveUpdate').length;
     expect(starts()).toBe(1);
 
@@ -558,13 +470,13 @@ describe('two windows on one store', () => {
   async function twoWindows(profiles: TimetableProfile[]) {
     const store = await seededStore(profiles);
     const lock = new LocalStoreLock();
-    const a = await start(store, NOW, lock);
-    const b = await start(store, NOW, lock);
+    const a = await startProvider(store, { lock });
+    const b = await startProvider(store, { lock });
     return { store, a: a.provider, b: b.provider };
   }
 
   it('interleaved changes of both windows all reach the store and both windows', async () => {
-    const { store, a, b } = await twoWindows([profile('p1', [course({ id: 'keep' })])]);
+    const { store, a, b } = await twoWindows([profile('p1', [makeCourse({ id: 'keep' })])]);
     // Seeded pseudo-random order, so a failure reproduces.
     let seed = 7;
     const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
@@ -577,14 +489,16 @@ describe('two windows on one store', () => {
       if (pick < 0.4) {
         const id = `c${i}`;
         expected.set(id, `课程${i}`);
-        pending.push(window.addCourse(course({ id, name: `课程${i}`, dayOfWeek: 1 + (i % 7) })));
+        pending.push(
+          window.addCourse(makeCourse({ id, name: `课程${i}`, dayOfWeek: 1 + (i % 7) })),
+        );
       } else if (pick < 0.6 && expected.size > 1) {
         const id = [...expected.keys()].find((key) => key !== 'keep')!;
         expected.delete(id);
         pending.push(window.deleteCourse(id));
       } else if (pick < 0.8) {
         expected.set('keep', `改名${i}`);
-        pending.push(window.updateCourse(course({ id: 'keep', name: `改名${i}` })));
+        pending.push(window.updateCourse(makeCourse({ id: 'keep', name: `改名${i}` })));
       } else {
         week = 1 + (i % 20);
         pending.push(window.setCurrentWeek(week));
@@ -607,7 +521,7 @@ describe('two windows on one store', () => {
     const { a, b } = await twoWindows([profile('p1')]);
     let notified = 0;
     b.addListener(() => (notified += 1));
-    await a.addCourse(course({ id: 'new' }));
+    await a.addCourse(makeCourse({ id: 'new' }));
     await flush();
     expect(b.courses.map((c) => c.id)).toEqual(['new']);
     expect(notified).toBeGreaterThan(0);
@@ -617,9 +531,9 @@ describe('two windows on one store', () => {
 describe('refused writes', () => {
   it('keep the change for the next write, which stores everything', async () => {
     const store = await seededStore([profile('p1')]);
-    const h = await start(store);
+    const h = await startProvider(store);
     store.failWrites = true;
-    expect(await h.provider.addCourse(course({ id: 'c1' }))).toBe(false);
+    expect(await h.provider.addCourse(makeCourse({ id: 'c1' }))).toBe(false);
     expect(h.provider.courses.map((c) => c.id)).toEqual(['c1']);
     store.failWrites = false;
     expect(await h.provider.setCurrentWeek(3)).toBe(true);
@@ -631,10 +545,10 @@ describe('refused writes', () => {
 
   it('with discardOnFailure leave the working state as stored', async () => {
     const store = await seededStore([profile('p1')]);
-    const h = await start(store);
+    const h = await startProvider(store);
     store.failWrites = true;
     const result = await h.provider.commitActiveProfile(
-      (p) => p.copyWith({ courses: [course({ id: 'c1' })] }),
+      (p) => p.copyWith({ courses: [makeCourse({ id: 'c1' })] }),
       { discardOnFailure: true },
     );
     expect(result).toEqual({ changed: false, stored: false });
@@ -647,8 +561,8 @@ describe('the light / dark choice', () => {
   it('is stored under its own key, read at start and followed by another window', async () => {
     const store = await seededStore([profile('p1')]);
     const lock = new LocalStoreLock();
-    const a = await start(store, NOW, lock);
-    const b = await start(store, NOW, lock);
+    const a = await startProvider(store, { lock });
+    const b = await startProvider(store, { lock });
     expect(a.provider.themeMode).toBe('system');
     expect(await a.provider.setThemeMode('dark')).toBeUndefined();
     expect(store.peek('app_theme_mode')).toBe('dark');
@@ -657,13 +571,13 @@ describe('the light / dark choice', () => {
     );
     await flush();
     expect(b.provider.themeMode).toBe('dark');
-    const reloaded = await start(store);
+    const reloaded = await startProvider(store);
     expect(reloaded.provider.themeMode).toBe('dark');
   });
 
   it('a refused write says why and leaves the timetable save state alone', async () => {
     const store = await seededStore([profile('p1')]);
-    const { provider } = await start(store);
+    const { provider } = await startProvider(store);
     store.failWrites = true;
     expect(await provider.setThemeMode('light')).toBe(WRITE_REFUSED_MESSAGE);
     expect(provider.themeMode).toBe('system');

@@ -1,19 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Course } from '../models/course';
-import { decodeJson } from '../models/json';
-import { TimeScheme } from '../models/time_scheme';
-import { TimetableProfile } from '../models/timetable_profile';
-import { DEFAULT_SECTIONS, TimetableSettings } from '../models/timetable_settings';
-import { RecordingAnalyticsClient } from '../platform/analytics_client';
-import { FakeClock } from '../platform/clock';
-import { ChannelRegistry, MethodChannel, MIUI_LIVE_CHANNEL_NAME } from '../platform/method_channel';
-import { MemoryPreferenceStore } from '../platform/preference_store';
-import { AppAnalytics } from '../services/app_analytics';
-import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
+import { DEFAULT_SECTIONS } from '../models/timetable_settings';
+import type { MemoryPreferenceStore } from '../platform/preference_store';
 import { MAX_IMPORTED_COURSES } from '../services/ics_import_service';
-import { StorageService } from '../services/storage_service';
-import { TimetableProvider } from './timetable_provider';
+import {
+  disposeStartedProviders,
+  makeProfile,
+  makeScheme,
+  seedStore,
+  startProvider,
+  storedProfiles,
+} from './provider_test_support';
 
 const NOW = new Date(2024, 2, 20, 7, 0);
 const CREATED = new Date(2024, 1, 1, 12, 0);
@@ -34,71 +32,28 @@ const existing = new Course({
   endTime: '15:40',
 });
 
-const started: TimetableProvider[] = [];
-afterEach(() => {
-  for (const provider of started.splice(0)) provider.dispose();
-});
+afterEach(disposeStartedProviders);
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
+/** One timetable with one course of its own, loaded, with what loading did forgotten. */
 async function start() {
-  const store = new MemoryPreferenceStore({ did_migrate_live_hide_prefix_default: true });
-  const clock = new FakeClock(NOW);
-  const seed = new StorageService(store, clock);
-  await seed.saveProfiles([
-    new TimetableProfile({
-      id: 'p1',
-      name: '课表',
-      courses: [existing],
-      settings: new TimetableSettings({ activeTimeSchemeId: 'scheme-1' }),
-      currentWeek: 3,
-      createdAt: CREATED,
-      lastUsedAt: CREATED,
-    }),
-  ]);
-  await seed.saveTimeSchemes([
-    new TimeScheme({
-      id: 'scheme-1',
-      name: '默认',
-      sections: DEFAULT_SECTIONS,
-      createdAt: CREATED,
-      updatedAt: CREATED,
-    }),
-  ]);
-  await seed.setActiveProfileId('p1');
-
-  const events = new RecordingAnalyticsClient();
-  const analytics = new AppAnalytics({ startClient: async () => events, log: () => undefined });
-  await analytics.initialize();
-  const channelCalls: string[] = [];
-  const registry = new ChannelRegistry();
-  registry.setHandler(MIUI_LIVE_CHANNEL_NAME, (method) => {
-    channelCalls.push(method);
-    return method.startsWith('check') || method.startsWith('is') ? true : null;
-  });
-  const provider = new TimetableProvider({
-    storage: new StorageService(store, clock),
-    analytics,
-    liveActivitiesService: new MiuiLiveActivitiesService(
-      new MethodChannel(MIUI_LIVE_CHANNEL_NAME, registry),
-    ),
-    clock,
-  });
-  started.push(provider);
-  await provider.initialize();
-  await flush();
-  store.writes.length = 0;
-  channelCalls.length = 0;
-  let notifications = 0;
-  provider.addListener(() => (notifications += 1));
-  return { provider, store, events, channelCalls, notifications: () => notifications };
+  const store = await seedStore(
+    [
+      makeProfile('p1', undefined, [existing], 3, {
+        name: '课表',
+        createdAt: CREATED,
+        lastUsedAt: CREATED,
+      }),
+    ],
+    [makeScheme('scheme-1', DEFAULT_SECTIONS, '默认')],
+  );
+  const harness = await startProvider(store, { now: NOW, forgetLoad: true });
+  // Fails the test on a failed load.
+  await harness.provider.initialize();
+  return { ...harness, notifications: () => harness.notifications };
 }
 
 function storedCourses(store: MemoryPreferenceStore): string[] {
-  const profiles = (decodeJson(store.peek('timetable_profiles') as string) as never[]).map((json) =>
-    TimetableProfile.fromJson(json),
-  );
-  return profiles[0]!.courses.map((course) => course.name);
+  return storedProfiles(store)[0]!.courses.map((course) => course.name);
 }
 
 const IMPORTED = ['高等数学', '大学英语', '形势与政策', '体育'];
