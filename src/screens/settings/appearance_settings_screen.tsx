@@ -1,11 +1,9 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { IonSpinner } from '../../components/ionic_controls';
-import { ScreenHeader } from '../../components/screen_header';
 import { useScreenVisit } from '../../components/screen_navigation';
 import { cardBackgroundCss } from '../../components/card_colors';
 import { parseColor } from '../../components/course_card';
-import { SettingsColumn, SettingsSectionCard } from '../../components/settings_section_card';
+import { SettingsSectionCard } from '../../components/settings_section_card';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import {
   cssColorOr,
@@ -20,6 +18,7 @@ import {
 import { SettingsSwitchRow } from './settings_switch_row';
 import { ThemeModeCard } from './theme_mode_card';
 import { useSettingsDraft } from './use_settings_draft';
+import { DetailSettingsFrame } from './detail_settings_frame';
 import './appearance_settings.css';
 
 interface SelectableColorChipProps {
@@ -120,65 +119,51 @@ export default function AppearanceSettingsScreen() {
 }
 
 function AppearanceSettings({ current }: { readonly current: boolean }) {
-  const { draft, change, save, saving } = useSettingsDraft(current);
+  const form = useSettingsDraft(current);
+  const { change } = form;
 
   return (
-    <>
-      <ScreenHeader title="外观与配色">
-        <IonButton
-          className="detail-settings-save"
-          disabled={draft === null || saving}
-          onClick={() => void save()}
-        >
-          保存
-        </IonButton>
-      </ScreenHeader>
-      <IonContent className="detail-settings-content">
-        {draft === null ? (
-          <div className="detail-settings-loading">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : (
-          <SettingsColumn>
-            <ThemeModeCard />
-            <AppearancePreview draft={draft} />
-            <SettingsSectionCard title="应用主题色" description="影响顶部栏、强调色和全局主色调。">
-              <ChipList
-                label="应用主题色"
-                choices={THEME_COLOR_CHOICES}
-                value={draft.themeSeedColor}
-                onPick={(hex) => change('themeSeedColor', hex)}
-              />
-            </SettingsSectionCard>
-            <SettingsSectionCard title="课表背景色" description="只作用于课表页面的大背景。">
-              <ChipList
-                label="课表背景色"
-                choices={PAGE_BACKGROUND_CHOICES}
-                value={draft.timetablePageBackgroundColor}
-                onPick={(hex) => change('timetablePageBackgroundColor', hex)}
-              />
-            </SettingsSectionCard>
-            <section className="settings-card appearance-unified">
-              <SettingsSwitchRow
-                title="统一课程卡片颜色"
-                subtitle="关闭后继续使用每门课程自己的颜色"
-                checked={draft.timetableUseUnifiedCardColor}
-                onChange={(on) => change('timetableUseUnifiedCardColor', on)}
-              />
-              {draft.timetableUseUnifiedCardColor && (
-                <div className="appearance-unified__chips">
-                  <ChipList
-                    label="统一课程卡片颜色"
-                    choices={UNIFIED_CARD_COLOR_CHOICES}
-                    value={draft.timetableUnifiedCardColor}
-                    onPick={(hex) => change('timetableUnifiedCardColor', hex)}
-                  />
-                </div>
-              )}
-            </section>
-          </SettingsColumn>
-        )}
-      </IonContent>
-    </>
+    <DetailSettingsFrame title="外观与配色" form={form}>
+      {(draft) => (
+        <>
+          <ThemeModeCard />
+          <AppearancePreview draft={draft} />
+          <SettingsSectionCard title="应用主题色" description="影响顶部栏、强调色和全局主色调。">
+            <ChipList
+              label="应用主题色"
+              choices={THEME_COLOR_CHOICES}
+              value={draft.themeSeedColor}
+              onPick={(hex) => change('themeSeedColor', hex)}
+            />
+          </SettingsSectionCard>
+          <SettingsSectionCard title="课表背景色" description="只作用于课表页面的大背景。">
+            <ChipList
+              label="课表背景色"
+              choices={PAGE_BACKGROUND_CHOICES}
+              value={draft.timetablePageBackgroundColor}
+              onPick={(hex) => change('timetablePageBackgroundColor', hex)}
+            />
+          </SettingsSectionCard>
+          <section className="settings-card appearance-unified">
+            <SettingsSwitchRow
+              title="统一课程卡片颜色"
+              subtitle="关闭后继续使用每门课程自己的颜色"
+              checked={draft.timetableUseUnifiedCardColor}
+              onChange={(on) => change('timetableUseUnifiedCardColor', on)}
+            />
+            {draft.timetableUseUnifiedCardColor && (
+              <div className="appearance-unified__chips">
+                <ChipList
+                  label="统一课程卡片颜色"
+                  choices={UNIFIED_CARD_COLOR_CHOICES}
+                  value={draft.timetableUnifiedCardColor}
+                  onPick={(hex) => change('timetableUnifiedCardColor', hex)}
+                />
+              </div>
+            )}
+          </section>
+        </>
+      )}
+    </DetailSettingsFrame>
   );
 }

@@ -1,9 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonButton, IonIcon } from '../../components/ionic_layout';
 import { paperPlaneOutline } from 'ionicons/icons';
-import { IonSelect, IonSelectOption, IonSpinner } from '../../components/ionic_controls';
-import { ScreenHeader } from '../../components/screen_header';
+import { IonSelect, IonSelectOption } from '../../components/ionic_controls';
 import { useScreenVisit } from '../../components/screen_navigation';
-import { SettingsColumn, SettingsSectionCard } from '../../components/settings_section_card';
+import { SettingsSectionCard } from '../../components/settings_section_card';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import { useTestNotification } from '../timetable/test_notification_flow';
 import {
@@ -22,6 +22,7 @@ import {
 } from './live_settings_model';
 import { SettingsSwitchRow } from './settings_switch_row';
 import { useSettingsDraft, type SettingsChange } from './use_settings_draft';
+import { DetailSettingsFrame } from './detail_settings_frame';
 import './live_settings.css';
 
 type Change = SettingsChange;
@@ -93,109 +94,90 @@ export default function LiveSettingsScreen() {
 
 function LiveSettings({ current }: { readonly current: boolean }) {
   const runTest = useTestNotification();
-  const { draft, change, save, saving } = useSettingsDraft(current);
+  const form = useSettingsDraft(current);
+  const { change } = form;
 
   return (
-    <>
-      <ScreenHeader title="超级岛与通知">
-        <IonButton
-          className="detail-settings-save"
-          disabled={draft === null || saving}
-          onClick={() => void save()}
-        >
-          保存
-        </IonButton>
-      </ScreenHeader>
-      <IonContent className="detail-settings-content">
-        {draft === null ? (
-          <div className="detail-settings-loading">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : (
-          <SettingsColumn>
-            <SettingsSectionCard
-              title="提醒时段"
-              description="不同设定可以自由组合，测试通知也会按这里的开关执行。"
-            >
-              <SettingsSwitchRow
-                title="上课前提醒"
-                subtitle={beforeClassSubtitle(draft)}
-                checked={draft.liveEnableBeforeClass}
-                onChange={(on) => change('liveEnableBeforeClass', on)}
-              />
-              <SettingsSwitchRow
-                title="启用上课及下课提醒"
-                subtitle="开启后，会在你设定的时间点弹出提醒，并在临近下课时进入秒级倒计时"
-                checked={draft.liveEnableDuringClass}
-                onChange={(on) => change('liveEnableDuringClass', on)}
-              />
-              {draft.liveEnableDuringClass && (
-                <div className="live-select-row" data-testid="reminder-start-row">
-                  <div className="live-select-row__text">
-                    <span className="live-select-row__title">提醒启动时机</span>
-                    <span className="live-select-row__subtitle">
-                      {reminderStartSubtitle(draft)}
-                    </span>
-                  </div>
-                  <NumberSelect
-                    label="提醒启动时机"
-                    values={CLASS_REMINDER_START_MINUTES}
-                    value={draft.liveClassReminderStartMinutes}
-                    text={reminderStartText}
-                    onPick={(minutes) => change('liveClassReminderStartMinutes', minutes)}
-                  />
+    <DetailSettingsFrame title="超级岛与通知" form={form}>
+      {(draft) => (
+        <>
+          <SettingsSectionCard
+            title="提醒时段"
+            description="不同设定可以自由组合，测试通知也会按这里的开关执行。"
+          >
+            <SettingsSwitchRow
+              title="上课前提醒"
+              subtitle={beforeClassSubtitle(draft)}
+              checked={draft.liveEnableBeforeClass}
+              onChange={(on) => change('liveEnableBeforeClass', on)}
+            />
+            <SettingsSwitchRow
+              title="启用上课及下课提醒"
+              subtitle="开启后，会在你设定的时间点弹出提醒，并在临近下课时进入秒级倒计时"
+              checked={draft.liveEnableDuringClass}
+              onChange={(on) => change('liveEnableDuringClass', on)}
+            />
+            {draft.liveEnableDuringClass && (
+              <div className="live-select-row" data-testid="reminder-start-row">
+                <div className="live-select-row__text">
+                  <span className="live-select-row__title">提醒启动时机</span>
+                  <span className="live-select-row__subtitle">{reminderStartSubtitle(draft)}</span>
                 </div>
-              )}
-            </SettingsSectionCard>
-            <SettingsSectionCard
-              title="提醒时段内展示方式"
-              description="对前面启用的提醒时段生效。"
-            >
-              <SwitchRows rows={PRESENTATION_SWITCHES} draft={draft} change={change} />
-            </SettingsSectionCard>
-            <SettingsSectionCard title="时间阈值">
-              <div className="live-thresholds">
                 <NumberSelect
-                  outlined
-                  label="上课前弹出时间"
-                  values={BEFORE_CLASS_MINUTES}
-                  value={draft.liveShowBeforeClassMinutes}
-                  text={minutesText}
-                  onPick={(minutes) => change('liveShowBeforeClassMinutes', minutes)}
-                />
-                <NumberSelect
-                  outlined
-                  label="下课前秒级提醒阈值"
-                  values={END_COUNTDOWN_SECONDS}
-                  value={draft.liveEndSecondsCountdownThreshold}
-                  text={secondsText}
-                  onPick={(seconds) => change('liveEndSecondsCountdownThreshold', seconds)}
+                  label="提醒启动时机"
+                  values={CLASS_REMINDER_START_MINUTES}
+                  value={draft.liveClassReminderStartMinutes}
+                  text={reminderStartText}
+                  onPick={(minutes) => change('liveClassReminderStartMinutes', minutes)}
                 />
               </div>
-            </SettingsSectionCard>
-            <SettingsSectionCard
-              title="显示内容"
-              description="这些项会影响岛区和通知展开视图的信息密度。"
+            )}
+          </SettingsSectionCard>
+          <SettingsSectionCard title="提醒时段内展示方式" description="对前面启用的提醒时段生效。">
+            <SwitchRows rows={PRESENTATION_SWITCHES} draft={draft} change={change} />
+          </SettingsSectionCard>
+          <SettingsSectionCard title="时间阈值">
+            <div className="live-thresholds">
+              <NumberSelect
+                outlined
+                label="上课前弹出时间"
+                values={BEFORE_CLASS_MINUTES}
+                value={draft.liveShowBeforeClassMinutes}
+                text={minutesText}
+                onPick={(minutes) => change('liveShowBeforeClassMinutes', minutes)}
+              />
+              <NumberSelect
+                outlined
+                label="下课前秒级提醒阈值"
+                values={END_COUNTDOWN_SECONDS}
+                value={draft.liveEndSecondsCountdownThreshold}
+                text={secondsText}
+                onPick={(seconds) => change('liveEndSecondsCountdownThreshold', seconds)}
+              />
+            </div>
+          </SettingsSectionCard>
+          <SettingsSectionCard
+            title="显示内容"
+            description="这些项会影响岛区和通知展开视图的信息密度。"
+          >
+            <SwitchRows rows={DISPLAY_SWITCHES} draft={draft} change={change} />
+          </SettingsSectionCard>
+          <SettingsSectionCard
+            title="测试通知"
+            description="用一门真实课程模拟几分钟的完整提醒，按上面的开关执行（无需先保存）。"
+          >
+            <IonButton
+              className="live-test-button"
+              fill="solid"
+              expand="block"
+              onClick={() => void runTest(draft)}
             >
-              <SwitchRows rows={DISPLAY_SWITCHES} draft={draft} change={change} />
-            </SettingsSectionCard>
-            <SettingsSectionCard
-              title="测试通知"
-              description="用一门真实课程模拟几分钟的完整提醒，按上面的开关执行（无需先保存）。"
-            >
-              <IonButton
-                className="live-test-button"
-                fill="solid"
-                expand="block"
-                onClick={() => void runTest(draft)}
-              >
-                <IonIcon slot="start" icon={paperPlaneOutline} aria-hidden="true" />
-                测试超级岛通知
-              </IonButton>
-            </SettingsSectionCard>
-          </SettingsColumn>
-        )}
-      </IonContent>
-    </>
+              <IonIcon slot="start" icon={paperPlaneOutline} aria-hidden="true" />
+              测试超级岛通知
+            </IonButton>
+          </SettingsSectionCard>
+        </>
+      )}
+    </DetailSettingsFrame>
   );
 }
