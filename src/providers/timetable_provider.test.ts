@@ -411,6 +411,20 @@ describe('weeks', () => {
     expect(h.channelCalls).toContain('startLiveUpdate');
   });
 
+  it('a week turn keeps the course list and settings records (pages showing them stay drawn)', async () => {
+    const h = await startProvider(
+      await seededStore([profile('p1', [makeCourse({ id: 'c1' }), makeCourse({ id: 'c2' })])]),
+    );
+    const { courses, settings } = h.provider;
+    await h.provider.setCurrentWeek(3);
+    expect(h.provider.currentWeek).toBe(3);
+    expect(h.provider.courses).toBe(courses);
+    expect(h.provider.settings).toBe(settings);
+    await h.provider.addCourse(makeCourse({ id: 'c3' }));
+    expect(h.provider.courses).not.toBe(courses);
+    expect(h.provider.courses.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+  });
+
   it('calculateWeekForDate follows the semester start when one is set', async () => {
     const h = await startProvider(await seededStore([profile('p1', [], undefined, 6)]));
     expect(h.provider.calculateWeekForDate(new Date(2030, 0, 1))).toBe(6);

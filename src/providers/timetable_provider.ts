@@ -78,6 +78,11 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** Whether two lists hold the same records in the same order. */
+function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+}
+
 /** Parameters of "course_created" / "course_updated" (booleans as 1 / 0). */
 function courseEventParameters(course: Course): Record<string, number> {
   return {
@@ -391,7 +396,8 @@ export class TimetableProvider {
   applyProfileState(profile: TimetableProfile): void {
     const working = this.workingView(profile, this._timeSchemes);
     this._settings = working.settings;
-    this._courses = [...working.courses];
+    // The same records keep the same list, so a change of the week alone redraws no course.
+    if (!sameRecords(this._courses, working.courses)) this._courses = working.courses;
     this._currentWeek = working.currentWeek;
   }
 
