@@ -88,4 +88,54 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The first screen's code keeps every component imported from Ionic React's one module; the
+    // screens that load on demand take theirs from our wrapper modules (the build leaves the modal
+    // and popover elements to ionic_sheets.ts).
+    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    ignores: ['src/components/ionic_*.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonAccordion',
+                'IonAccordionGroup',
+                'IonBackButton',
+                'IonButton',
+                'IonButtons',
+                'IonCheckbox',
+                'IonContent',
+                'IonDatetime',
+                'IonFooter',
+                'IonHeader',
+                'IonIcon',
+                'IonInput',
+                'IonItem',
+                'IonLabel',
+                'IonList',
+                'IonModal',
+                'IonPopover',
+                'IonRange',
+                'IonSegment',
+                'IonSegmentButton',
+                'IonSelect',
+                'IonSelectOption',
+                'IonSpinner',
+                'IonTextarea',
+                'IonTitle',
+                'IonToggle',
+                'IonToolbar',
+              ],
+              message:
+                'Import it from components/ionic_layout, ionic_sheets or ionic_controls (wrap it there if it is not yet).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

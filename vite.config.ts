@@ -18,6 +18,13 @@ function ionicModuleSideEffects(id: string): boolean | undefined {
  * Ionic React builds a few wrappers with plain calls that the bundler must assume have effects
  * (`IonNav`, `IonTabBar`, ...), which keeps their components in the first screen's code although the
  * app never renders them. Those calls only wrap a component, so they are marked pure.
+ *
+ * Its React component classes (`class IonTabs extends React.Component`) count as effects too, as
+ * the base class is a property read; each becomes a pure call that returns the class.
+ *
+ * Its modal and popover define their elements when the module loads, which would keep both (and
+ * what they import) in the first screen's code; src/components/ionic_sheets.ts defines them
+ * instead, with the screens that show them.
  */
 export function ionicReactPureWrappers(): Plugin {
   return {
@@ -26,11 +33,17 @@ export function ionicReactPureWrappers(): Plugin {
     transform(code, id) {
       if (!id.replaceAll('\\', '/').includes('/node_modules/@ionic/react/dist/index.js'))
         return null;
+      const componentClass =
+        /^class (\w+) (extends React\.(?:Component|PureComponent)) \{\n([\s\S]*?)^\}$/gm;
+      const sheets = /(createInlineOverlayComponent\('ion-(?:modal|popover)', )[\w$]+/g;
       return {
-        code: code.replace(
-          /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
-          '$1/*@__PURE__*/ $2(',
-        ),
+        code: code
+          .replace(
+            /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+            '$1/*@__PURE__*/ $2(',
+          )
+          .replace(componentClass, 'const $1 = /*@__PURE__*/ (() => class $1 $2 {\n$3})();')
+          .replace(sheets, '$1undefined'),
         map: null,
       };
     },

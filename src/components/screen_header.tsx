@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic_layout';
 import type { ComponentProps, ReactNode } from 'react';
 import { IonBackButton } from './ionic_controls';
 

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon } from '../../components/ionic_layout';
 import {
   memo,
   useCallback,

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent, IonIcon } from '../../components/ionic_layout';
 import type { ActionSheetButton, AlertOptions, OverlayEventDetail } from '@ionic/core/components';
 import {
   addOutline,

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '../../components/ionic_layout';
 import { chevronForwardOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { IonRange, IonToggle } from '../../components/ionic_controls';

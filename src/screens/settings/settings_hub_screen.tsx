@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonModal, IonPage, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon } from '../../components/ionic_layout';
+import { IonModal } from '../../components/ionic_sheets';
 import {
   calendarNumberOutline,
   calendarOutline,

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '../../components/ionic_layout';
 import { useAlert } from '../../components/overlays';
 import { IonSpinner } from '../../components/ionic_controls';
 import { alertCircleOutline, downloadOutline, refreshOutline } from 'ionicons/icons';

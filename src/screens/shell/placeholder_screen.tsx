@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../components/ionic_layout';
 import { ScreenHeader } from '../../components/screen_header';
 
 export interface PlaceholderScreenProps {

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '../../components/ionic_layout';
+import { IonModal } from '../../components/ionic_sheets';
 import { addOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { IonInput } from '../../components/ionic_controls';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../components/ionic_sheets';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonDatetime } from '../../components/ionic_controls';
 import { pickedTime, pickerStartValue } from './time_scheme_model';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon } from '../../components/ionic_layout';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { add, ellipsisVertical, time, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';

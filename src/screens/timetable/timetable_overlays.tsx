@@ -1,5 +1,6 @@
 // The timetable's top menu and week selector sheet, loaded after the first frame.
-import { IonItem, IonLabel, IonList, IonModal, IonPopover } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../components/ionic_layout';
+import { IonModal, IonPopover } from '../../components/ionic_sheets';
 import { memo } from 'react';
 
 export type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'test' | 'add';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '../../components/ionic_layout';
 import { IonFooter, IonSpinner } from '../../components/ionic_controls';
 import {
   arrowDownOutline,
