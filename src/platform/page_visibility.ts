@@ -16,3 +16,13 @@ export function subscribeToPageShown(listener: () => void): () => void {
     window.removeEventListener('focus', listener);
   };
 }
+
+/** Calls `listener` whenever the page is hidden (switched away from, closed or put in the cache). */
+export function subscribeToPageHidden(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => document.removeEventListener('visibilitychange', onVisibility);
+}

@@ -1,12 +1,13 @@
 // The timetable's part in the first paint: it takes over from the stored copy of the last drawn
-// week once its own shown week is drawn and visible, and stores a fresh copy whenever the app is
-// idle on the week the next start would open on.
+// week once its own shown week is drawn and visible, and stores a fresh copy once the app has
+// rested on the week the next start would open on (or at once when the page is hidden).
 import { useEffect, useRef, type RefObject } from 'react';
 import {
   firstPaintShown,
   handOverFirstPaint,
   saveFirstScreenSnapshot,
 } from '../../platform/first_paint';
+import { subscribeToPageHidden } from '../../platform/page_visibility';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { calculateWeekForDate, clampWeek } from '../../providers/week_math';
 import './first_paint.css';
@@ -20,6 +21,9 @@ export function openingWeek(provider: TimetableProvider, today: Date): number {
   );
 }
 
+/** Quiet time on one week before its copy is stored: a run of week turns stores one, at its end. */
+const REST_MS = 1000;
+
 function idle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(() => task(), { timeout: 2000 });
@@ -27,6 +31,23 @@ function idle(task: () => void): () => void {
   }
   const id = setTimeout(task, 200);
   return () => clearTimeout(id);
+}
+
+/** Runs `task` once, when idle after `REST_MS`, or at once when the page is hidden before that. */
+function afterRest(task: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const run = () => {
+    stop();
+    task();
+  };
+  const timer = setTimeout(() => (cancelIdle = idle(run)), REST_MS);
+  const stopHidden = subscribeToPageHidden(run);
+  const stop = () => {
+    clearTimeout(timer);
+    cancelIdle?.();
+    stopHidden();
+  };
+  return stop;
 }
 
 /**
@@ -64,10 +85,10 @@ export function useFirstScreenSnapshot(
     return () => cancelAnimationFrame(frame);
   }, [ready, pager, shownWeek]);
 
-  // A fresh copy once idle, of the week the next start today would open on.
+  // A fresh copy once at rest, of the week the next start today would open on.
   useEffect(() => {
     if (!ready) return;
-    return idle(() => {
+    return afterRest(() => {
       const element = pager.current;
       const screen = element?.closest<HTMLElement>('.timetable-screen');
       const slide = element?.querySelector<HTMLElement>('.week-slide--active');

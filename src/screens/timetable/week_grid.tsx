@@ -2,6 +2,7 @@
 // cards. On the shown week every section is a target: a card, a free cell that adds a course (tap
 // or long press), or a cell whose course a conflict hides. Arrow keys move one focus through them.
 import {
+  memo,
   useRef,
   useState,
   type CSSProperties,
@@ -90,6 +91,66 @@ function spanOf(el: HTMLElement) {
   };
 }
 
+interface DayCardsProps {
+  readonly day: number;
+  readonly week: number;
+  readonly courses: readonly Course[];
+  readonly settings: TimetableSettings;
+  readonly conflicts: Pick<ReadonlyMap<string, readonly Course[]>, 'get'>;
+  /** The section of the one target in the tab order, when it lies in this column. */
+  readonly focusSection: number | null;
+  readonly onCourse: (course: Course) => void;
+  readonly onChoose: (courses: readonly Course[]) => void;
+}
+
+/**
+ * The course cards of one day column. Drawn again only when what they show changes, not when the
+ * page becomes the shown one or stops being it (its free cells come and go beside them).
+ */
+const DayCards = memo(function DayCards(props: DayCardsProps) {
+  const { day, week, settings, conflicts, focusSection } = props;
+  const sectionCount = settings.sectionCount;
+  const h = settings.sectionHeight;
+  const colorOverride = settings.timetableUseUnifiedCardColor
+    ? settings.timetableUnifiedCardColor
+    : undefined;
+  const cards = layoutDayColumn(getCoursesForDay(props.courses, day, week), sectionCount, h);
+  return cards.map(({ course, top, height }) => {
+    const conflicting = conflicts.get(course.id);
+    const badged = conflicting !== undefined;
+    const end = Math.min(course.endSection, sectionCount);
+    const focused =
+      focusSection !== null && course.startSection <= focusSection && focusSection <= end;
+    return (
+      <CourseCard
+        key={course.id}
+        course={course}
+        onTap={() =>
+          conflicting
+            ? props.onChoose([course, ...conflicting.filter((c) => c.id !== course.id)])
+            : props.onCourse(course)
+        }
+        colorOverride={colorOverride}
+        badgeText={badged ? '冲突' : undefined}
+        style={
+          {
+            top,
+            height,
+            '--card-name-lines': cardNameLines(height, settings.compactFontSize, h, badged),
+          } as CSSProperties
+        }
+        buttonProps={{
+          'data-cell': '',
+          'data-day': day,
+          'data-start': course.startSection,
+          'data-end': end,
+          tabIndex: focused ? 0 : -1,
+        }}
+      />
+    );
+  });
+});
+
 export function TimetableGrid(props: WeekGridProps) {
   const { week, settings, courses, today, interactive } = props;
   const gridRef = useRef<HTMLDivElement>(null);
@@ -103,9 +164,6 @@ export function TimetableGrid(props: WeekGridProps) {
     : EMPTY_CONFLICTS;
   const sectionCount = settings.sectionCount;
   const h = settings.sectionHeight;
-  const colorOverride = settings.timetableUseUnifiedCardColor
-    ? settings.timetableUnifiedCardColor
-    : undefined;
   const covers = (day: number, start: number, end: number) =>
     focus.day === day && start <= focus.section && focus.section <= end;
 
@@ -282,43 +340,16 @@ export function TimetableGrid(props: WeekGridProps) {
                   />
                 );
               })}
-            {cards.map(({ course, top, height }) => {
-              const conflicting = conflicts.get(course.id);
-              const badged = conflicting !== undefined;
-              const end = Math.min(course.endSection, sectionCount);
-              return (
-                <CourseCard
-                  key={course.id}
-                  course={course}
-                  onTap={() =>
-                    conflicting
-                      ? props.onChoose([course, ...conflicting.filter((c) => c.id !== course.id)])
-                      : props.onCourse(course)
-                  }
-                  colorOverride={colorOverride}
-                  badgeText={badged ? '冲突' : undefined}
-                  style={
-                    {
-                      top,
-                      height,
-                      '--card-name-lines': cardNameLines(
-                        height,
-                        settings.compactFontSize,
-                        h,
-                        badged,
-                      ),
-                    } as CSSProperties
-                  }
-                  buttonProps={{
-                    'data-cell': '',
-                    'data-day': day,
-                    'data-start': course.startSection,
-                    'data-end': end,
-                    tabIndex: covers(day, course.startSection, end) ? 0 : -1,
-                  }}
-                />
-              );
-            })}
+            <DayCards
+              day={day}
+              week={week}
+              courses={courses}
+              settings={settings}
+              conflicts={conflicts}
+              focusSection={focus.day === day ? focus.section : null}
+              onCourse={props.onCourse}
+              onChoose={props.onChoose}
+            />
             {isToday && <NowLine sections={settings.sections} sectionHeight={h} />}
           </div>
         );
