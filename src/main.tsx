@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { registerServiceWorker } from './platform/service_worker';
-import { installWebLiveNative } from './platform/web_live_native';
+import { afterNextPaint } from './platform/next_paint';
 import { TimetableProvider } from './providers/timetable_provider';
 import { AppAnalytics } from './services/app_analytics';
 
@@ -15,10 +15,16 @@ async function main(): Promise<void> {
   defineRippleEffect();
   document.documentElement.lang = 'zh-CN';
   document.title = '澄帆课表';
-  installWebLiveNative();
   registerServiceWorker();
+  // The live capsule and notification side, and with it the live reminder, start once the first
+  // screen has been painted.
+  let rendered: () => void = () => undefined;
+  const liveStart = new Promise<void>((resolve) => (rendered = resolve))
+    .then(afterNextPaint)
+    .then(() => import('./platform/web_live_native'))
+    .then(({ installWebLiveNative }) => void installWebLiveNative());
   // The stored timetable loads while analytics starts; a failed load shows on the first screen.
-  const timetable = new TimetableProvider();
+  const timetable = new TimetableProvider({ liveStart });
   await Promise.all([
     AppAnalytics.instance.initialize().catch(() => {
       // Analytics never stops the start.
@@ -26,6 +32,7 @@ async function main(): Promise<void> {
     timetable.initialize().catch(() => undefined),
   ]);
   createRoot(document.getElementById('root')!).render(<MyApp timetable={timetable} />);
+  rendered();
 }
 
 void main();

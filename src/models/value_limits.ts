@@ -19,6 +19,9 @@ export const MAX_CLASS_REMINDER_START_MINUTES = 30;
 export const MIN_END_SECONDS_THRESHOLD = 15;
 export const MAX_END_SECONDS_THRESHOLD = 90;
 
+/** Most courses one calendar import may bring; a file with more is refused as a whole. */
+export const MAX_IMPORTED_COURSES = 2000;
+
 /** Earliest and latest year of a semester start. */
 export const MIN_SEMESTER_START_YEAR = 2000;
 export const MAX_SEMESTER_START_YEAR = 2100;

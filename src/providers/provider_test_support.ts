@@ -137,6 +137,8 @@ export interface StartOptions {
   readonly load?: boolean;
   /** Forgets the writes, live channel calls and notifications of loading. */
   readonly forgetLoad?: boolean;
+  /** Holds the live reminder's start until it settles. */
+  readonly liveStart?: Promise<unknown>;
 }
 
 export interface ProviderHarness {
@@ -153,7 +155,13 @@ export interface ProviderHarness {
 /** A provider on `store`, loaded (a failed load is left to the test) and disposed after the test. */
 export async function startProvider(
   store: MemoryPreferenceStore,
-  { now = NOW, lock = new LocalStoreLock(), load = true, forgetLoad = false }: StartOptions = {},
+  {
+    now = NOW,
+    lock = new LocalStoreLock(),
+    load = true,
+    forgetLoad = false,
+    liveStart,
+  }: StartOptions = {},
 ): Promise<ProviderHarness> {
   const clock = new FakeClock(now);
   const events = new RecordingAnalyticsClient();
@@ -173,6 +181,7 @@ export async function startProvider(
     ),
     clock,
     lock,
+    liveStart,
   });
   disposeAfterTest(provider);
   const harness: ProviderHarness = {

@@ -160,6 +160,32 @@ describe('loading', () => {
     expect(storedProfiles(store)[0]!.currentWeek).toBe(2);
   });
 
+  it('writes nothing on a start in the stored week of the semester', async () => {
+    const settings = new TimetableSettings({
+      activeTimeSchemeId: 'scheme-1',
+      semesterStartDate: new Date(2025, 1, 24),
+    });
+    const store = await seededStore([profile('p1', [], settings, 2)]);
+    store.writes.length = 0;
+    const { provider } = await startProvider(store);
+    expect(provider.currentWeek).toBe(2);
+    expect(writtenKeys(store)).toEqual([]);
+  });
+
+  it('starts the live reminder only once the given start settles', async () => {
+    let release: () => void = () => undefined;
+    const liveStart = new Promise<void>((resolve) => (release = resolve));
+    const store = await seededStore([profile('p1', [makeCourse({ id: 'c1' })])]);
+    const { provider, channelCalls } = await startProvider(store, { liveStart });
+    expect(provider.isLoaded).toBe(true);
+    expect(provider.liveTickTimer).toBeNull();
+    expect(channelCalls).toEqual([]);
+    release();
+    await flush();
+    expect(provider.liveTickTimer).not.toBeNull();
+    expect(channelCalls.length).toBeGreaterThan(0);
+  });
+
   it('with an empty stored list loads no timetable, starts no tick and stores nothing on changes', async () => {
     const store = await seededStore([], null);
     const { provider } = await startProvider(store);

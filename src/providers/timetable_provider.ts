@@ -9,14 +9,14 @@ import { systemClock, type Clock } from '../platform/clock';
 import { WebStoreLock, type StoreLock } from '../platform/store_lock';
 import { AppAnalytics } from '../services/app_analytics';
 import { DataTransferService } from '../services/data_transfer_service';
-import { IcsImportService, MAX_IMPORTED_COURSES } from '../services/ics_import_service';
+import { MAX_IMPORTED_COURSES } from '../models/value_limits';
+import type { IcsImportService } from '../services/ics_import_service';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
 import { StorageService, type TimetableTexts } from '../services/storage_service';
-import * as backupOps from './backup_import_operations';
+import type { BackupUndo } from './backup_import_operations';
 import * as rules from './course_rules';
 import * as live from './live_activity_scheduler';
 import * as profileOps from './profile_operations';
-import * as timeSchemeOps from './time_scheme_operations';
 import type { TestLiveFlow } from './live_test_notification';
 import { calculateWeekForDate, weekOfDate } from './week_math';
 
@@ -30,6 +30,11 @@ export interface TimetableProviderCollaborators {
   /** Serialises writes across windows; by default the Web Lock shared by every window. */
   readonly lock?: StoreLock;
   readonly dataTransferService?: DataTransferService;
+  /**
+   * The live reminder starts once this settles (the entry point passes the first paint, so that
+   * the capsule and the notification never hold it up); at once when it is not given.
+   */
+  readonly liveStart?: Promise<unknown>;
 }
 
 /** Stored timetable data: every timetable, every time scheme, the active timetable's id. */
@@ -71,6 +76,10 @@ const UNCHANGED: CommitResult = Object.freeze({ changed: false, stored: false })
 
 export type TimetableListener = () => void;
 
+// Families of operations that only the screens opened on demand use load with their first call.
+const backupOperations = () => import('./backup_import_operations');
+const timeSchemeOperations = () => import('./time_scheme_operations');
+
 export type { CourseConflictMap } from './course_rules';
 
 function errorText(error: unknown): string {
@@ -105,14 +114,15 @@ function courseEventParameters(course: Course): Record<string, number> {
  */
 export class TimetableProvider {
   readonly storage: StorageService;
-  readonly icsImportService: IcsImportService;
+  /** The calendar parser; loaded with the first import unless one was given. */
+  private icsImportService: IcsImportService | undefined;
   readonly liveActivitiesService: MiuiLiveActivitiesService;
   readonly analytics: AppAnalytics;
   readonly clock: Clock;
   readonly lock: StoreLock;
   readonly dataTransferService: DataTransferService;
   /** What the last backup import replaced, for its undo (until the next change). */
-  backupUndo: backupOps.BackupUndo | null = null;
+  backupUndo: BackupUndo | null = null;
 
   private _courses: readonly Course[] = [];
   private _settings: TimetableSettings = DEFAULT_TIMETABLE_SETTINGS;
@@ -148,6 +158,7 @@ export class TimetableProvider {
   /** The working state holds a change the store refused; the next write stores everything. */
   private unsaved = false;
   private stopWatchingOtherWindows: (() => void) | null = null;
+  private readonly liveStart: Promise<unknown> | undefined;
 
   constructor(collaborators: TimetableProviderCollaborators = {}) {
     this.clock = collaborators.clock ?? systemClock;
@@ -155,7 +166,8 @@ export class TimetableProvider {
     this.liveActivitiesService =
       collaborators.liveActivitiesService ?? MiuiLiveActivitiesService.instance;
     this.analytics = collaborators.analytics ?? AppAnalytics.instance;
-    this.icsImportService = collaborators.icsImportService ?? new IcsImportService(this.clock);
+    this.icsImportService = collaborators.icsImportService;
+    this.liveStart = collaborators.liveStart;
     this.lock = collaborators.lock ?? new WebStoreLock();
     this.dataTransferService =
       collaborators.dataTransferService ?? new DataTransferService(this.clock);
@@ -276,11 +288,25 @@ export class TimetableProvider {
     }
     this.watchOtherWindows();
     if (this._settings.semesterStartDate) {
-      await this.applyCurrentWeek(weekOfDate(this._settings.semesterStartDate, this.clock.now()));
+      // Today's week; a start in the stored week writes nothing (the tick below draws the reminder).
+      const week = weekOfDate(this._settings.semesterStartDate, this.clock.now());
+      if (this.activeProfile?.currentWeek !== week) await this.applyCurrentWeek(week);
     }
     this.isLoaded = true;
-    this.startLiveActivityTick();
+    this.startLiveAfterLoading();
     this.notifyListeners();
+  }
+
+  private startLiveAfterLoading(): void {
+    if (!this.liveStart) {
+      this.startLiveActivityTick();
+      return;
+    }
+    void this.liveStart
+      .catch(() => undefined)
+      .then(() => {
+        if (!this.disposed) this.startLiveActivityTick();
+      });
   }
 
   /** Reads the stored lists and active id into the lists (not the working state). */
@@ -867,52 +893,56 @@ export class TimetableProvider {
     return sectionSignature(sections);
   }
 
-  persistTimeSchemes(): Promise<boolean> {
-    return timeSchemeOps.persistTimeSchemes(this);
+  async persistTimeSchemes(): Promise<boolean> {
+    return (await timeSchemeOperations()).persistTimeSchemes(this);
   }
 
-  createTimeScheme(name: string): Promise<TimeScheme | undefined> {
-    return timeSchemeOps.createTimeScheme(this, name);
+  async createTimeScheme(name: string): Promise<TimeScheme | undefined> {
+    return (await timeSchemeOperations()).createTimeScheme(this, name);
   }
 
-  duplicateTimeScheme(id: string): Promise<TimeScheme | undefined> {
-    return timeSchemeOps.duplicateTimeScheme(this, id);
+  async duplicateTimeScheme(id: string): Promise<TimeScheme | undefined> {
+    return (await timeSchemeOperations()).duplicateTimeScheme(this, id);
   }
 
-  renameTimeScheme(id: string, name: string): Promise<TimeScheme | undefined> {
-    return timeSchemeOps.renameTimeScheme(this, id, name);
+  async renameTimeScheme(id: string, name: string): Promise<TimeScheme | undefined> {
+    return (await timeSchemeOperations()).renameTimeScheme(this, id, name);
   }
 
-  deleteTimeScheme(id: string): Promise<boolean> {
-    return timeSchemeOps.deleteTimeScheme(this, id);
+  async deleteTimeScheme(id: string): Promise<boolean> {
+    return (await timeSchemeOperations()).deleteTimeScheme(this, id);
   }
 
   /** Undoes `deleteTimeScheme`: the scheme goes back to its place in the list. */
-  restoreTimeScheme(scheme: TimeScheme, index: number): Promise<boolean> {
-    return timeSchemeOps.restoreTimeScheme(this, scheme, index);
+  async restoreTimeScheme(scheme: TimeScheme, index: number): Promise<boolean> {
+    return (await timeSchemeOperations()).restoreTimeScheme(this, scheme, index);
   }
 
-  updateTimeScheme(
+  async updateTimeScheme(
     id: string,
     name: string,
     sections: readonly SectionTime[],
   ): Promise<string | undefined> {
-    return timeSchemeOps.updateTimeScheme(this, id, name, sections);
+    return (await timeSchemeOperations()).updateTimeScheme(this, id, name, sections);
   }
 
-  applyTimeScheme(id: string): Promise<string | undefined> {
-    return timeSchemeOps.applyTimeScheme(this, id);
+  async applyTimeScheme(id: string): Promise<string | undefined> {
+    return (await timeSchemeOperations()).applyTimeScheme(this, id);
   }
 
-  updateTimetableSettings(settings: TimetableSettings): Promise<string | undefined> {
-    return timeSchemeOps.updateTimetableSettings(this, settings);
+  async updateTimetableSettings(settings: TimetableSettings): Promise<string | undefined> {
+    return (await timeSchemeOperations()).updateTimetableSettings(this, settings);
   }
 
-  resolveSettingsAgainstTimeSchemes(
+  async resolveSettingsAgainstTimeSchemes(
     settings: TimetableSettings,
     newSchemeName: string,
   ): Promise<TimetableSettings> {
-    return timeSchemeOps.resolveSettingsAgainstTimeSchemes(this, settings, newSchemeName);
+    return (await timeSchemeOperations()).resolveSettingsAgainstTimeSchemes(
+      this,
+      settings,
+      newSchemeName,
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -922,23 +952,23 @@ export class TimetableProvider {
    * Overwrites the active timetable with a single-timetable backup, or restores everything from a
    * full backup. Yields nothing when stored, else the message to show; never rejects.
    */
-  importAppDataBackup(text: string): Promise<string | undefined> {
-    return backupOps.importAppDataBackup(this, text);
+  async importAppDataBackup(text: string): Promise<string | undefined> {
+    return (await backupOperations()).importAppDataBackup(this, text);
   }
 
   /** Adds a single-timetable backup as a new timetable and switches to it. */
-  importAppDataBackupAsNewProfile(text: string): Promise<string | undefined> {
-    return backupOps.importAppDataBackupAsNewProfile(this, text);
+  async importAppDataBackupAsNewProfile(text: string): Promise<string | undefined> {
+    return (await backupOperations()).importAppDataBackupAsNewProfile(this, text);
   }
 
   /** Replaces every timetable and time scheme with those of a full backup. */
-  importFullAppDataBackup(text: string): Promise<string | undefined> {
-    return backupOps.importFullAppDataBackup(this, text);
+  async importFullAppDataBackup(text: string): Promise<string | undefined> {
+    return (await backupOperations()).importFullAppDataBackup(this, text);
   }
 
   /** Puts back what the last backup import replaced, while nothing has changed since. */
-  undoBackupImport(): Promise<string | undefined> {
-    return backupOps.undoBackupImport(this);
+  async undoBackupImport(): Promise<string | undefined> {
+    return (await backupOperations()).undoBackupImport(this);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -957,6 +987,9 @@ export class TimetableProvider {
   ): Promise<CalendarImportOutcome> {
     // Parsed in short steps so that a large file never holds the screen; the timetable changes
     // only once the whole text has been read.
+    this.icsImportService ??= new (await import('../services/ics_import_service')).IcsImportService(
+      this.clock,
+    );
     const parsed = await this.icsImportService.parseWakeUpScheduleInSteps(text);
     const { courses, semesterStart, skipped } = parsed;
     const nothing = { imported: 0, skipped, tooMany: false, stored: false };

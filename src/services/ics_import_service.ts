@@ -10,11 +10,14 @@
 // any input; an event it cannot read is skipped.
 
 import { Course, DEFAULT_COURSE_COLOR, type CourseFields } from '../models/course';
-import { MAX_SEMESTER_START_YEAR, MIN_SEMESTER_START_YEAR } from '../models/value_limits';
+import {
+  MAX_IMPORTED_COURSES,
+  MAX_SEMESTER_START_YEAR,
+  MIN_SEMESTER_START_YEAR,
+} from '../models/value_limits';
 import { systemClock, type Clock } from '../platform/clock';
 
-/** Most courses one import may bring; a file with more is refused as a whole. */
-export const MAX_IMPORTED_COURSES = 2000;
+export { MAX_IMPORTED_COURSES };
 /** Teaching weeks and section numbers an imported course may name. */
 export const MAX_IMPORTED_WEEK = 60;
 export const MAX_IMPORTED_SECTION = 30;

@@ -4,7 +4,7 @@ import { useMessage } from '../../components/use_message';
 import { decodeUtf8, webFilePicker, type FilePicker } from '../../platform/file_picker';
 import { TimetableContext } from '../../providers/timetable_context';
 import type { CalendarImportOutcome } from '../../providers/timetable_provider';
-import { MAX_IMPORTED_COURSES } from '../../services/ics_import_service';
+import { MAX_IMPORTED_COURSES } from '../../models/value_limits';
 
 /** Larger files are no timetable export (a whole-year WakeUp export stays well under 1 MB). */
 export const MAX_CALENDAR_FILE_BYTES = 5 * 1024 * 1024;
