@@ -44,10 +44,11 @@ export class ScrollSnapPager {
     initialPage: number,
   ) {
     this.settledPage = initialPage;
-    // The container may still be hidden (zero wide) here; every width it takes keeps the page.
+    // The container may still be hidden (zero wide) here; every width it takes keeps the page. The
+    // first width comes with the observer's first report, after layout and before that frame is
+    // painted, so the first render forces no layout of its own.
     this.resizeObserver = new ResizeObserver(this.onResize);
     this.resizeObserver.observe(element);
-    this.onResize();
     // The pager's own scroll events end here, before any listener further in (such as a UI
     // library's root listener) runs for every scrolled frame.
     window.addEventListener('scroll', this.onWindowScrollCapture, { capture: true, passive: true });
@@ -98,9 +99,8 @@ export class ScrollSnapPager {
     return this.clampPage(Math.round(this.element.scrollLeft / this.width()));
   }
 
-  private readonly onResize = (entries?: readonly ResizeObserverEntry[]) => {
-    const entry = entries?.[entries.length - 1];
-    const width = entry ? entry.contentRect.width : this.element.getBoundingClientRect().width;
+  private readonly onResize = (entries: readonly ResizeObserverEntry[]) => {
+    const width = entries[entries.length - 1]?.contentRect.width ?? 0;
     if (width === 0 || width === this.laidOutWidth) return;
     this.laidOutWidth = width;
     if (this.drag) return;
