@@ -183,3 +183,16 @@ test.describe('code that cannot be loaded', () => {
     await expect(page.getByText('周一').first()).toBeVisible();
   });
 });
+
+test('a save whose code cannot be loaded says so and keeps the settings screen open', async ({
+  page,
+}) => {
+  await seedPreferences(page, { has_seen_user_guide: true });
+  await page.route('**/assets/time_scheme_operations-*.js', (route) => route.abort());
+  await page.goto('/settings/layout');
+  const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await expect(screen.getByRole('heading', { name: '布局与时间模板' })).toBeVisible();
+  await screen.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('ion-toast')).toContainText('功能加载失败，请检查网络后重试');
+  await expect(screen.getByRole('heading', { name: '布局与时间模板' })).toBeVisible();
+});

@@ -80,6 +80,24 @@ export type TimetableListener = () => void;
 const backupOperations = () => import('./backup_import_operations');
 const timeSchemeOperations = () => import('./time_scheme_operations');
 
+/** What an operation whose code could not be loaded (offline, a build replaced meanwhile) says. */
+export const OPERATION_LOAD_FAILED_MESSAGE = '功能加载失败，请检查网络后重试';
+
+/** Runs an operation that answers with a message, from a family loaded on demand. */
+async function messageOf<T>(
+  load: () => Promise<T>,
+  run: (operations: T) => Promise<string | undefined>,
+): Promise<string | undefined> {
+  let operations: T;
+  try {
+    operations = await load();
+  } catch (error) {
+    console.warn('Failed to load operations: ' + errorText(error));
+    return OPERATION_LOAD_FAILED_MESSAGE;
+  }
+  return run(operations);
+}
+
 export type { CourseConflictMap } from './course_rules';
 
 function errorText(error: unknown): string {
@@ -923,15 +941,15 @@ export class TimetableProvider {
     name: string,
     sections: readonly SectionTime[],
   ): Promise<string | undefined> {
-    return (await timeSchemeOperations()).updateTimeScheme(this, id, name, sections);
+    return messageOf(timeSchemeOperations, (ops) => ops.updateTimeScheme(this, id, name, sections));
   }
 
   async applyTimeScheme(id: string): Promise<string | undefined> {
-    return (await timeSchemeOperations()).applyTimeScheme(this, id);
+    return messageOf(timeSchemeOperations, (ops) => ops.applyTimeScheme(this, id));
   }
 
   async updateTimetableSettings(settings: TimetableSettings): Promise<string | undefined> {
-    return (await timeSchemeOperations()).updateTimetableSettings(this, settings);
+    return messageOf(timeSchemeOperations, (ops) => ops.updateTimetableSettings(this, settings));
   }
 
   async resolveSettingsAgainstTimeSchemes(
@@ -953,22 +971,22 @@ export class TimetableProvider {
    * full backup. Yields nothing when stored, else the message to show; never rejects.
    */
   async importAppDataBackup(text: string): Promise<string | undefined> {
-    return (await backupOperations()).importAppDataBackup(this, text);
+    return messageOf(backupOperations, (ops) => ops.importAppDataBackup(this, text));
   }
 
   /** Adds a single-timetable backup as a new timetable and switches to it. */
   async importAppDataBackupAsNewProfile(text: string): Promise<string | undefined> {
-    return (await backupOperations()).importAppDataBackupAsNewProfile(this, text);
+    return messageOf(backupOperations, (ops) => ops.importAppDataBackupAsNewProfile(this, text));
   }
 
   /** Replaces every timetable and time scheme with those of a full backup. */
   async importFullAppDataBackup(text: string): Promise<string | undefined> {
-    return (await backupOperations()).importFullAppDataBackup(this, text);
+    return messageOf(backupOperations, (ops) => ops.importFullAppDataBackup(this, text));
   }
 
   /** Puts back what the last backup import replaced, while nothing has changed since. */
   async undoBackupImport(): Promise<string | undefined> {
-    return (await backupOperations()).undoBackupImport(this);
+    return messageOf(backupOperations, (ops) => ops.undoBackupImport(this));
   }
 
   // -------------------------------------------------------------------------------------------
