@@ -63,20 +63,8 @@ import {
   IonToggle as ToggleElement,
   defineCustomElement as defineToggle,
 } from '@ionic/core/components/ion-toggle.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { createElement, useContext, type MouseEvent } from 'react';
-
-const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
-
-/** A React component for an Ionic element, with its React event props mapped to its events. */
-function wrap<C>(
-  tagName: string,
-  elementClass: { new (): HTMLElement; prototype: HTMLElement },
-  defineCustomElement: () => void,
-  events: Record<string, string> = {},
-): C {
-  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as C;
-}
+import { focusEvents, wrap } from './ionic_wrap';
+import { createElement, useContext, type MouseEvent } from 'react';
 
 export const IonAccordion = wrap<typeof IonicReact.IonAccordion>(
   'ion-accordion',

@@ -38,24 +38,11 @@ import {
   IonToolbar as ToolbarElement,
   defineCustomElement as defineToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
+import { focusEvents, wrap } from './ionic_wrap';
 import {
   IonIcon as IconElement,
   defineCustomElement as defineIcon,
 } from 'ionicons/components/ion-icon.js';
-import React from 'react';
-
-const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
-
-/** A React component for an Ionic element, with its React event props mapped to its events. */
-function wrap<C>(
-  tagName: string,
-  elementClass: { new (): HTMLElement; prototype: HTMLElement },
-  defineCustomElement: () => void,
-  events: Record<string, string> = {},
-): C {
-  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as C;
-}
 
 export const IonButton = wrap<typeof IonicReact.IonButton>(
   'ion-button',
