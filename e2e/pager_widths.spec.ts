@@ -2,7 +2,7 @@
 // 1440 px at 3.5 is 411.43 px): every swipe through the whole semester, forward and back, is stored.
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed } from './screens_fixtures';
+import { seedPreferences, timetableSeed, touchSwipe } from './screens_fixtures';
 
 async function storedWeek(page: Page): Promise<number> {
   return page.evaluate(
@@ -20,22 +20,6 @@ function offPage(page: Page, index: number): Promise<number> {
   return page
     .locator('.week-pager')
     .evaluate((el, p) => Math.abs(el.scrollLeft - p * el.getBoundingClientRect().width), index);
-}
-
-/** A finger swipe through the browser's touch input: the pager scrolls and snaps natively. */
-async function touchSwipe(page: Page, direction: 'next' | 'previous') {
-  const box = (await page.locator('.week-pager').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = direction === 'next' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  const to = direction === 'next' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 8; i++) {
-    const x = from + ((to - from) * i) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 for (const { width, density } of [

@@ -137,3 +137,19 @@ export async function optionsOf(page: Page, label: string): Promise<string[]> {
 export async function expectToast(page: Page, text: string) {
   await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
 }
+
+/** A finger swipe through the browser's touch input: the pager scrolls and snaps natively. */
+export async function touchSwipe(page: Page, direction: 'next' | 'previous') {
+  const box = (await page.locator('.week-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = direction === 'next' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  const to = direction === 'next' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 8; i++) {
+    const x = from + ((to - from) * i) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { DEFAULT_SECTIONS } from './screens_fixtures';
+import { DEFAULT_SECTIONS, touchSwipe } from './screens_fixtures';
 
 // Where the screenshots of the screen go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -183,22 +183,6 @@ async function swipe(page: Page, direction: 'next' | 'previous') {
   await page.mouse.move((from + to) / 2, y, { steps: 4 });
   await page.mouse.move(to, y, { steps: 4 });
   await page.mouse.up();
-}
-
-/** A finger swipe through the browser's touch input, which scrolls and snaps the pager natively. */
-async function touchSwipe(page: Page, direction: 'next' | 'previous') {
-  const box = (await page.locator('.week-pager').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = direction === 'next' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  const to = direction === 'next' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 8; i++) {
-    const x = from + ((to - from) * i) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function settle(page: Page) {
