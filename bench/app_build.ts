@@ -6,6 +6,12 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
+/**
+ * Where the benchmarks build and write: bench/out, or BENCH_OUT so that runs started side by side
+ * never build into one folder.
+ */
+export const OUT = resolve(ROOT, process.env.BENCH_OUT ?? join('bench', 'out'));
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

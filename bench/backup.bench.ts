@@ -15,12 +15,12 @@ import { SectionTime, TimeScheme } from '../src/models/time_scheme';
 import { TimetableProfile } from '../src/models/timetable_profile';
 import { TimetableSettings } from '../src/models/timetable_settings';
 import { DataTransferService } from '../src/services/data_transfer_service';
-import { buildApp, ROOT, serveBuild } from './app_build';
+import { buildApp, OUT, serveBuild } from './app_build';
 
 const PROFILES = 10;
 const COURSES = 60;
 const TARGET_TASK_MS = 200;
-const OUT_DIR = join(ROOT, 'bench', 'out', 'backup');
+const OUT_DIR = join(OUT, 'backup');
 
 const status = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 

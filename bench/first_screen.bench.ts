@@ -24,12 +24,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/chromium_path';
-import { buildApp, ROOT, serveBuild } from './app_build';
+import { buildApp, OUT, serveBuild } from './app_build';
 import { CURRENT_WEEK, seedEntries } from './first_screen_seed';
 import { buildReferences, REFERENCE_PAGES } from './reference_build';
 
-const APP_DIR = join(ROOT, 'bench', 'out', 'first-screen');
-const REFERENCE_DIR = join(ROOT, 'bench', 'out', 'first-screen-reference');
+const APP_DIR = join(OUT, 'first-screen');
+const REFERENCE_DIR = join(OUT, 'first-screen-reference');
 const COLD_LOADS = 5;
 const WARM_LOADS = 5;
 const WEEK_TURNS = 6;

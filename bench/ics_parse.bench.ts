@@ -12,13 +12,13 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { findChromium } from '../e2e/chromium_path';
-import { buildApp, ROOT, serveBuild } from './app_build';
+import { buildApp, OUT, serveBuild } from './app_build';
 import { IcsImportService } from '../src/services/ics_import_service';
 import { makeWakeUpCalendar } from './wakeup_calendar_generator';
 
 const TARGET_RATIO = 3;
 const TARGET_TASK_MS = 200;
-const OUT_DIR = join(ROOT, 'bench', 'out', 'ics-import');
+const OUT_DIR = join(OUT, 'ics-import');
 
 // A full collection before each series, so that neither parser pays for the other's garbage.
 setFlagsFromString('--expose-gc');

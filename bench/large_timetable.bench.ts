@@ -5,9 +5,9 @@ import { chromium, type Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/chromium_path';
-import { buildApp, ROOT, serveBuild } from './app_build';
+import { buildApp, OUT, serveBuild } from './app_build';
 
-const APP_DIR = join(ROOT, 'bench', 'out', 'large-timetable');
+const APP_DIR = join(OUT, 'large-timetable');
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 
