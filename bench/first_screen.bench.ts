@@ -429,20 +429,27 @@ function ratioLine(label: string, value: number, reference: number, limit: numbe
   return `  ${label}: ${ratio.toFixed(2)}x (target at most ${limit}x: ${verdict(ratio, limit)})`;
 }
 
-function gzipKb(
-  dir: string,
-  paths: Iterable<string>,
-): { gzip: number; raw: number; count: number } {
+interface FileSizes {
+  readonly gzip: number;
+  readonly raw: number;
+  readonly count: number;
+  /** Each file with its gzip size in KB, largest first. */
+  readonly files: ReadonlyArray<readonly [string, number]>;
+}
+
+function gzipKb(dir: string, paths: Iterable<string>): FileSizes {
   let gzip = 0;
   let raw = 0;
-  let count = 0;
+  const files: Array<readonly [string, number]> = [];
   for (const path of new Set(paths)) {
     const content = readFileSync(join(dir, path));
+    const packed = gzipSync(content, { level: 9 }).length;
     raw += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
-    count += 1;
+    gzip += packed;
+    files.push([path, packed / 1024]);
   }
-  return { gzip: gzip / 1024, raw: raw / 1024, count };
+  files.sort((a, b) => b[1] - a[1]);
+  return { gzip: gzip / 1024, raw: raw / 1024, count: files.length, files };
 }
 
 async function main(): Promise<void> {
@@ -581,6 +588,8 @@ async function main(): Promise<void> {
     console.log(
       `first screen JS + CSS: ${appFiles.gzip.toFixed(1)} KB gzip (${appFiles.raw.toFixed(0)} KB raw) in ${appFiles.count} files, page itself ${documentKb.toFixed(1)} KB gzip (target under ${TARGETS.gzipKb} KB: ${verdict(appFiles.gzip, TARGETS.gzipKb)})`,
     );
+    for (const [path, kb] of appFiles.files)
+      console.log(`    ${kb.toFixed(1).padStart(6)} KB  ${path}`);
     console.log(
       `  plain React grid ${reactFiles.gzip.toFixed(1)} KB, FullCalendar ${calendarFiles.gzip.toFixed(1)} KB: app / plain React ${(appFiles.gzip / reactFiles.gzip).toFixed(2)}x`,
     );

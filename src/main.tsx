@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { registerServiceWorker } from './platform/service_worker';
+import { firstPaintHandedOver } from './platform/first_paint';
 import { afterNextPaint } from './platform/next_paint';
 import { TimetableProvider } from './providers/timetable_provider';
 import { AppAnalytics } from './services/app_analytics';
@@ -17,9 +18,10 @@ async function main(): Promise<void> {
   document.title = '澄帆课表';
   registerServiceWorker();
   // The live capsule and notification side, and with it the live reminder, start once the first
-  // screen has been painted.
+  // screen has been painted (and has taken over from the stored copy of the week, when shown).
   let rendered: () => void = () => undefined;
   const liveStart = new Promise<void>((resolve) => (rendered = resolve))
+    .then(firstPaintHandedOver)
     .then(afterNextPaint)
     .then(() => import('./platform/web_live_native'))
     .then(({ installWebLiveNative }) => void installWebLiveNative());

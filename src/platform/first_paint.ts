@@ -126,18 +126,48 @@ export function firstPaintShown(): boolean {
   return document.getElementById(LAYER_ID) !== null;
 }
 
+let handedOver = false;
+const handOverListeners: Array<() => void> = [];
+
+/**
+ * Resolves once the live screen is in place: at once when no copy was shown, else when the copy
+ * has been handed over (or has gone by itself).
+ */
+export function firstPaintHandedOver(): Promise<void> {
+  if (handedOver || !firstPaintShown()) return Promise.resolve();
+  return new Promise((resolve) => handOverListeners.push(resolve));
+}
+
+function announceHandOver(): void {
+  handedOver = true;
+  for (const listener of handOverListeners.splice(0)) listener();
+}
+
 /**
  * Replaces the first paint with the live screen drawn under it, and carries out a tap made on the
- * copy meanwhile: on the same point of the live screen, when it shows the same week.
+ * copy meanwhile: on the same point of the live screen, when it shows the same week. The tap is
+ * sent where it was made, so a week drawn before its cells are (taps on a day column) takes it
+ * just as a fully built one.
  */
 export function handOverFirstPaint(liveWeek: number | null): void {
   const layer = document.getElementById(LAYER_ID);
   if (!layer) return;
   layer.remove();
+  announceHandOver();
   const tap = layer.dataset.tap?.split(',').map(Number);
   if (!tap || tap.length !== 2 || liveWeek === null) return;
   if (Number(layer.dataset.week) !== liveWeek) return;
-  const target = document.elementFromPoint(tap[0]!, tap[1]!);
-  const control = target?.closest<HTMLElement>('button, [role="button"]');
-  if (control && control.closest('.timetable-screen')) control.click();
+  const [x, y] = tap as [number, number];
+  const target = document.elementFromPoint(x, y);
+  if (!target?.closest('.timetable-screen')) return;
+  const control = target.closest<HTMLElement>('button, [role="button"]') ?? target;
+  control.dispatchEvent(
+    new MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+      view: window,
+    }),
+  );
 }

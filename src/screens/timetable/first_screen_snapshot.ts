@@ -51,7 +51,7 @@ function afterRest(task: () => void): () => void {
 }
 
 /**
- * @param ready the shown week is drawn with all its targets
+ * @param ready the shown week is drawn with all its targets (its copy may be stored)
  * @param changeKey changes whenever what the shown week draws may have changed
  */
 export function useFirstScreenSnapshot(
@@ -64,9 +64,10 @@ export function useFirstScreenSnapshot(
   const handedOver = useRef(false);
 
   // Hand-over: in the first frame in which the live page is visible (Ionic shows the entering
-  // page once its transition has set up), the copy goes and a tap made on it is carried out.
+  // page once its transition has set up) with the shown week drawn, the copy goes and a tap made
+  // on it is carried out. The neighbouring weeks are built after that frame.
   useEffect(() => {
-    if (!ready || handedOver.current) return;
+    if (handedOver.current) return;
     if (!firstPaintShown()) {
       handedOver.current = true;
       return;
@@ -74,7 +75,10 @@ export function useFirstScreenSnapshot(
     let frame = 0;
     const step = () => {
       const page = pager.current?.closest('.ion-page');
-      if (page && !page.classList.contains('ion-page-invisible')) {
+      const drawn = pager.current?.querySelector(
+        `.week-slide--active .week-page[data-week="${shownWeek}"]`,
+      );
+      if (page && drawn && !page.classList.contains('ion-page-invisible')) {
         handedOver.current = true;
         handOverFirstPaint(shownWeek);
         return;
@@ -83,7 +87,7 @@ export function useFirstScreenSnapshot(
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [ready, pager, shownWeek]);
+  }, [pager, shownWeek]);
 
   // A fresh copy once at rest, of the week the next start today would open on.
   useEffect(() => {
