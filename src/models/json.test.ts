@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   boolOr,
   decodeJson,
+  decodeJsonByReader,
   encodeJson,
+  encodeJsonByWriter,
   intOr,
   JsonFormatError,
   JsonReal,
@@ -108,6 +110,136 @@ describe('encodeJson', () => {
   it('refuses numbers JSON cannot carry', () => {
     expect(() => encodeJson(real(Number.NaN))).toThrow();
     expect(() => encodeJson(Number.POSITIVE_INFINITY)).toThrow();
+  });
+});
+
+/** The decoded value with everything the two readings could differ in made visible. */
+function shape(value: JsonValue): unknown {
+  if (value instanceof JsonReal) return { real: Object.is(value.value, -0) ? '-0' : value.value };
+  if (typeof value === 'number') return Object.is(value, -0) ? '-0' : value;
+  if (Array.isArray(value)) return value.length === 0 ? [] : value.map(shape);
+  if (value !== null && typeof value === 'object' && !(value instanceof JsonText)) {
+    if (Object.getPrototypeOf(value) !== Object.prototype) return { prototype: 'other' };
+    return { entries: Object.keys(value).map((k) => [k, shape(value[k]!)]) };
+  }
+  return value;
+}
+
+function outcome(read: () => JsonValue): unknown {
+  try {
+    return shape(read());
+  } catch (error) {
+    return { error: String(error), offset: (error as JsonFormatError).offset };
+  }
+}
+
+function seeded(seed: number) {
+  let state = seed;
+  return () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+/** A random JSON text from the parts where readers go wrong, sometimes with one character changed. */
+function generatedText(next: () => number): string {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const atoms = [
+    '0',
+    '-0',
+    '7',
+    '2.0',
+    '-0.0',
+    '1e400',
+    '1E2',
+    '9007199254740993',
+    'true',
+    'null',
+    '"a.5"',
+    '"1e5"',
+    '"\\\\"',
+    '"q\\"1.5"',
+    '"\\ud800"',
+    '"中"',
+    'false',
+  ];
+  const value = (depth: number): string => {
+    const roll = next();
+    if (depth > 3 || roll < 0.4) return pick(atoms);
+    const items = Array.from({ length: Math.floor(next() * 4) }, () => value(depth + 1));
+    if (roll < 0.7) return `[${items.join(',')}]`;
+    return `{${items.map((v) => `${pick(['"a"', '"b"', '"__proto__"', '"1"'])}:${v}`).join(' , ')}}`;
+  };
+  const text = value(0);
+  if (next() < 0.7) return text;
+  const at = Math.floor(next() * text.length);
+  return text.slice(0, at) + pick(['', '.', ']', '"', 'e', ',', '\\']) + text.slice(at + 1);
+}
+
+describe('native fast paths', () => {
+  it.each([
+    ['big integers', '{"courses":[{"n":12345678901234567890,"m":-9007199254740993}],"h":68.0}'],
+    ['minus zero', '[[-0],{"a":-0.0},[-0e0]]'],
+    ['numbers too large', '{"a":[1e400],"b":[-1e400,1' + '0'.repeat(400) + ']}'],
+    ['unicode escapes', '[["\\u4e2d","\\ud83d\\ude00","\\ud800","\\u0000"],2.5]'],
+    ['duplicate keys', '{"o":{"a":1,"b":[2],"a":3},"p":{"a":"x","b":2.0,"a":2},"a":[1]}'],
+    ['"__proto__" keys', '[{"__proto__":{"x":1},"y":2},{"__proto__":[1],"__proto__":2}]'],
+    ['index-like keys', '[{"b":1,"2":2,"1":3,"a":4}]'],
+    [
+      'reals in strings only',
+      '[{"name":"1.5 e5 1e5","id":"3e4f-0.1"}, {"k":"\\\\"}, [true,false]]',
+    ],
+    ['escaped quotes before numbers', '[["a\\"1.5",2],["\\\\",1.5],["\\\\\\"",3]]'],
+    ['escaped quotes around a real', '[["a\\"",1.5,"b\\""]]'],
+    ['whitespace', ' \n[ { "a" : [ 1 , 2 ] } ,\t[ ] , { } ]\r\n '],
+    ['deep nesting', '['.repeat(600) + '1' + ']'.repeat(600)],
+    ['malformed inside a part', '{"h":68.0,"c":[{"a":1},{"a":01}]}'],
+    ['unterminated', '[{"a":[1,2],"b":"x'],
+    ['unbalanced', '[1]]'],
+    ['stray closer', '{"a":[1}]'],
+    ['malformed real', '[[1.],[2]]'],
+  ])('%s read the same natively as by the reader', (_name, text) => {
+    expect(outcome(() => decodeJson(text))).toEqual(outcome(() => decodeJsonByReader(text)));
+  });
+
+  it('read generated texts the same natively as by the reader', () => {
+    const next = seeded(17);
+    for (let i = 0; i < 3000; i++) {
+      const text = generatedText(next);
+      expect(
+        outcome(() => decodeJson(text)),
+        text,
+      ).toEqual(outcome(() => decodeJsonByReader(text)));
+    }
+  });
+
+  it('write what they read the same natively as by the writer', () => {
+    const next = seeded(29);
+    for (let i = 0; i < 2000; i++) {
+      const text = generatedText(next);
+      let value: JsonValue;
+      try {
+        value = decodeJsonByReader(text);
+      } catch {
+        continue;
+      }
+      expect(
+        outcome(() => encodeJson(value) as unknown as JsonValue),
+        text,
+      ).toEqual(outcome(() => encodeJsonByWriter(value) as unknown as JsonValue));
+    }
+    const odd: JsonValue[] = [
+      [1, undefined as unknown as JsonValue],
+      { a: undefined as unknown as JsonValue },
+      Object.assign(new Array<JsonValue>(2), { 1: 1 }),
+      Number.NaN,
+      { k: new JsonText('[1.5]') },
+    ];
+    for (const value of odd) {
+      expect(outcome(() => encodeJson(value) as unknown as JsonValue)).toEqual(
+        outcome(() => encodeJsonByWriter(value) as unknown as JsonValue),
+      );
+    }
   });
 });
 

@@ -5,6 +5,10 @@
 // number written with a fraction or an exponent; `encodeJson` writes plain numbers as they are and
 // a `JsonReal` always with a fraction ("68.0"). Values decoded by `JSON.parse` are accepted by the
 // readers below too (a non-integral plain number counts as a real).
+//
+// Speed: the parts of a text that hold no real (the course lists, which are most of a stored
+// timetable) are handed to the native `JSON.parse`, which reads them exactly as the reader would;
+// likewise a value holding no real and no kept text is written by `JSON.stringify`.
 
 /** A JSON number that is a real (written with a fraction or exponent). */
 export class JsonReal {
@@ -94,10 +98,93 @@ function setMember(target: JsonObject, key: string, value: JsonValue): void {
   }
 }
 
+/** Deeper than this, no part goes to `JSON.parse` (the reader's own depth limit stays the same). */
+const MAX_NATIVE_DEPTH = 512;
+
+/**
+ * The outermost arrays and objects of `text` that hold no real: start offsets ascending, each with
+ * its end (exclusive). Any number written with a fraction or exponent, or anything looking like
+ * one ("1." in malformed text), keeps the containers around it out. A scan, not a check: a part
+ * listed here may still be malformed (the native reading then fails and the reader takes over).
+ */
+function realFreeParts(text: string): { starts: number[]; ends: number[] } {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const openAt: number[] = [];
+  const realsAtOpen: number[] = [];
+  let reals = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip the string: its closing quote is the next one not escaped by an odd run of backslashes.
+      let j = i;
+      for (;;) {
+        j = text.indexOf('"', j + 1);
+        if (j < 0) return { starts, ends };
+        let k = j - 1;
+        while (text.charCodeAt(k) === 0x5c) k--;
+        if ((j - 1 - k) % 2 === 0) break;
+      }
+      i = j;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (openAt.length >= MAX_NATIVE_DEPTH) return { starts: [], ends: [] };
+      openAt.push(i);
+      realsAtOpen.push(reals);
+    } else if (c === 0x7d || c === 0x5d) {
+      const start = openAt.pop();
+      if (start === undefined) return { starts, ends };
+      if (realsAtOpen.pop() !== reals) continue;
+      // The parts inside this one give way to it.
+      while (starts.length > 0 && starts[starts.length - 1]! > start) {
+        starts.pop();
+        ends.pop();
+      }
+      starts.push(start);
+      ends.push(i + 1);
+    } else if (c === 0x2e || c === 0x65 || c === 0x45) {
+      // '.', 'e' or 'E' right after a digit: a real (the "e" of true and false follows a letter).
+      const before = text.charCodeAt(i - 1);
+      if (before >= 0x30 && before <= 0x39) reals++;
+    }
+  }
+  return { starts, ends };
+}
+
 class Reader {
   private pos = 0;
+  /** The next of the parts that `JSON.parse` may read (see `realFreeParts`); none when null. */
+  private native: { starts: number[]; ends: number[]; next: number } | null;
 
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    useNative: boolean,
+  ) {
+    this.native = useNative ? { ...realFreeParts(text), next: 0 } : null;
+  }
+
+  /**
+   * The container starting here, read by `JSON.parse` when it holds no real: integers, strings,
+   * duplicate keys and "__proto__" come out exactly as the reader makes them. Undefined when the
+   * reader has to read it.
+   */
+  private nativeValue(): JsonValue | undefined {
+    const native = this.native;
+    if (!native) return undefined;
+    const { starts, ends } = native;
+    while (native.next < starts.length && starts[native.next]! < this.pos) native.next++;
+    if (starts[native.next] !== this.pos) return undefined;
+    const end = ends[native.next]!;
+    try {
+      const value = JSON.parse(this.text.slice(this.pos, end)) as JsonValue;
+      this.pos = end;
+      return value;
+    } catch {
+      // Malformed: the reader finds the fault and says where; nothing more goes native.
+      this.native = null;
+      return undefined;
+    }
+  }
 
   read(): JsonValue {
     const value = this.value();
@@ -122,9 +209,9 @@ class Reader {
     const c = this.text[this.pos];
     switch (c) {
       case '{':
-        return this.object();
+        return this.nativeValue() ?? this.object();
       case '[':
-        return this.array();
+        return this.nativeValue() ?? this.array();
       case '"':
         return this.string();
       case 't':
@@ -247,7 +334,12 @@ class Reader {
  * `JsonReal`. A later duplicate key replaces an earlier one. Throws `JsonFormatError`.
  */
 export function decodeJson(text: string): JsonValue {
-  return new Reader(text).read();
+  return new Reader(text, true).read();
+}
+
+/** `decodeJson` by the reader alone, every part read character by character (for comparison). */
+export function decodeJsonByReader(text: string): JsonValue {
+  return new Reader(text, false).read();
 }
 
 /** Decodes a JSON text that must hold an object. */
@@ -311,7 +403,46 @@ function write(value: JsonValue | undefined, indent: string, level: string): str
  * insertion order; non-ASCII text is written as is; `JsonReal` always carries a fraction.
  */
 export function encodeJson(value: JsonValue, indent = 0): string {
+  if (indent === 0 && isPlain(value, 0)) return JSON.stringify(value);
   return write(value, ' '.repeat(indent), '');
+}
+
+/** `encodeJson` (compact) by the writer alone, without `JSON.stringify` (for comparison). */
+export function encodeJsonByWriter(value: JsonValue): string {
+  return write(value, '', '');
+}
+
+/**
+ * Whether `JSON.stringify` writes the value exactly as `write` does: only strings, booleans, null,
+ * finite numbers (-0 is "0" in both), and arrays and plain objects of them (no real, no kept text,
+ * no hole or undefined member, not deeper than the native reading goes).
+ */
+function isPlain(value: JsonValue | undefined, depth: number): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (depth >= MAX_NATIVE_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!isPlain(value[i], depth + 1)) return false;
+    return true;
+  }
+  // Kept texts and reals are class instances; records come from literals and `JSON.parse`.
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  const object = value as JsonObject;
+  for (const key in object) {
+    if (!Object.prototype.hasOwnProperty.call(object, key)) return false;
+    if (!isPlain(object[key], depth + 1)) return false;
+  }
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------
