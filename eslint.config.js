@@ -93,7 +93,12 @@ export default tseslint.config(
     // screens that load on demand take theirs from our wrapper modules (the build leaves the modal
     // and popover elements to ionic_sheets.ts).
     files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
-    ignores: ['src/components/ionic_*.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: [
+      'src/components/ionic_*.ts',
+      'src/components/ionic_controls/*.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -131,7 +136,7 @@ export default tseslint.config(
                 'IonToolbar',
               ],
               message:
-                'Import it from components/ionic_layout, ionic_sheets or ionic_controls (wrap it there if it is not yet).',
+                'Import it from components/ionic_layout, ionic_sheets or the module of its control in ionic_controls/ (wrap it there if it is not yet).',
             },
           ],
         },

@@ -1,6 +1,6 @@
 // Ionic's page chrome and list components for the screens that load on demand: header, toolbar,
-// title, buttons, content, lists and icons. Wrapped here, as ionic_controls.ts wraps the form
-// controls, so that their components load with those screens instead of with the first screen.
+// title, buttons, content, lists and icons. Wrapped here, as ionic_controls/ wraps the form
+// controls (one module per control), so that their components load with those screens instead of with the first screen.
 import type * as IonicReact from '@ionic/react';
 import {
   IonButton as ButtonElement,

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic_layout';
 import type { ComponentProps, ReactNode } from 'react';
-import { IonBackButton } from './ionic_controls';
+import { IonBackButton } from './ionic_controls/back_button';
 
 /** The top bar of a screen opened over the timetable: back, the title, the screen's own buttons. */
 export function ScreenHeader({ title, children }: { title: string; children?: ReactNode }) {

@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { buildSettings } from '../../build_settings';
-import { IonSegment, IonSegmentButton } from '../../components/ionic_controls';
+import { IonSegment, IonSegmentButton } from '../../components/ionic_controls/segment';
 import { useAlert } from '../../components/overlays';
 import { IconButton, ScreenHeader } from '../../components/screen_header';
 import { useScreenVisit } from '../../components/screen_navigation';

@@ -1,14 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { IonButton, IonContent, IonIcon } from '../../components/ionic_layout';
 import { useAlert } from '../../components/overlays';
-import {
-  IonCheckbox,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-} from '../../components/ionic_controls';
+import { IonCheckbox } from '../../components/ionic_controls/checkbox';
+import { IonInput } from '../../components/ionic_controls/input';
+import { IonSelect, IonSelectOption } from '../../components/ionic_controls/select';
+import { IonSpinner } from '../../components/ionic_controls/spinner';
+import { IonTextarea } from '../../components/ionic_controls/textarea';
 import {
   bookOutline,
   calendarOutline,

@@ -7,7 +7,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '../../components/ionic_controls';
+import { IonSpinner } from '../../components/ionic_controls/spinner';
 import { useAlert } from '../../components/overlays';
 import { ScreenHeader } from '../../components/screen_header';
 import { useScreenVisit } from '../../components/screen_navigation';

@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from '../../components/ionic_layout';
 import type { ReactNode } from 'react';
-import { IonSpinner } from '../../components/ionic_controls';
+import { IonSpinner } from '../../components/ionic_controls/spinner';
 import { ScreenHeader } from '../../components/screen_header';
 import { SettingsColumn } from '../../components/settings_section_card';
 import type { TimetableSettings } from '../../models/timetable_settings';

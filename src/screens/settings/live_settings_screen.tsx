@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { IonButton, IonIcon } from '../../components/ionic_layout';
 import { paperPlaneOutline } from 'ionicons/icons';
-import { IonSelect, IonSelectOption } from '../../components/ionic_controls';
+import { IonSelect, IonSelectOption } from '../../components/ionic_controls/select';
 import { useScreenVisit } from '../../components/screen_navigation';
 import { SettingsSectionCard } from '../../components/settings_section_card';
 import type { TimetableSettings } from '../../models/timetable_settings';

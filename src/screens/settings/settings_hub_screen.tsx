@@ -16,7 +16,7 @@ import {
   gridOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonDatetime } from '../../components/ionic_controls';
+import { IonDatetime } from '../../components/ionic_controls/datetime';
 import { ScreenHeader } from '../../components/screen_header';
 import { SettingsColumn } from '../../components/settings_section_card';
 import { useScreenShown } from '../../components/use_screen_shown';

@@ -1,4 +1,4 @@
-import { IonToggle } from '../../components/ionic_controls';
+import { IonToggle } from '../../components/ionic_controls/toggle';
 import './settings_switch_row.css';
 
 interface SettingsSwitchRowProps {

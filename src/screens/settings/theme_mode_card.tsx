@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonSegment, IonSegmentButton } from '../../components/ionic_controls';
+import { IonSegment, IonSegmentButton } from '../../components/ionic_controls/segment';
 import { SettingsSectionCard } from '../../components/settings_section_card';
 import { useMessage } from '../../components/use_message';
 import {

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { IonButton, IonContent, IonIcon } from '../../components/ionic_layout';
 import { useAlert } from '../../components/overlays';
-import { IonSpinner } from '../../components/ionic_controls';
+import { IonSpinner } from '../../components/ionic_controls/spinner';
 import { alertCircleOutline, downloadOutline, refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useMessage } from '../../components/use_message';

@@ -2,7 +2,7 @@ import { IonIcon } from '../../components/ionic_layout';
 import { IonModal } from '../../components/ionic_sheets';
 import { addOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { IonInput } from '../../components/ionic_controls';
+import { IonInput } from '../../components/ionic_controls/input';
 import { IconButton } from '../../components/screen_header';
 import { useMessage } from '../../components/use_message';
 import type { QuickGeneratePreset } from '../../models/quick_section_times';

@@ -1,6 +1,6 @@
 import { IonModal } from '../../components/ionic_sheets';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { IonDatetime } from '../../components/ionic_controls';
+import { IonDatetime } from '../../components/ionic_controls/datetime';
 import { pickedTime, pickerStartValue } from './time_scheme_model';
 
 interface PickRequest {

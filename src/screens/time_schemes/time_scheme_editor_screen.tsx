@@ -8,7 +8,8 @@ import {
   sparklesOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonInput, IonSpinner } from '../../components/ionic_controls';
+import { IonInput } from '../../components/ionic_controls/input';
+import { IonSpinner } from '../../components/ionic_controls/spinner';
 import { IconButton, ScreenHeader } from '../../components/screen_header';
 import {
   useCloseScreen,

@@ -1,6 +1,7 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import { IonButton, IonContent, IonIcon } from '../../components/ionic_layout';
-import { IonFooter, IonSpinner } from '../../components/ionic_controls';
+import { IonFooter } from '../../components/ionic_controls/footer';
+import { IonSpinner } from '../../components/ionic_controls/spinner';
 import {
   arrowDownOutline,
   batteryFullOutline,
