@@ -137,6 +137,20 @@ describe('LocalStoragePreferenceStore', () => {
     expect((await store.keys()).sort()).toEqual(['broken', 'current_week']);
   });
 
+  it('reads what another window stored, also after reading the same key before', async () => {
+    const web = new FakeWebStorage();
+    const store = new LocalStoragePreferenceStore(() => web);
+    await store.setString('timetable_profiles', '[1]');
+    expect(await store.getString('timetable_profiles')).toBe('[1]');
+    web.items.set('chengfan.timetable_profiles', JSON.stringify('[2]'));
+    expect(await store.getString('timetable_profiles')).toBe('[2]');
+    web.items.set('chengfan.timetable_profiles', '["[3]"]');
+    expect(await store.getString('timetable_profiles')).toBeUndefined();
+    expect(await store.getStringList('timetable_profiles')).toEqual(['[3]']);
+    web.items.delete('chengfan.timetable_profiles');
+    expect(await store.getString('timetable_profiles')).toBeUndefined();
+  });
+
   it('raises a clear error when the browser refuses a write', async () => {
     const web = new FakeWebStorage();
     web.items.set('chengfan.a', '"old"');

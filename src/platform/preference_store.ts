@@ -201,6 +201,15 @@ async function browserPersist(): Promise<unknown> {
 /** The browser store over localStorage (see the encoding at the top of this module). */
 export class LocalStoragePreferenceStore implements PreferenceStore {
   private persistRequested = false;
+  /**
+   * The last entry text read under each key with the text or number it decoded to: a stored
+   * timetable list is one long JSON string, read several times during start-up and every
+   * operation, and decoding it again for the same text costs more than comparing the texts.
+   */
+  private readonly lastReads = new Map<
+    string,
+    { readonly text: string; readonly value: unknown }
+  >();
 
   /**
    * @param storage the Web Storage to use; by default `localStorage`, looked up on each use (a
@@ -324,11 +333,19 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
   private read(key: string): unknown {
     const text = this.readText(key);
     if (text === null) return undefined;
+    const last = this.lastReads.get(key);
+    if (last?.text === text) return last.value;
+    let value: unknown;
     try {
-      return JSON.parse(text) as unknown;
+      value = JSON.parse(text) as unknown;
     } catch {
       return undefined;
     }
+    // Only values a caller cannot change are kept (a list is copied on each read anyway).
+    if (typeof value === 'string' || typeof value === 'number') {
+      this.lastReads.set(key, { text, value });
+    }
+    return value;
   }
 
   private write(key: string, text: string): void {

@@ -387,6 +387,25 @@ describe('reading the same stored text again', () => {
     expect((await service.getProfiles())[0]!.name).toBe('乙');
   });
 
+  it('after the preparation rewrote a hand-edited list, gives what the written text reads as', async () => {
+    // Unlinked, odd values, a missing time stamp, the hide-prefix option not yet switched on.
+    const text =
+      '[{"id":"p1","name":"甲","currentWeek":99,"lastUsedAt":"2024-09-02T09:00:00.000",' +
+      '"settings":{"sections":[{"startTime":"07:30","endTime":"08:15"}],"sectionHeight":1e400,' +
+      '"semesterWeekCount":7.9,"liveHidePrefixText":false},"courses":[{"id":"c1","name":"课",' +
+      '"teacher":"","location":"","dayOfWeek":9,"startSection":3,"endSection":1,"startTime":"x",' +
+      '"endTime":"y","startWeek":0,"endWeek":99,"note":"备注"}]}]';
+    const { store, clock, service } = setup({
+      timetable_profiles: text,
+      time_schemes: schemesText(scheme('s1', '作息', TWO_SECTIONS)),
+    });
+    const { profiles } = await start(service);
+    expect(await store.getString('timetable_profiles')).not.toBe(text);
+    const reread = await new StorageService(store, clock).getProfiles();
+    expect(profiles).toEqual(reread);
+    expect(profiles.map((p) => p.toJsonText())).toEqual(reread.map((p) => p.toJsonText()));
+  });
+
   it('takes missing time stamps from the clock at every reading', async () => {
     const linked = profile('p1', '甲', { activeTimeSchemeId: 's1' }).toJson();
     delete linked.createdAt;

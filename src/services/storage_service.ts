@@ -88,6 +88,11 @@ const WATCHED_KEYS: ReadonlySet<string> = new Set([
   KEY_THEME_MODE,
 ]);
 
+/** The stored text of a profile list: encodeJson of every toJson(), with the records' texts reused. */
+function profileListText(profiles: readonly TimetableProfile[]): string {
+  return `[${profiles.map((p) => p.toJsonText()).join(',')}]`;
+}
+
 /** The records decoded from one stored text. */
 interface Decoded<T> {
   readonly text: string;
@@ -153,9 +158,18 @@ export class StorageService {
   }
 
   async saveProfiles(profiles: readonly TimetableProfile[]): Promise<void> {
-    // Equal to encodeJson of every profile's toJson(), with the unchanged records' texts reused.
-    const text = `[${profiles.map((p) => p.toJsonText()).join(',')}]`;
+    await (await this.prefs()).setString(KEY_TIMETABLE_PROFILES, profileListText(profiles));
+  }
+
+  /**
+   * Stores profiles decoded from the stored list with a setting prepared, and keeps them as the
+   * records of the text written: read records write and read back unchanged, so decoding that
+   * text would give them again (a long list would otherwise be decoded twice on such a start).
+   */
+  private async rewriteProfiles(profiles: readonly TimetableProfile[]): Promise<void> {
+    const text = profileListText(profiles);
     await (await this.prefs()).setString(KEY_TIMETABLE_PROFILES, text);
+    this.decodedProfiles = { text, records: [...profiles] };
   }
 
   async saveTimeSchemes(schemes: readonly TimeScheme[]): Promise<void> {
@@ -333,7 +347,7 @@ export class StorageService {
       changed = true;
     }
     if (!schemesText || changed) await this.saveTimeSchemes(schemes);
-    if (changed) await this.saveProfiles(profiles);
+    if (changed) await this.rewriteProfiles(profiles);
   }
 
   /** One-time: switches on the hide-prefix option of every stored profile. */
@@ -345,7 +359,7 @@ export class StorageService {
       const profiles = this.decodeProfiles(text).map((p) =>
         p.copyWith({ settings: p.settings.copyWith({ liveHidePrefixText: true }) }),
       );
-      await this.saveProfiles(profiles);
+      await this.rewriteProfiles(profiles);
     }
     await prefs.setBool(KEY_DID_MIGRATE_HIDE_PREFIX, true);
   }
