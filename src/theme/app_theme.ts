@@ -2,6 +2,8 @@
 // onto the document root. The default seed's schemes are shipped precomputed; any other seed loads
 // the colour utilities on first use.
 
+import { firstPaintHandedOver } from '../platform/first_paint';
+import { afterNextPaint } from '../platform/next_paint';
 import { DEFAULT_DARK_THEME_VARIABLES, DEFAULT_THEME_VARIABLES } from './default_theme';
 import { FALLBACK_SEED_COLOR, resolveSeedText } from './seed_color';
 
@@ -20,6 +22,22 @@ function loadGenerator(): Promise<Generator> {
   return generatorLoad;
 }
 
+let crossFadeLoad: Promise<unknown> | null = null;
+
+/**
+ * Once the first screen is in place: the registered theme colours and their transition (not on
+ * its path), then the cross-fade of later changes.
+ */
+function enableCrossFade(root: HTMLElement): void {
+  crossFadeLoad ??= firstPaintHandedOver()
+    .then(afterNextPaint)
+    .then(() => import('./theme_cross_fade.css'))
+    .catch(() => undefined);
+  void crossFadeLoad.then(() =>
+    requestAnimationFrame(() => requestAnimationFrame(() => (root.dataset.themeReady = ''))),
+  );
+}
+
 function writeTheme(
   key: string,
   dark: boolean,
@@ -35,9 +53,7 @@ function writeTheme(
   // The start-up page's own dark background gives way to the theme's.
   root.style.removeProperty('background-color');
   // Later changes cross-fade; the first one is drawn as it is.
-  if (!('themeReady' in root.dataset)) {
-    requestAnimationFrame(() => requestAnimationFrame(() => (root.dataset.themeReady = '')));
-  }
+  if (!('themeReady' in root.dataset)) enableCrossFade(root);
   // The browser's own bar follows the top bar.
   const meta = document.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute('content', vars['--md-sys-color-surface']!);
