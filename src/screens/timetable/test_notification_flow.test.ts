@@ -12,7 +12,7 @@ import {
   showTestOptions,
   type TestNotificationHost,
   type TestNotificationUi,
-} from './test_notification_flow';
+} from './test_notification_run';
 
 const english = new Course({
   id: 'english',

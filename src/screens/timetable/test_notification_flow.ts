@@ -1,97 +1,15 @@
-// The test notification: a real course played as a short made-up class, after a preview.
+// The test notification for the calling screen; the run itself loads when a test is asked for.
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { useAlert } from '../../components/overlays';
 import { useScreenVisit } from '../../components/screen_navigation';
 import { useMessage } from '../../components/use_message';
-import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
-import type { Clock } from '../../platform/clock';
-import type { LiveActivityCourseSelection } from '../../providers/live_activity_scheduler';
-import {
-  chooseTestLiveFlow,
-  testPreviewLines,
-  type TestLiveFlow,
-} from '../../providers/live_test_notification';
 import { TimetableContext } from '../../providers/timetable_context';
-import './test_notification.css';
-
-/** What the test needs of the timetable state. */
-export interface TestNotificationHost {
-  readonly clock: Clock;
-  readonly settings: TimetableSettings;
-  getTestLiveActivityCourseSelection(
-    now?: Date,
-    settings?: TimetableSettings,
-  ): LiveActivityCourseSelection | null;
-  resolveCourseShortName(course: Course): string | undefined;
-  sendTestLiveActivity(
-    selection: LiveActivityCourseSelection,
-    shortName: string | undefined,
-    settings: TimetableSettings,
-  ): Promise<TestLiveFlow | null>;
-}
-
-/** What the test needs of the screen that runs it. */
-export interface TestNotificationUi {
-  /** Shows the preview; true when the user chose "发送". */
-  confirm(lines: readonly string[]): Promise<boolean>;
-  showMessage(text: string): void;
-  /** The screen that started the test is still the one on show. */
-  isShown(): boolean;
-  /** Whether system notifications may be posted (the preview explains how to allow them). */
-  notificationsAllowed(): Promise<boolean>;
-}
-
-export const NO_TEST_COURSE = '当前没有可测试的课程';
-export const NO_TEST_STAGE = '请先开启至少一个超级岛时段';
-export const NOTIFICATIONS_OFF_NOTICE =
-  '系统通知未允许：本次只在页面顶部的提醒胶囊中播放。可在“使用引导与权限”里允许通知。';
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
-/**
- * Picks the course to test, previews the run and, on "发送", sends it. The run's times are worked
- * out when "发送" is pressed, so reading the preview never eats into the before-class phase.
- * `settings` are the reminder settings to test with (the active ones by default).
- */
-export async function showTestOptions(
-  host: TestNotificationHost,
-  ui: TestNotificationUi,
-  settings: TimetableSettings = host.settings,
-): Promise<void> {
-  const anyStage =
-    settings.liveEnableBeforeClass ||
-    settings.liveEnableDuringClass ||
-    settings.liveEnableBeforeEnd;
-  const selection = host.getTestLiveActivityCourseSelection(host.clock.now(), settings);
-  if (!selection) {
-    ui.showMessage(anyStage ? NO_TEST_COURSE : NO_TEST_STAGE);
-    return;
-  }
-  const flow = chooseTestLiveFlow(settings);
-  if (!flow) {
-    // Only the end-of-class switch is on: it has no test run of its own.
-    ui.showMessage(NO_TEST_COURSE);
-    return;
-  }
-  const real = selection.currentCourse;
-  const shortName = host.resolveCourseShortName(real);
-  const lines = testPreviewLines(real, shortName, flow, settings.liveUseShortName);
-  if (!(await ui.notificationsAllowed().catch(() => false))) {
-    lines.push('', NOTIFICATIONS_OFF_NOTICE);
-  }
-  if (!(await ui.confirm(lines)) || !ui.isShown()) return;
-  try {
-    const sent = await host.sendTestLiveActivity(selection, shortName, settings);
-    if (!ui.isShown()) return;
-    ui.showMessage(sent ? `已发送测试通知：${sent.summary}` : NO_TEST_STAGE);
-  } catch (error) {
-    if (ui.isShown()) ui.showMessage(`发送失败: ${errorText(error)}`);
-  }
-}
+import { OPERATION_LOAD_FAILED_MESSAGE } from '../../providers/timetable_provider';
+import type {
+  showTestOptions as ShowTestOptions,
+  TestNotificationUi,
+} from './test_notification_run';
 
 /**
  * `showTestOptions` for the calling screen: the preview is an alert, messages are the screen's
@@ -131,6 +49,13 @@ export function useTestNotification(): (settings?: TimetableSettings) => Promise
         isShown: () => shown.current,
         notificationsAllowed: () => provider.liveActivitiesService.checkNotificationPermission(),
       };
+      let showTestOptions: typeof ShowTestOptions;
+      try {
+        ({ showTestOptions } = await import('./test_notification_run'));
+      } catch {
+        if (shown.current) showMessage(OPERATION_LOAD_FAILED_MESSAGE);
+        return;
+      }
       await showTestOptions(provider, ui, settings);
     },
     [provider, presentAlert, showMessage],
