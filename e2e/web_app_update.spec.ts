@@ -96,16 +96,41 @@ test.beforeEach(async ({ context }) => {
   await context.route('https://api.github.com/**', (route) => route.fulfill({ status: 404 }));
 });
 
-test('one 503 from the server never replaces the offline app', async ({ page, context }) => {
+/** Whether any cache of the origin holds an app page. */
+function hasKeptPage(page: Page): Promise<boolean> {
+  return page.evaluate(async () => (await caches.match('/index.html')) !== undefined);
+}
+
+test('a start comes from the kept page, and an error answer never becomes it', async ({
+  page,
+  context,
+}) => {
   const host = await hostBuild(FIRST_BUILD);
   try {
     await openControlled(page, host.url);
+    // With the page kept, a start does not wait on the server at all.
     host.failNavigations = 1;
     await page.reload();
-    // The kept app stands in for the error page.
     await expect(page.getByText('周一').first()).toBeVisible();
-    expect(host.failNavigations).toBe(0);
+    expect(host.failNavigations).toBe(1);
 
+    // Without a kept page the server is asked, and its 503 is shown but never kept.
+    await page.evaluate(async () => {
+      for (const key of await caches.keys()) {
+        const cache = await caches.open(key);
+        await cache.delete('/index.html');
+        await cache.delete('/');
+      }
+    });
+    await page.reload();
+    await expect(page.getByText('Service Unavailable')).toBeVisible();
+    expect(host.failNavigations).toBe(0);
+    expect(await hasKeptPage(page)).toBe(false);
+
+    // The next good answer is kept, and the app starts offline from it.
+    await page.reload();
+    await expect(page.getByText('周一').first()).toBeVisible();
+    await expect.poll(() => hasKeptPage(page)).toBe(true);
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveTitle('澄帆课表');

@@ -1,5 +1,6 @@
-// Offline support: the page itself network-first (falls back to the cached copy offline),
-// hashed build assets cache-first (their names change with their content).
+// Offline support: the page and the hashed build assets come from this build's cache first (the
+// page is part of the build, kept when the worker installs), the network only for what the cache
+// lacks. A start never waits on the network, and a newer build arrives as a new worker.
 //
 // The build writes sw-precache.js: its version and every file. A new build changes that script,
 // so the browser installs a new worker, which keeps the new build under a cache of its own. It
@@ -80,12 +81,14 @@ self.addEventListener('message', (event) => {
   }
 });
 
-/** The kept app page: this build's own first (caches.match alone would find the oldest). */
+/** This build's own page, kept when the worker installed (or since, from a good answer). */
+function ownPage() {
+  return caches.open(CACHE).then((cache) => cache.match('/index.html', { ignoreVary: true }));
+}
+
+/** Any kept app page, this build's first (caches.match alone would find the oldest). */
 function cachedPage() {
-  return caches
-    .open(CACHE)
-    .then((cache) => cache.match('/index.html', { ignoreVary: true }))
-    .then((hit) => hit || caches.match('/index.html', { ignoreVary: true }));
+  return ownPage().then((hit) => hit || caches.match('/index.html', { ignoreVary: true }));
 }
 
 self.addEventListener('fetch', (event) => {
@@ -96,18 +99,22 @@ self.addEventListener('fetch', (event) => {
 
   if (request.mode === 'navigate') {
     event.respondWith(
-      fetch(request)
-        .then((response) => {
-          // Only a good answer becomes the app's page; an error page (a 503, a 404 for a deep link)
-          // is never kept, and the kept page is shown in its place.
-          if (response.ok) {
-            const copy = response.clone();
-            void caches.open(CACHE).then((cache) => cache.put('/index.html', copy));
-            return response;
-          }
-          return cachedPage().then((hit) => hit || response);
-        })
-        .catch(() => cachedPage().then((hit) => hit || Response.error())),
+      ownPage().then(
+        (hit) =>
+          hit ||
+          fetch(request)
+            .then((response) => {
+              // Only a good answer becomes the app's page; an error page (a 503, a 404 for a deep
+              // link) is never kept, and a kept page is shown in its place.
+              if (response.ok) {
+                const copy = response.clone();
+                void caches.open(CACHE).then((cache) => cache.put('/index.html', copy));
+                return response;
+              }
+              return cachedPage().then((kept) => kept || response);
+            })
+            .catch(() => cachedPage().then((kept) => kept || Response.error())),
+      ),
     );
     return;
   }
