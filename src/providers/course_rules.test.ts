@@ -230,6 +230,16 @@ describe('buildCourseConflictMap', () => {
     expect(map.size).toBe(0);
   });
 
+  it('lists the partners of an id placed on two days from both days, in pair order', () => {
+    const tuesday = course({ id: 'twice', dayOfWeek: 2 });
+    const monday = course({ id: 'twice', dayOfWeek: 1 });
+    const onTuesday = course({ id: 'T', dayOfWeek: 2 });
+    const onMonday = course({ id: 'M', dayOfWeek: 1 });
+    const map = buildCourseConflictMap([onTuesday, tuesday, monday, onMonday]);
+    expect(map.get('twice')?.map((c) => c.id)).toEqual(['T', 'M']);
+    expect(map.conflictCount('twice')).toBe(2);
+  });
+
   it('matches the plain double loop on a mixed timetable', () => {
     const courses: TestCourse[] = [];
     let seed = 7;

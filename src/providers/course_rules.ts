@@ -114,6 +114,7 @@ export class CourseConflictMap<C extends ScheduledCourse> {
   private readonly clashing: Uint8Array;
   private readonly clashingIds: Set<string>;
   private positionsById: Map<string, number[]> | null = null;
+  private clashingByDay: Map<number, number[]> | null = null;
   private groups: PlacementGroups | null = null;
 
   constructor(
@@ -217,17 +218,31 @@ export class CourseConflictMap<C extends ScheduledCourse> {
   }
 
   private positionsOf(id: string): number[] {
-    if (!this.positionsById) {
-      const map = new Map<string, number[]>();
-      this.courses.forEach((course, i) => {
-        if (!this.clashing[i]) return;
-        const list = map.get(course.id);
-        if (list) list.push(i);
-        else map.set(course.id, [i]);
-      });
-      this.positionsById = map;
-    }
-    return this.positionsById.get(id) ?? [];
+    this.indexClashing();
+    return this.positionsById!.get(id) ?? [];
+  }
+
+  /** The clashing positions on a weekday, ascending: only those can meet a course of that day. */
+  private clashingOnDay(day: number): readonly number[] {
+    this.indexClashing();
+    return this.clashingByDay!.get(day) ?? [];
+  }
+
+  private indexClashing(): void {
+    if (this.positionsById) return;
+    const byId = new Map<string, number[]>();
+    const byDay = new Map<number, number[]>();
+    this.courses.forEach((course, i) => {
+      if (!this.clashing[i]) return;
+      const list = byId.get(course.id);
+      if (list) list.push(i);
+      else byId.set(course.id, [i]);
+      const day = byDay.get(course.dayOfWeek);
+      if (day) day.push(i);
+      else byDay.set(course.dayOfWeek, [i]);
+    });
+    this.positionsById = byId;
+    this.clashingByDay = byDay;
   }
 
   /**
@@ -241,8 +256,9 @@ export class CourseConflictMap<C extends ScheduledCourse> {
       // Pairs (i, p) for i < p come first, then (p, j) for j > p: the partners in list order.
       const p = mine[0]!;
       const a = this.courses[p]!;
-      for (let q = 0; q < this.courses.length && result.length < limit; q++) {
-        if (q === p || !this.clashing[q]) continue;
+      for (const q of this.clashingOnDay(a.dayOfWeek)) {
+        if (result.length >= limit) break;
+        if (q === p) continue;
         const b = this.courses[q]!;
         if (this.pairClashes(a, b)) result.push(b);
       }
@@ -251,8 +267,8 @@ export class CourseConflictMap<C extends ScheduledCourse> {
     const pairs: [number, number, number][] = [];
     for (const p of mine) {
       const a = this.courses[p]!;
-      for (let q = 0; q < this.courses.length; q++) {
-        if (q === p || !this.clashing[q]) continue;
+      for (const q of this.clashingOnDay(a.dayOfWeek)) {
+        if (q === p) continue;
         if (this.pairClashes(a, this.courses[q]!)) pairs.push([Math.min(p, q), Math.max(p, q), q]);
       }
     }
