@@ -10,9 +10,9 @@ import type { TimetableSettings } from '../models/timetable_settings';
 import type { Clock } from '../platform/clock';
 import type { AppAnalytics } from '../services/app_analytics';
 import {
+  dataTransferServiceOf,
   formatErrorMessage,
   type AppDataBackup,
-  type DataTransferService,
 } from '../services/data_transfer_service';
 import { withUniqueCourseIds } from './course_rules';
 import {
@@ -43,7 +43,6 @@ export interface BackupUndo {
 /** What the imports need of the provider. */
 export interface BackupImportHost {
   readonly clock: Clock;
-  readonly dataTransferService: DataTransferService;
   readonly analytics: AppAnalytics;
   readonly loadError: string | null;
   readonly saveError: string | null;
@@ -180,7 +179,7 @@ export async function importAppDataBackup(
 ): Promise<string | undefined> {
   const failedLoad = await loaded(host);
   if (failedLoad !== null) return failedLoad;
-  const service = host.dataTransferService;
+  const service = dataTransferServiceOf(host);
   const decoded = read(() => service.decodeBackup(text));
   if ('message' in decoded) return decoded.message;
   if (decoded.value.isFull) return restoreFullBackup(host, decoded.value.json);
@@ -223,7 +222,7 @@ export async function importAppDataBackupAsNewProfile(
 ): Promise<string | undefined> {
   const failedLoad = await loaded(host);
   if (failedLoad !== null) return failedLoad;
-  const service = host.dataTransferService;
+  const service = dataTransferServiceOf(host);
   const decoded = read(() => service.decodeBackup(text));
   if ('message' in decoded) return decoded.message;
   if (decoded.value.isFull) return FULL_BACKUP_AS_NEW_MESSAGE;
@@ -271,7 +270,7 @@ export async function importFullAppDataBackup(
 ): Promise<string | undefined> {
   const failedLoad = await loaded(host);
   if (failedLoad !== null) return failedLoad;
-  const decoded = read(() => host.dataTransferService.decodeBackup(text));
+  const decoded = read(() => dataTransferServiceOf(host).decodeBackup(text));
   if ('message' in decoded) return decoded.message;
   return restoreFullBackup(host, decoded.value.json);
 }
@@ -280,7 +279,7 @@ async function restoreFullBackup(
   host: BackupImportHost,
   json: JsonObject,
 ): Promise<string | undefined> {
-  const parsed = read(() => host.dataTransferService.readFullBackup(json));
+  const parsed = read(() => dataTransferServiceOf(host).readFullBackup(json));
   if ('message' in parsed) return parsed.message;
   const backup = parsed.value;
   if (backup.profiles.length === 0) return NO_PROFILES_MESSAGE;

@@ -105,7 +105,7 @@ describe('the settings of a new timetable', () => {
 
   it('on the provider come from the working state’s scheme', async () => {
     const h = await start(await seededStore());
-    const settings = h.provider.buildDefaultSettingsForNewProfile();
+    const settings = await h.provider.buildDefaultSettingsForNewProfile();
     expect(settings.activeTimeSchemeId).toBe('scheme-short');
     expect(settings.semesterStartDate).toBeUndefined();
     expect(settings.themeSeedColor).toBe(DEFAULT_TIMETABLE_SETTINGS.themeSeedColor);

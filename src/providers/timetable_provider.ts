@@ -8,7 +8,6 @@ import { DEFAULT_TIMETABLE_SETTINGS, type TimetableSettings } from '../models/ti
 import { systemClock, type Clock } from '../platform/clock';
 import { WebStoreLock, type StoreLock } from '../platform/store_lock';
 import { AppAnalytics } from '../services/app_analytics';
-import { DataTransferService } from '../services/data_transfer_service';
 import { MAX_IMPORTED_COURSES } from '../models/value_limits';
 import type { IcsImportService } from '../services/ics_import_service';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
@@ -16,7 +15,7 @@ import { StorageService, type TimetableTexts } from '../services/storage_service
 import type { BackupUndo } from './backup_import_operations';
 import * as rules from './course_rules';
 import * as live from './live_activity_scheduler';
-import * as profileOps from './profile_operations';
+import type * as profileOps from './profile_operations';
 import type { TestLiveFlow } from './live_test_notification';
 import { calculateWeekForDate, weekOfDate } from './week_math';
 
@@ -29,7 +28,6 @@ export interface TimetableProviderCollaborators {
   readonly clock?: Clock;
   /** Serialises writes across windows; by default the Web Lock shared by every window. */
   readonly lock?: StoreLock;
-  readonly dataTransferService?: DataTransferService;
   /**
    * The live reminder starts once this settles (the entry point passes the first paint, so that
    * the capsule and the notification never hold it up); at once when it is not given.
@@ -79,6 +77,7 @@ export type TimetableListener = () => void;
 // Families of operations that only the screens opened on demand use load with their first call.
 const backupOperations = () => import('./backup_import_operations');
 const timeSchemeOperations = () => import('./time_scheme_operations');
+const profileOperations = () => import('./profile_operations');
 
 /** What an operation whose code could not be loaded (offline, a build replaced meanwhile) says. */
 export const OPERATION_LOAD_FAILED_MESSAGE = '功能加载失败，请检查网络后重试';
@@ -138,7 +137,6 @@ export class TimetableProvider {
   readonly analytics: AppAnalytics;
   readonly clock: Clock;
   readonly lock: StoreLock;
-  readonly dataTransferService: DataTransferService;
   /** What the last backup import replaced, for its undo (until the next change). */
   backupUndo: BackupUndo | null = null;
 
@@ -187,8 +185,6 @@ export class TimetableProvider {
     this.icsImportService = collaborators.icsImportService;
     this.liveStart = collaborators.liveStart;
     this.lock = collaborators.lock ?? new WebStoreLock();
-    this.dataTransferService =
-      collaborators.dataTransferService ?? new DataTransferService(this.clock);
     // A failed load is reported through `loadError`; callers that wait see the rejection.
     this.initialize().catch(() => undefined);
   }
@@ -852,51 +848,51 @@ export class TimetableProvider {
   // Timetables (profile_operations.ts)
 
   /** The settings a new timetable starts with: the defaults, following the active scheme. */
-  buildDefaultSettingsForNewProfile(): TimetableSettings {
-    return profileOps.buildDefaultSettingsForNewProfile(this);
+  async buildDefaultSettingsForNewProfile(): Promise<TimetableSettings> {
+    return (await profileOperations()).buildDefaultSettingsForNewProfile(this);
   }
 
   /** Appends an empty timetable following the active scheme and makes it active. */
-  createProfile(name: string): Promise<profileOps.ProfileCreation> {
-    return profileOps.createProfile(this, name);
+  async createProfile(name: string): Promise<profileOps.ProfileCreation> {
+    return (await profileOperations()).createProfile(this, name);
   }
 
   /** Appends a copy of the active timetable (named with " 副本") and makes it active. */
-  duplicateActiveProfile(): Promise<profileOps.ProfileCreation> {
-    return profileOps.duplicateProfile(this, null);
+  async duplicateActiveProfile(): Promise<profileOps.ProfileCreation> {
+    return (await profileOperations()).duplicateProfile(this, null);
   }
 
   /** Switching to a timetable and copying it, as one change. */
-  duplicateProfile(id: string): Promise<profileOps.ProfileCreation> {
-    return profileOps.duplicateProfile(this, id);
+  async duplicateProfile(id: string): Promise<profileOps.ProfileCreation> {
+    return (await profileOperations()).duplicateProfile(this, id);
   }
 
-  renameProfile(id: string, name: string): Promise<CommitResult> {
-    return profileOps.renameProfile(this, id, name);
+  async renameProfile(id: string, name: string): Promise<CommitResult> {
+    return (await profileOperations()).renameProfile(this, id, name);
   }
 
   /** Deletes a timetable, keeping at least one; `changed` tells whether it was deleted. */
-  deleteProfile(id: string): Promise<profileOps.ProfileDeletion> {
-    return profileOps.deleteProfile(this, id);
+  async deleteProfile(id: string): Promise<profileOps.ProfileDeletion> {
+    return (await profileOperations()).deleteProfile(this, id);
   }
 
   /** Undoes `deleteProfile`. */
-  restoreProfile(removed: profileOps.RemovedProfile): Promise<CommitResult> {
-    return profileOps.restoreProfile(this, removed);
+  async restoreProfile(removed: profileOps.RemovedProfile): Promise<CommitResult> {
+    return (await profileOperations()).restoreProfile(this, removed);
   }
 
-  switchProfile(id: string): Promise<CommitResult> {
-    return profileOps.switchProfile(this, id);
+  async switchProfile(id: string): Promise<CommitResult> {
+    return (await profileOperations()).switchProfile(this, id);
   }
 
   /** Removes every course of the active timetable; `changed` tells whether it had any. */
-  clearActiveProfileCourses(): Promise<profileOps.CoursesClearing> {
-    return profileOps.clearActiveProfileCourses(this);
+  async clearActiveProfileCourses(): Promise<profileOps.CoursesClearing> {
+    return (await profileOperations()).clearActiveProfileCourses(this);
   }
 
   /** Undoes `clearActiveProfileCourses`. */
-  restoreClearedCourses(cleared: profileOps.ClearedCourses): Promise<CommitResult> {
-    return profileOps.restoreClearedCourses(this, cleared);
+  async restoreClearedCourses(cleared: profileOps.ClearedCourses): Promise<CommitResult> {
+    return (await profileOperations()).restoreClearedCourses(this, cleared);
   }
 
   // -------------------------------------------------------------------------------------------

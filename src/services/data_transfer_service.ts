@@ -304,3 +304,15 @@ export class DataTransferService {
     });
   }
 }
+
+const servicesByHost = new WeakMap<object, DataTransferService>();
+
+/** The service of one timetable state: one per state, on that state's clock. */
+export function dataTransferServiceOf(host: { readonly clock: Clock }): DataTransferService {
+  let service = servicesByHost.get(host);
+  if (!service) {
+    service = new DataTransferService(host.clock);
+    servicesByHost.set(host, service);
+  }
+  return service;
+}

@@ -16,7 +16,7 @@ import { useMessage } from '../../components/use_message';
 import { webFilePicker, type FilePicker } from '../../platform/file_picker';
 import { useTimetable } from '../../providers/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
-import { formatErrorMessage } from '../../services/data_transfer_service';
+import { dataTransferServiceOf, formatErrorMessage } from '../../services/data_transfer_service';
 import {
   BACKUP_FILE_EXTENSIONS,
   decodeBackupBytes,
@@ -89,7 +89,7 @@ function fullBackupCounts(
   provider: TimetableProvider,
   text: string,
 ): { profiles: number; schemes: number } | null {
-  const service = provider.dataTransferService;
+  const service = dataTransferServiceOf(provider);
   try {
     const decoded = service.decodeBackup(text);
     if (!decoded.isFull) return null;
@@ -156,7 +156,7 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
 
   const exportCurrentProfile = () =>
     runExport(() =>
-      provider.dataTransferService.exportAndShare(
+      dataTransferServiceOf(provider).exportAndShare(
         provider.courses,
         provider.currentWeek,
         provider.activeProfile?.name ?? null,
@@ -166,7 +166,7 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
 
   const exportFullData = () =>
     runExport(() =>
-      provider.dataTransferService.exportFullBackupAndShare(
+      dataTransferServiceOf(provider).exportFullBackupAndShare(
         provider.activeProfileId,
         provider.profiles,
         provider.timeSchemes,

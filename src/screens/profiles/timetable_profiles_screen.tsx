@@ -17,6 +17,8 @@ import { IconButton, ScreenHeader } from '../../components/screen_header';
 import { useCloseScreen, useScreenVisit } from '../../components/screen_navigation';
 import { useMessage } from '../../components/use_message';
 import type { TimetableProfile } from '../../models/timetable_profile';
+// The timetable operations load with this screen, so none of its actions waits on a fetch.
+import '../../providers/profile_operations';
 import { useTimetable } from '../../providers/timetable_context';
 import {
   acceptedName,
