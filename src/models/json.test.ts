@@ -192,6 +192,7 @@ describe('native fast paths', () => {
     ['escaped quotes before numbers', '[["a\\"1.5",2],["\\\\",1.5],["\\\\\\"",3]]'],
     ['escaped quotes around a real', '[["a\\"",1.5,"b\\""]]'],
     ['whitespace', ' \n[ { "a" : [ 1 , 2 ] } ,\t[ ] , { } ]\r\n '],
+    ['a long run of escapes', '[["' + '\\n\\"'.repeat(50_000) + '"],[1.5],[2]]'],
     ['deep nesting', '['.repeat(600) + '1' + ']'.repeat(600)],
     ['malformed inside a part', '{"h":68.0,"c":[{"a":1},{"a":01}]}'],
     ['unterminated', '[{"a":[1,2],"b":"x'],

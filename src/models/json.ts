@@ -102,6 +102,12 @@ function setMember(target: JsonObject, key: string, value: JsonValue): void {
 const MAX_NATIVE_DEPTH = 512;
 
 /**
+ * From where the last one ended, everything up to the next bracket or the next digit followed by
+ * ".", "e" or "E" (a real): strings are passed over whole, escapes and all.
+ */
+const NEXT_TOKEN = /(?:[^"{}[\]\d]|\d(?![.eE])|"[^"\\]*(?:\\[\s\S][^"\\]*)*")*(?:[{}[\]]|\d[.eE])/y;
+
+/**
  * The outermost arrays and objects of `text` that hold no real: start offsets ascending, each with
  * its end (exclusive). Any number written with a fraction or exponent, or anything looking like
  * one ("1." in malformed text), keeps the containers around it out. A scan, not a check: a part
@@ -113,40 +119,36 @@ function realFreeParts(text: string): { starts: number[]; ends: number[] } {
   const openAt: number[] = [];
   const realsAtOpen: number[] = [];
   let reals = 0;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      // Skip the string: its closing quote is the next one not escaped by an odd run of backslashes.
-      let j = i;
-      for (;;) {
-        j = text.indexOf('"', j + 1);
-        if (j < 0) return { starts, ends };
-        let k = j - 1;
-        while (text.charCodeAt(k) === 0x5c) k--;
-        if ((j - 1 - k) % 2 === 0) break;
+  // The search runs natively from token to token, each told by its last character. It stops at
+  // the end or at an unterminated string; containers still open then are left to the reader.
+  const scan = NEXT_TOKEN;
+  scan.lastIndex = 0;
+  try {
+    while (scan.test(text)) {
+      const at = scan.lastIndex - 1;
+      const c = text.charCodeAt(at);
+      if (c === 0x7b || c === 0x5b) {
+        if (openAt.length >= MAX_NATIVE_DEPTH) return { starts: [], ends: [] };
+        openAt.push(at);
+        realsAtOpen.push(reals);
+      } else if (c === 0x7d || c === 0x5d) {
+        const start = openAt.pop();
+        if (start === undefined) break;
+        if (realsAtOpen.pop() !== reals) continue;
+        // The parts inside this one give way to it.
+        while (starts.length > 0 && starts[starts.length - 1]! > start) {
+          starts.pop();
+          ends.pop();
+        }
+        starts.push(start);
+        ends.push(at + 1);
+      } else {
+        reals++;
       }
-      i = j;
-    } else if (c === 0x7b || c === 0x5b) {
-      if (openAt.length >= MAX_NATIVE_DEPTH) return { starts: [], ends: [] };
-      openAt.push(i);
-      realsAtOpen.push(reals);
-    } else if (c === 0x7d || c === 0x5d) {
-      const start = openAt.pop();
-      if (start === undefined) return { starts, ends };
-      if (realsAtOpen.pop() !== reals) continue;
-      // The parts inside this one give way to it.
-      while (starts.length > 0 && starts[starts.length - 1]! > start) {
-        starts.pop();
-        ends.pop();
-      }
-      starts.push(start);
-      ends.push(i + 1);
-    } else if (c === 0x2e || c === 0x65 || c === 0x45) {
-      // '.', 'e' or 'E' right after a digit: a real (the "e" of true and false follows a letter).
-      const before = text.charCodeAt(i - 1);
-      if (before >= 0x30 && before <= 0x39) reals++;
     }
+  } catch {
+    // The search ran out of room (millions of tokens in one span): the reader reads it all.
+    return { starts: [], ends: [] };
   }
   return { starts, ends };
 }
