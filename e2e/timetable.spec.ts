@@ -284,6 +284,31 @@ test.describe('week pager', () => {
     await expect.poll(() => shownWeek(page)).toBe(7);
     await expect.poll(built).toEqual(expect.arrayContaining([5, 6, 7, 8]));
   });
+
+  test('a turn shows its week and both neighbours drawn in full, with the tab stops on the shown week only', async ({
+    page,
+  }) => {
+    await openTimetable(page, { currentWeek: 6, courses: FULL_WEEK });
+    await settle(page);
+    await swipe(page, 'next');
+    await expect.poll(() => shownWeek(page)).toBe(7);
+    // Cards inside a part not yet drawn (content-visibility: hidden) do not count as visible.
+    const drawn = (week: number) =>
+      page
+        .locator(`.week-page[data-week="${week}"] .course-card`)
+        .evaluateAll((cards) => cards.length > 0 && cards.every((c) => c.checkVisibility()));
+    const tabStops = (week: number) =>
+      page.locator(`.week-page[data-week="${week}"] [tabindex="0"]`).count();
+    expect([await drawn(6), await drawn(7), await drawn(8), await drawn(13)]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect([await tabStops(6), await tabStops(7), await tabStops(8)]).toEqual([0, 2, 0]);
+    // The week beyond the new neighbour is drawn ahead soon after.
+    await expect.poll(() => drawn(9)).toBe(true);
+  });
 });
 
 test.describe('week header', () => {

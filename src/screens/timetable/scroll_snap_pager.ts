@@ -207,7 +207,10 @@ export class ScrollSnapPager {
       startPage: this.pageAtScroll(),
       moved: false,
     };
-    window.addEventListener('pointermove', this.onPointerMove);
+    // Taken first, at the window: once the drag is under way its moves go nowhere else (the UI
+    // library's root listeners would otherwise run for each of them).
+    window.addEventListener('pointermove', this.onPointerMove, true);
+    window.addEventListener('mousemove', this.onMouseMove, true);
     window.addEventListener('pointerup', this.onPointerUp);
     window.addEventListener('pointercancel', this.onPointerUp);
   };
@@ -222,7 +225,12 @@ export class ScrollSnapPager {
       this.element.dataset.dragging = 'true';
     }
     event.preventDefault();
+    event.stopPropagation();
     this.setScroll(drag.startScroll - dx);
+  };
+
+  private readonly onMouseMove = (event: MouseEvent) => {
+    if (this.drag?.moved) event.stopPropagation();
   };
 
   private readonly onPointerUp = (event: PointerEvent) => {
@@ -243,7 +251,8 @@ export class ScrollSnapPager {
   private endDrag(): void {
     this.drag = null;
     delete this.element.dataset.dragging;
-    window.removeEventListener('pointermove', this.onPointerMove);
+    window.removeEventListener('pointermove', this.onPointerMove, true);
+    window.removeEventListener('mousemove', this.onMouseMove, true);
     window.removeEventListener('pointerup', this.onPointerUp);
     window.removeEventListener('pointercancel', this.onPointerUp);
   }

@@ -39,7 +39,9 @@ import { useTestNotification } from './test_notification_flow';
 // page reports come from ScrollSnapPager.
 import { useCalendarDay } from './calendar_day';
 import { useFirstScreenSnapshot } from './first_screen_snapshot';
+import { DRAW_AHEAD_REACH, PageDrawAhead } from './page_draw_ahead';
 import { ScrollSnapPager } from './scroll_snap_pager';
+import { syncTabStops, tabStopProps } from './tab_stops';
 import { TimetableGrid } from './week_grid';
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
 import type { MenuKey } from './timetable_overlays';
@@ -192,8 +194,10 @@ interface WeekPageProps {
   readonly todayKey: string;
   readonly today: Date;
   readonly scrollOffsets: Map<string, number>;
-  /** The shown week, once the first frame is drawn: its sections become targets of their own. */
+  /** Once the first frame is drawn: the sections become targets of their own. */
   readonly interactive: boolean;
+  /** Draws a page built out of sight ahead of its first showing. */
+  readonly drawAhead: PageDrawAhead;
   readonly onWeekLabel: () => void;
   readonly onFreeCell: (dayOfWeek: number, section: number) => void;
   readonly onCourse: (course: Course) => void;
@@ -202,7 +206,8 @@ interface WeekPageProps {
 
 const WeekPage = memo(
   function WeekPage(props: WeekPageProps) {
-    const { week, scrollOffsets } = props;
+    const { week, scrollOffsets, drawAhead } = props;
+    const pageRef = useRef<HTMLDivElement>(null);
     const scrollRef = useRef<HTMLDivElement>(null);
     const scrollKey = `week-scroll-${week}`;
 
@@ -211,8 +216,20 @@ const WeekPage = memo(
       if (saved && scrollRef.current) scrollRef.current.scrollTop = saved;
     }, [scrollKey, scrollOffsets]);
 
+    // Built out of sight (not the shown week): drawn ahead, a part at a time.
+    useLayoutEffect(() => {
+      const page = pageRef.current!;
+      if (page.closest('.week-slide')?.getAttribute('aria-hidden') !== 'true') return;
+      drawAhead.add(page);
+      return () => drawAhead.remove(page);
+    }, [drawAhead]);
+
+    useLayoutEffect(() => {
+      syncTabStops(pageRef.current!.firstElementChild!);
+    });
+
     return (
-      <div className="week-page" data-week={week}>
+      <div className="week-page" data-week={week} ref={pageRef}>
         {buildWeekDayHeader(props)}
         <div
           className="week-page__scroll"
@@ -252,6 +269,7 @@ function buildWeekDayHeader(props: WeekPageProps) {
           onClick={props.onWeekLabel}
           aria-label={`第 ${week} 周，选择周次`}
           aria-haspopup="dialog"
+          {...tabStopProps(true)}
         >
           <span>{week}周</span>
           <svg className="week-header__chevron" viewBox="0 0 12 12" aria-hidden="true">
@@ -310,6 +328,8 @@ function createWeekPagerController(
     weekCount: provider.settings.semesterWeekCount,
     hasSemesterStart: provider.settings.semesterStartDate !== undefined,
     setCurrentWeek: async (week) => {
+      // Stored once the turn's frame is drawn: the write and the redraw it brings are no part of it.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       await provider.setCurrentWeek(week);
     },
     syncCurrentWeekWithSemesterStart: () => provider.syncCurrentWeekWithSemesterStart(),
@@ -389,6 +409,13 @@ interface WeekPagerViewProps {
   readonly onWeekState: (shownWeek: number, currentWeek: number | undefined) => void;
 }
 
+/** The slide of a week `distance` weeks from the shown one: shown, drawn beside it, or hidden. */
+function slideClass(distance: number): string {
+  if (distance === 0) return 'week-slide week-slide--active';
+  if (distance === 1) return 'week-slide week-slide--near';
+  return distance <= DRAW_AHEAD_REACH ? 'week-slide week-slide--ahead' : 'week-slide';
+}
+
 /** One line of the course chooser: "高等数学 · 第5-6节 · 教三-201". */
 function chooserLine(course: Course): string {
   const sections =
@@ -415,6 +442,27 @@ const WeekPagerView = memo(function WeekPagerView({
   const pagerElement = useRef<HTMLDivElement>(null);
   const [scrollOffsets] = useState(() => new Map<string, number>());
   const [shownPage, setShownPage] = useState(controller.initialPage);
+  // Pages out of sight are drawn ahead in short tasks, the ones nearest the shown week first.
+  const [drawAhead] = useState(() => new PageDrawAhead(controller.initialPage + 1));
+  useEffect(() => () => drawAhead.destroy(), [drawAhead]);
+  // A turn moves the tab stops to the shown week. The shown week and its neighbours are whole at
+  // once (after a fast run of turns they may not be yet); a page coming back into reach is drawn
+  // ahead in parts again.
+  const turnedFrom = useRef(shownPage);
+  useLayoutEffect(() => {
+    const slides = pagerElement.current!.children;
+    const from = turnedFrom.current;
+    turnedFrom.current = shownPage;
+    if (from !== shownPage && slides[from]) syncTabStops(slides[from]);
+    for (let p = shownPage - DRAW_AHEAD_REACH; p <= shownPage + DRAW_AHEAD_REACH; p++) {
+      const page = slides[p]?.querySelector<HTMLElement>('.week-page');
+      if (!page) continue;
+      if (Math.abs(p - shownPage) <= 1) drawAhead.finish(page);
+      else if (Math.abs(p - from) > DRAW_AHEAD_REACH) drawAhead.add(page);
+    }
+    if (slides[shownPage]) syncTabStops(slides[shownPage]);
+    drawAhead.setShownWeek(shownPage + 1);
+  }, [shownPage, drawAhead]);
   // The first frame draws the shown week alone; its neighbours are built right after it, then the
   // other weeks one per idle slot. A built page stays built, so a week turn builds none.
   const [neighboursBuilt, setNeighboursBuilt] = useState(false);
@@ -538,16 +586,11 @@ const WeekPagerView = memo(function WeekPagerView({
       <div className="week-pager" ref={pagerElement}>
         {weeks.map((week) => (
           <div
-            className={
-              week - 1 === shownPage
-                ? 'week-slide week-slide--active'
-                : Math.abs(week - 1 - shownPage) === 1
-                  ? 'week-slide week-slide--near'
-                  : 'week-slide'
-            }
+            className={slideClass(Math.abs(week - 1 - shownPage))}
             key={week}
-            // Only the shown week is in the tab order and the accessibility tree.
-            inert={week - 1 !== shownPage}
+            // Only the shown week is in the accessibility tree (and, through its tab stops, in the
+            // tab order). Weeks out of sight are content-visibility: hidden besides.
+            aria-hidden={week - 1 !== shownPage ? true : undefined}
           >
             {built.has(week - 1) && (
               <WeekPage
@@ -557,7 +600,8 @@ const WeekPagerView = memo(function WeekPagerView({
                 todayKey={todayKey}
                 today={today}
                 scrollOffsets={scrollOffsets}
-                interactive={neighboursBuilt && week - 1 === shownPage}
+                interactive={neighboursBuilt}
+                drawAhead={drawAhead}
                 onWeekLabel={onWeekLabel}
                 onFreeCell={addCourseAt}
                 onCourse={editCourse}

@@ -3,6 +3,7 @@
 // or long press), or a cell whose course a conflict hides. Arrow keys move one focus through them.
 import {
   memo,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -27,6 +28,7 @@ import {
   uncoveredSections,
 } from './timetable_grid_layout';
 import { NowLine } from './now_line_view';
+import { syncTabStops, tabStopProps } from './tab_stops';
 
 export const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
@@ -41,7 +43,7 @@ export interface WeekGridProps {
   readonly settings: TimetableSettings;
   readonly courses: readonly Course[];
   readonly today: Date;
-  /** The shown week: its sections are targets of their own (pages around it draw only cards). */
+  /** Its sections are targets of their own (the first frame draws only the cards). */
   readonly interactive: boolean;
   readonly onFreeCell: (dayOfWeek: number, section: number) => void;
   readonly onCourse: (course: Course) => void;
@@ -144,7 +146,7 @@ const DayCards = memo(function DayCards(props: DayCardsProps) {
           'data-day': day,
           'data-start': course.startSection,
           'data-end': end,
-          tabIndex: focused ? 0 : -1,
+          ...tabStopProps(focused),
         }}
       />
     );
@@ -166,6 +168,11 @@ export function TimetableGrid(props: WeekGridProps) {
   const h = settings.sectionHeight;
   const covers = (day: number, start: number, end: number) =>
     focus.day === day && start <= focus.section && focus.section <= end;
+
+  // The roving target takes Tab only while this week is the shown one.
+  useLayoutEffect(() => {
+    if (gridRef.current) syncTabStops(gridRef.current);
+  });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const grid = gridRef.current;
@@ -227,6 +234,8 @@ export function TimetableGrid(props: WeekGridProps) {
       y: event.clientY,
       timer: setTimeout(() => {
         press.current = null;
+        // A mouse drag of the pager moves no pointer events through here; it is no press.
+        if (cell.closest('[data-dragging]')) return;
         longPressed.current = true;
         selectionClick();
         props.onFreeCell(day, start);
@@ -304,7 +313,7 @@ export function TimetableGrid(props: WeekGridProps) {
                   'data-day': day,
                   'data-start': section,
                   'data-end': section,
-                  tabIndex: covers(day, section, section) ? 0 : -1,
+                  ...tabStopProps(covers(day, section, section)),
                   style: { top: (section - 1) * h, height: h },
                 };
                 if (hidden.length === 0) {

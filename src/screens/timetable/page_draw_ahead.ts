@@ -1,0 +1,126 @@
+// Week pages are drawn ahead, a part at a time in short tasks of their own, so a week turn lays out
+// and paints no page in its own frame. The pager keeps the shown week and its neighbours drawn, and
+// the week beyond each neighbour too: that one, out of sight even while a swipe runs, is where a
+// page is drawn ahead. A turn brings one new page to that distance; its parts (the header, the
+// section column, each day column) are then laid out and painted one after the other, and it is
+// whole before a further turn makes it a neighbour. Pages further out are content-visibility:
+// hidden (no layout, paint or intersection work) and keep what was laid out.
+//
+// The tasks are timers rather than idle callbacks: browsers hold idle callbacks back while a swipe
+// scrolls, and a run of swipes would leave no idle time at all.
+
+/** Attribute of a page whose parts are still being drawn ahead. */
+const PENDING = 'data-pending';
+/** Attribute of a part of a pending page that has been drawn. */
+const LAID = 'data-laid';
+/** Parts of a page in the order they are drawn. */
+const PARTS = ':scope > .week-header, .section-column, .day-column';
+/** How far from the shown week pages are drawn (the pager shows the slides this near). */
+export const DRAW_AHEAD_REACH = 2;
+/** Parts drawn in one task: a part a task keeps each task and each frame short on a slow phone. */
+const PARTS_PER_TASK = 1;
+
+/** Runs a task soon, in a task of its own; returns its cancel function. */
+export type TaskScheduler = (task: () => void) => () => void;
+
+const soon: TaskScheduler = (task) => {
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+};
+
+function weekOf(page: HTMLElement): number {
+  return Number(page.dataset.week);
+}
+
+export class PageDrawAhead {
+  private readonly pending = new Set<HTMLElement>();
+  private cancel: (() => void) | null = null;
+
+  /**
+   * @param shownWeek the week shown at first
+   * @param schedule runs a task soon, in a task of its own
+   */
+  constructor(
+    private shownWeek: number,
+    private readonly schedule: TaskScheduler = soon,
+  ) {}
+
+  /**
+   * Draws a page ahead from now on: a page just built out of sight, or one coming back into reach
+   * (its parts are hidden again and shown one by one, so it is painted in parts too).
+   */
+  add(page: HTMLElement): void {
+    page.setAttribute(PENDING, '');
+    for (const part of page.querySelectorAll(PARTS)) part.removeAttribute(LAID);
+    this.pending.add(page);
+    this.wake();
+  }
+
+  /** Forgets a page that is gone. */
+  remove(page: HTMLElement): void {
+    this.pending.delete(page);
+  }
+
+  /** Draws what is left of a page at once (a page that is shown or next to it now). */
+  finish(page: HTMLElement): void {
+    if (!this.pending.delete(page)) return;
+    for (const part of page.querySelectorAll(PARTS)) part.setAttribute(LAID, '');
+    page.removeAttribute(PENDING);
+  }
+
+  /** The shown week changed: pages now in reach are drawn ahead, the nearest first. */
+  setShownWeek(week: number): void {
+    this.shownWeek = week;
+    this.wake();
+  }
+
+  destroy(): void {
+    this.cancel?.();
+    this.cancel = null;
+    this.pending.clear();
+  }
+
+  private wake(): void {
+    if (this.cancel !== null || this.next() === undefined) return;
+    this.cancel = this.schedule(() => {
+      this.cancel = null;
+      const page = this.next();
+      if (!page) return;
+      this.drawParts(page);
+      this.wake();
+    });
+  }
+
+  /** The pending page in reach nearest the shown week. */
+  private next(): HTMLElement | undefined {
+    let best: HTMLElement | undefined;
+    let bestDistance = DRAW_AHEAD_REACH + 1;
+    for (const page of this.pending) {
+      if (!page.isConnected) {
+        this.pending.delete(page);
+        continue;
+      }
+      const distance = Math.abs(weekOf(page) - this.shownWeek);
+      if (distance < bestDistance) {
+        best = page;
+        bestDistance = distance;
+      }
+    }
+    return best;
+  }
+
+  /** Draws the page's next parts; the page is done once it has none left. */
+  private drawParts(page: HTMLElement): void {
+    const left = [...page.querySelectorAll<HTMLElement>(PARTS)].filter(
+      (p) => !p.hasAttribute(LAID),
+    );
+    const parts = left.slice(0, PARTS_PER_TASK);
+    for (const part of parts) part.setAttribute(LAID, '');
+    // Laid out here, in this task; the next frame only paints them.
+    parts[0]?.getBoundingClientRect();
+    if (left.length <= PARTS_PER_TASK) {
+      page.removeAttribute(PENDING);
+      this.pending.delete(page);
+    }
+  }
+}

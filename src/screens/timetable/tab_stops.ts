@@ -1,0 +1,32 @@
+// Tab stops of the week pages. Only the shown week is in the tab order; the pages beside it stay
+// drawn (a swipe shows them at once) and are aria-hidden, so their stops leave the tab order too.
+// React draws every target with tabIndex -1 and marks the ones that take Tab with `data-tab-stop`;
+// a week turn then changes a few attributes instead of redrawing pages.
+
+/** Attribute of the targets that are in the tab order while their week is shown. */
+export const TAB_STOP_ATTRIBUTE = 'data-tab-stop';
+
+/** Props of a target: `data-tab-stop` when it takes Tab, always tabIndex -1 until synced. */
+export function tabStopProps(stop: boolean): { 'data-tab-stop'?: ''; tabIndex: -1 } {
+  return stop ? { [TAB_STOP_ATTRIBUTE]: '', tabIndex: -1 } : { tabIndex: -1 };
+}
+
+/** Whether the week slide holding `element` is the shown one (not aria-hidden). */
+function inShownSlide(element: Element): boolean {
+  const slide = element.closest('.week-slide');
+  return slide === null || slide.getAttribute('aria-hidden') !== 'true';
+}
+
+/** Puts the marked stops under `root` in the tab order when their week is shown, else out of it. */
+export function syncTabStops(root: Element): void {
+  const shown = inShownSlide(root);
+  for (const el of root.querySelectorAll<HTMLElement>(
+    `[tabindex="0"]:not([${TAB_STOP_ATTRIBUTE}])`,
+  )) {
+    el.tabIndex = -1;
+  }
+  for (const el of root.querySelectorAll<HTMLElement>(`[${TAB_STOP_ATTRIBUTE}]`)) {
+    const index = shown ? 0 : -1;
+    if (el.tabIndex !== index) el.tabIndex = index;
+  }
+}
