@@ -59,7 +59,8 @@ describe('loading', () => {
     expect(provider.timeSchemes).toHaveLength(1);
     expect(provider.settings.activeTimeSchemeId).toBe(provider.timeSchemes[0]!.id);
     expect(provider.currentWeek).toBe(1);
-    expect(provider.liveTickTimer).not.toBeNull();
+    // The reminder's code loads with its start.
+    await vi.waitFor(() => expect(provider.liveTickTimer).not.toBeNull());
     expect(notifications).toBeGreaterThan(0);
     expect(store.peek('active_timetable_profile_id')).toBe(provider.activeProfileId);
   });
@@ -182,7 +183,8 @@ describe('loading', () => {
     expect(channelCalls).toEqual([]);
     release();
     await flush();
-    expect(provider.liveTickTimer).not.toBeNull();
+    // The reminder's code loads with its start.
+    await vi.waitFor(() => expect(provider.liveTickTimer).not.toBeNull());
     expect(channelCalls.length).toBeGreaterThan(0);
   });
 
@@ -246,7 +248,8 @@ describe('a load that fails on undecodable data', () => {
     expect(provider.profiles.map((p) => p.name)).toEqual(['默认课表']);
     expect(storedProfiles(store).map((p) => p.id)).toEqual([provider.activeProfileId]);
     expect(store.peek('has_seen_user_guide')).toBe(true);
-    expect(provider.liveTickTimer).not.toBeNull();
+    // The reminder's code loads with its start.
+    await vi.waitFor(() => expect(provider.liveTickTimer).not.toBeNull());
     await expect(provider.initialize()).resolves.toBeUndefined();
   });
 });

@@ -10,11 +10,12 @@ import { WebStoreLock, type StoreLock } from '../platform/store_lock';
 import { AppAnalytics } from '../services/app_analytics';
 import { MAX_IMPORTED_COURSES } from '../models/value_limits';
 import type { IcsImportService } from '../services/ics_import_service';
-import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
+import type { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
 import { StorageService, type TimetableTexts } from '../services/storage_service';
 import type { BackupUndo } from './backup_import_operations';
 import * as rules from './course_rules';
-import * as live from './live_activity_scheduler';
+import type * as live from './live_activity_scheduler';
+import type * as liveReminder from './live_reminder';
 import type * as profileOps from './profile_operations';
 import type { TestLiveFlow } from './live_test_notification';
 import { calculateWeekForDate, weekOfDate } from './week_math';
@@ -79,6 +80,9 @@ const backupOperations = () => import('./backup_import_operations');
 const timeSchemeOperations = () => import('./time_scheme_operations');
 const profileOperations = () => import('./profile_operations');
 
+/** The live reminder's code: the scheduler and the service on the method channel. */
+type LiveReminderCode = typeof liveReminder;
+
 /** What an operation whose code could not be loaded (offline, a build replaced meanwhile) says. */
 export const OPERATION_LOAD_FAILED_MESSAGE = '功能加载失败，请检查网络后重试';
 
@@ -133,7 +137,6 @@ export class TimetableProvider {
   readonly storage: StorageService;
   /** The calendar parser; loaded with the first import unless one was given. */
   private icsImportService: IcsImportService | undefined;
-  readonly liveActivitiesService: MiuiLiveActivitiesService;
   readonly analytics: AppAnalytics;
   readonly clock: Clock;
   readonly lock: StoreLock;
@@ -148,7 +151,13 @@ export class TimetableProvider {
   private _activeProfileId: string | null = null;
   private _themeMode: ThemeMode = 'system';
 
-  // Live reminder state, driven by live_activity_scheduler.ts.
+  // Live reminder state, driven by live_activity_scheduler.ts, whose code loads with the reminder's
+  // start (after the first screen) or with the first call that needs it.
+  private liveCode: LiveReminderCode | null = null;
+  private liveCodeLoading: Promise<LiveReminderCode> | null = null;
+  private liveService: MiuiLiveActivitiesService | undefined;
+  /** The tick runs, or is to run once the code has loaded. */
+  private liveTickWanted = false;
   liveTickTimer: ReturnType<typeof setInterval> | null = null;
   liveSignature: string | null = null;
   liveShown = false;
@@ -179,8 +188,7 @@ export class TimetableProvider {
   constructor(collaborators: TimetableProviderCollaborators = {}) {
     this.clock = collaborators.clock ?? systemClock;
     this.storage = collaborators.storage ?? StorageService.instance;
-    this.liveActivitiesService =
-      collaborators.liveActivitiesService ?? MiuiLiveActivitiesService.instance;
+    this.liveService = collaborators.liveActivitiesService;
     this.analytics = collaborators.analytics ?? AppAnalytics.instance;
     this.icsImportService = collaborators.icsImportService;
     this.liveStart = collaborators.liveStart;
@@ -1037,43 +1045,91 @@ export class TimetableProvider {
   // -------------------------------------------------------------------------------------------
   // Live reminder (live_activity_scheduler.ts)
 
+  /** Loads the live reminder's code (once); rejects when it cannot be fetched. */
+  loadLiveReminder(): Promise<LiveReminderCode> {
+    this.liveCodeLoading ??= import('./live_reminder').then(
+      (code) => {
+        this.liveService ??= code.MiuiLiveActivitiesService.instance;
+        this.liveCode = code;
+        return code;
+      },
+      (error: unknown) => {
+        // The next call tries again.
+        this.liveCodeLoading = null;
+        throw error;
+      },
+    );
+    return this.liveCodeLoading;
+  }
+
+  /** The loaded live reminder code; the callers below run only once it has loaded. */
+  private get live(): LiveReminderCode {
+    if (!this.liveCode) throw new Error('The live reminder has not loaded yet');
+    return this.liveCode;
+  }
+
+  /** The service on the method channel (once the live reminder has loaded, or when given). */
+  get liveActivitiesService(): MiuiLiveActivitiesService {
+    if (!this.liveService) throw new Error('The live reminder has not loaded yet');
+    return this.liveService;
+  }
+
   startLiveActivityTick(): void {
-    live.startLiveActivityTick(this);
+    this.liveTickWanted = true;
+    if (this.liveCode) {
+      this.liveCode.startLiveActivityTick(this);
+      return;
+    }
+    this.loadLiveReminder().then(
+      (code) => {
+        if (this.liveTickWanted && !this.disposed) code.startLiveActivityTick(this);
+      },
+      (error: unknown) => console.debug('Failed to load the live reminder: ' + errorText(error)),
+    );
   }
 
   stopLiveActivityTick(): void {
-    live.stopLiveActivityTick(this);
+    this.liveTickWanted = false;
+    this.liveCode?.stopLiveActivityTick(this);
   }
 
   /** Brings the live reminder up to date; does nothing after a failed load (defaults only). */
   async updateLiveActivity(): Promise<void> {
     if (this.loadError !== null) return;
-    await live.updateLiveActivity(this);
+    let code: LiveReminderCode;
+    try {
+      code = await this.loadLiveReminder();
+    } catch (error) {
+      // Without its code the reminder stays as it is; the next change or tick tries again.
+      console.debug('Failed to load the live reminder: ' + errorText(error));
+      return;
+    }
+    await code.updateLiveActivity(this);
   }
 
-  syncLiveScheduleSnapshot(): Promise<void> {
-    return live.syncLiveScheduleSnapshot(this);
+  async syncLiveScheduleSnapshot(): Promise<void> {
+    await (await this.loadLiveReminder()).syncLiveScheduleSnapshot(this);
   }
 
   suspendLiveActivitySyncFor(durationMillis: number): void {
-    live.suspendLiveActivitySyncFor(this, durationMillis);
+    this.liveSyncSuspendedUntil = new Date(this.clock.now().getTime() + durationMillis);
   }
 
   getLiveActivityCourseSelection(
     options: { now?: Date; week?: number; allowUpcomingFallback?: boolean } = {},
   ): live.LiveActivityCourseSelection | null {
-    return live.getLiveActivityCourseSelection(this, options);
+    return this.live.getLiveActivityCourseSelection(this, options);
   }
 
   getTestLiveActivityCourseSelection(
     now?: Date,
     settings?: TimetableSettings,
   ): live.LiveActivityCourseSelection | null {
-    return live.getTestLiveActivityCourseSelection(this, now, settings);
+    return this.live.getTestLiveActivityCourseSelection(this, now, settings);
   }
 
   preferredTestStage(): live.LiveActivityStage | null {
-    return live.preferredTestStage(this);
+    return this.live.preferredTestStage(this);
   }
 
   /** Sends a test run for a test selection, timed from now; resolves the flow sent or null. */
@@ -1082,7 +1138,7 @@ export class TimetableProvider {
     shortName: string | undefined,
     settings: TimetableSettings,
   ): Promise<TestLiveFlow | null> {
-    return live.sendTestLiveActivity(this, selection, shortName, settings);
+    return this.live.sendTestLiveActivity(this, selection, shortName, settings);
   }
 
   buildLiveProgressMilestones(
@@ -1090,7 +1146,7 @@ export class TimetableProvider {
     startAtMillis?: number | null,
     endAtMillis?: number | null,
   ): live.LiveProgressMilestone[] {
-    return live.buildLiveProgressMilestones(
+    return this.live.buildLiveProgressMilestones(
       course,
       startAtMillis,
       endAtMillis,
@@ -1103,7 +1159,7 @@ export class TimetableProvider {
     startAtMillis?: number | null,
     endAtMillis?: number | null,
   ): number[] {
-    return live.buildLiveProgressBreakOffsetsMillis(
+    return this.live.buildLiveProgressBreakOffsetsMillis(
       course,
       startAtMillis,
       endAtMillis,

@@ -51,7 +51,11 @@ export function useTestNotification(): (settings?: TimetableSettings) => Promise
       };
       let showTestOptions: typeof ShowTestOptions;
       try {
-        ({ showTestOptions } = await import('./test_notification_run'));
+        // The run and the reminder it sends through load with the first test.
+        [{ showTestOptions }] = await Promise.all([
+          import('./test_notification_run'),
+          provider.loadLiveReminder(),
+        ]);
       } catch {
         if (shown.current) showMessage(OPERATION_LOAD_FAILED_MESSAGE);
         return;
