@@ -50,6 +50,33 @@ export function ionicReactPureWrappers(): Plugin {
   };
 }
 
+/**
+ * Ionic's router outlet fetches its iOS swipe-back gesture (four small modules) as it connects,
+ * though the gesture is only ever enabled in iOS mode. The app runs in Material mode, so the
+ * outlet gets a gesture that stays off instead, and the first screen fetches none of them.
+ */
+export function ionicOutletWithoutSwipeBack(): Plugin {
+  const swipeBackImport = /\(await import\("\.\/p-[\w-]+\.js"\)\)(?=\.createSwipeBackGesture\()/;
+  return {
+    name: 'chengfan-ionic-outlet-without-swipe-back',
+    apply: 'build',
+    transform(code, id) {
+      if (
+        !id
+          .replaceAll('\\', '/')
+          .includes('/node_modules/@ionic/core/components/ion-router-outlet.js')
+      )
+        return null;
+      if (!swipeBackImport.test(code)) {
+        this.warn('the router outlet no longer loads its swipe-back gesture as expected');
+        return null;
+      }
+      const gestureOff = '{createSwipeBackGesture:()=>({enable(){},destroy(){}})}';
+      return { code: code.replace(swipeBackImport, `(await ${gestureOff})`), map: null };
+    },
+  };
+}
+
 /** The analytics library loads only when analytics are configured; it is not kept offline. */
 function isAnalyticsOnly(output: Rollup.OutputAsset | Rollup.OutputChunk): boolean {
   return (
@@ -88,7 +115,7 @@ export function precacheManifest(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicReactPureWrappers(), precacheManifest()],
+  plugins: [react(), ionicReactPureWrappers(), ionicOutletWithoutSwipeBack(), precacheManifest()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
