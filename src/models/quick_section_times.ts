@@ -1,15 +1,14 @@
 // Clock arithmetic for section tables and the quick generator of a whole day's sections.
 import { SectionTime } from './time_scheme';
+export {
+  clockMinutes,
+  minutesToTime,
+  parseDecimalInt,
+  SectionTimeFormatError,
+  TIME_FORMAT_MESSAGE,
+} from './clock_text';
+import { clockMinutes, minutesToTime, SectionTimeFormatError } from './clock_text';
 
-/** An input of the quick generator that it cannot work with; the message is shown as it is. */
-export class SectionTimeFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SectionTimeFormatError';
-  }
-}
-
-export const TIME_FORMAT_MESSAGE = '时间格式不正确';
 export const CLASS_MINUTES_MESSAGE = '上课时长必须大于 0';
 export const BREAK_MINUTES_MESSAGE = '课间时长不能小于 0';
 export const START_TIME_MISSING_MESSAGE = '请为有节次的时段设置第一节开始时间';
@@ -17,33 +16,6 @@ export const NO_SECTIONS_MESSAGE = '至少需要设置一个时段的节次数';
 /** Most sections one generation may produce: beyond it the grid is useless and the page stalls. */
 export const MAX_QUICK_SECTIONS = 60;
 export const TOO_MANY_SECTIONS_MESSAGE = `节次总数不能超过 ${MAX_QUICK_SECTIONS} 节`;
-
-const MINUTES_PER_DAY = 1440;
-
-/** A decimal integer text ("8", "+8", "-5", surrounding blanks allowed), or null. */
-export function parseDecimalInt(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-/** Minutes since midnight of "H:M" (ranges unchecked: "25:70" is 1570). */
-export function clockMinutes(text: string): number {
-  const parts = text.split(':');
-  if (parts.length !== 2) throw new SectionTimeFormatError(TIME_FORMAT_MESSAGE);
-  const hours = parseDecimalInt(parts[0]!);
-  const minutes = parseDecimalInt(parts[1]!);
-  if (hours === null || minutes === null) throw new SectionTimeFormatError(TIME_FORMAT_MESSAGE);
-  return hours * 60 + minutes;
-}
-
-/** "HH:mm" of a minute count; counts outside one day wrap (1450 is "00:10", -10 is "23:50"). */
-export function minutesToTime(minutes: number): string {
-  const m = ((Math.trunc(minutes) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(m / 60))}:${pad(m % 60)}`;
-}
 
 /** A longer break after one section (numbered over the whole day). Immutable. */
 export interface BreakOverrideRule {

@@ -1,6 +1,6 @@
 // Where "now" sits on today's column: inside a section in proportion to the time passed, between
 // two sections on the boundary of their rows; nowhere before the first section or after the last.
-import { clockMinutes } from '../../models/quick_section_times';
+import { clockMinutes } from '../../models/clock_text';
 
 export interface ClockRange {
   readonly startTime: string;
