@@ -27,35 +27,8 @@ export async function startFirebaseAnalytics(
   if (typeof navigator !== 'undefined' && navigator.onLine === false) {
     throw new Error('the device is offline');
   }
-  const [{ initializeApp }, firebaseAnalytics] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/analytics'),
-  ]);
-  if (!(await firebaseAnalytics.isSupported())) {
-    throw new Error('Firebase Analytics is not supported in this browser');
-  }
-  const app = initializeApp({
-    apiKey: config.apiKey,
-    appId: config.appId,
-    messagingSenderId: config.messagingSenderId,
-    projectId: config.projectId,
-    storageBucket: config.storageBucket,
-  });
-  const analytics = firebaseAnalytics.getAnalytics(app);
-  return {
-    async setCollectionEnabled(enabled) {
-      firebaseAnalytics.setAnalyticsCollectionEnabled(analytics, enabled);
-    },
-    async logEvent(name, parameters) {
-      firebaseAnalytics.logEvent(analytics, name, { ...parameters });
-    },
-    async logScreenView(screenName) {
-      firebaseAnalytics.logEvent(analytics, 'screen_view', {
-        firebase_screen: screenName,
-        firebase_screen_class: screenName,
-      });
-    },
-  };
+  const { firebaseAnalyticsClient } = await import('./firebase_analytics');
+  return firebaseAnalyticsClient(config);
 }
 
 export interface RecordedEvent {
