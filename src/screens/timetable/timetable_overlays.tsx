@@ -2,6 +2,7 @@
 import { IonItem, IonLabel, IonList } from '../../components/ionic_layout';
 import { IonModal, IonPopover } from '../../components/ionic_sheets';
 import { memo } from 'react';
+import './timetable_overlays.css';
 
 export type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'test' | 'add';
 
