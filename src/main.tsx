@@ -16,7 +16,8 @@ async function main(): Promise<void> {
   defineRippleEffect();
   document.documentElement.lang = 'zh-CN';
   document.title = '澄帆课表';
-  registerServiceWorker();
+  // The offline worker registers once the page has loaded and the first screen is in place.
+  registerServiceWorker(firstPaintHandedOver().then(afterNextPaint));
   // The live capsule and notification side, and with it the live reminder, start once the first
   // screen has been painted (and has taken over from the stored copy of the week, when shown).
   let rendered: () => void = () => undefined;

@@ -20,24 +20,13 @@ function pageEntry(): string {
   return new URL(script?.src ?? import.meta.url, location.href).pathname;
 }
 
-/** Whether the worker's build is the one this page runs; no answer counts as another build. */
-function runsBuildOf(worker: ServiceWorker): Promise<boolean> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    const timer = setTimeout(() => resolve(false), ANSWER_TIMEOUT_MS);
-    channel.port1.onmessage = (event: MessageEvent<{ has?: unknown }>) => {
-      clearTimeout(timer);
-      resolve(event.data?.has === true);
-    };
-    worker.postMessage({ type: 'chengfan-has-file', path: pageEntry() }, [channel.port2]);
-  });
-}
-
 class ServiceWorkerUpdate implements WebAppUpdate {
   ready = false;
   private readonly listeners = new Set<Listener>();
-  private registration: ServiceWorkerRegistration | null = null;
-  private applying = false;
+  /** Set once the worker is registered (service_worker_watch.ts). */
+  registration: ServiceWorkerRegistration | null = null;
+  /** The page asked for the newer build and reloads once it takes over. */
+  applying = false;
 
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
@@ -57,43 +46,15 @@ class ServiceWorkerUpdate implements WebAppUpdate {
     setTimeout(() => location.reload(), ANSWER_TIMEOUT_MS);
   }
 
-  /** Follows the registration: workers that install and wait, and changes of control. */
-  watch(
-    container: ServiceWorkerContainer,
-    registration: ServiceWorkerRegistration,
-    hadController: boolean,
-  ): void {
-    this.registration = registration;
-    if (registration.waiting && hadController) void this.offer(registration.waiting);
-    registration.addEventListener('updatefound', () => {
-      const installing = registration.installing;
-      installing?.addEventListener('statechange', () => {
-        // Without a controller this is the first install, not an update.
-        if (installing.state === 'installed' && container.controller !== null) {
-          void this.offer(installing);
-        }
-      });
-    });
-    container.addEventListener('controllerchange', () => {
-      if (this.applying) {
-        location.reload();
-      } else if (hadController && container.controller) {
-        // Another window switched; this one runs the older build under the new worker.
-        void this.offer(container.controller);
-      }
-    });
-    // A page left open (the installed app) looks for a new build whenever it is shown again.
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
-    });
-  }
-
-  private async offer(worker: ServiceWorker): Promise<void> {
-    if (this.ready || (await runsBuildOf(worker))) return;
+  /** A newer build is ready: tells every listener once. */
+  markReady(): void {
+    if (this.ready) return;
     this.ready = true;
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+export type { ServiceWorkerUpdate };
 
 const update = new ServiceWorkerUpdate();
 
@@ -110,24 +71,24 @@ function answerEntryQuestions(container: ServiceWorkerContainer): void {
   container.startMessages();
 }
 
-/** Registers the offline service worker in production builds; failures only reach the debug log. */
-export function registerServiceWorker(): void {
+/**
+ * Registers the offline service worker in production builds, once the first screen is in place;
+ * failures only reach the debug log.
+ */
+export function registerServiceWorker(firstScreenShown: Promise<unknown>): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   // A page that starts without a worker in control gets its first worker, not an update.
   const hadController = container.controller !== null;
   answerEntryQuestions(container);
-  window.addEventListener('load', () => {
-    container
-      .register('/sw.js', { updateViaCache: 'none' })
-      .then((registration: ServiceWorkerRegistration | undefined) => {
-        // Test browsers that block workers resolve without a registration.
-        if (!registration) return;
-        update.watch(container, registration, hadController);
-        container.controller?.postMessage({ type: 'chengfan-clean-caches' });
-      })
-      .catch((error: unknown) => {
-        console.debug('Failed to register service worker: ', error);
-      });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
   });
+  Promise.all([loaded, firstScreenShown])
+    .then(() => import('./service_worker_watch'))
+    .then(({ registerAndWatch }) => registerAndWatch(container, update, hadController, pageEntry))
+    .catch((error: unknown) => {
+      console.debug('Failed to register service worker: ', error);
+    });
 }
