@@ -39,7 +39,6 @@ const AppearanceSettingsScreen = lazy(
 );
 const LiveSettingsScreen = lazy(() => import('./screens/settings/live_settings_screen'));
 const DataTransferScreen = lazy(() => import('./screens/data_transfer/data_transfer_screen'));
-const PlaceholderScreen = lazy(() => import('./screens/shell/placeholder_screen'));
 const LoadErrorScreen = lazy(() => import('./screens/shell/load_error_screen'));
 
 /** The named routes; screen views are reported under these names only. */
@@ -58,10 +57,6 @@ export const ROUTE_NAMES = [
 ] as const;
 
 const NAMED_ROUTES: ReadonlySet<string> = new Set(ROUTE_NAMES);
-
-/** Routes whose screens are not built yet, with their titles. */
-const PLACEHOLDER_ROUTES: ReadonlyArray<readonly [string, string]> = [
-];
 
 /** Shown in place of a screen whose code could not be loaded. */
 function ScreenLoadFailure() {
@@ -156,13 +151,6 @@ function AppFrame() {
           <Route path="/time-schemes" element={lazyScreen(<TimeSchemeManagementScreen />)} />
           <Route path="/time-schemes/edit" element={lazyScreen(<TimeSchemeEditorScreen />)} />
           <Route path="/settings/data-transfer" element={lazyScreen(<DataTransferScreen />)} />
-          {PLACEHOLDER_ROUTES.map(([path, title]) => (
-            <Route
-              key={path}
-              path={path}
-              element={lazyScreen(<PlaceholderScreen title={title} />)}
-            />
-          ))}
           {/* An unknown address (an old bookmark, a typo) leads to the timetable. */}
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
