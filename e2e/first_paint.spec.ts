@@ -13,6 +13,9 @@ const COURSES: StoredCourse[] = [
   makeCourse({ id: 'math', name: '高等数学', dayOfWeek: 1, startSection: 1, endSection: 2 }),
   makeCourse({ id: 'english', name: '大学英语', dayOfWeek: 3, startSection: 3, endSection: 4 }),
   makeCourse({ id: 'physics', name: '大学物理', dayOfWeek: 5, startSection: 5, endSection: 6 }),
+  // Clashing on Thursday: 生物学 is hidden behind 大学化学's card, and holds section 3 alone.
+  makeCourse({ id: 'chem', name: '大学化学', dayOfWeek: 4, startSection: 1, endSection: 2 }),
+  makeCourse({ id: 'bio', name: '生物学', dayOfWeek: 4, startSection: 2, endSection: 3 }),
 ];
 
 /** The app's entry script is held back until `release` is called. */
@@ -26,7 +29,10 @@ async function holdEntryScript(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Opens the timetable once, as a returning user has, and waits for its copy to be stored. */
+/**
+ * Opens the timetable once, as a returning user has, and leaves it (a reload hides the page, which
+ * stores the copy); the copy must be there for the next start.
+ */
 async function openOnce(page: Page, settings: Record<string, unknown> = {}) {
   await page.clock.setFixedTime(TODAY);
   await page.addInitScript(
@@ -46,9 +52,17 @@ async function openOnce(page: Page, settings: Record<string, unknown> = {}) {
     'data-week',
     '3',
   );
+  // Once the neighbouring weeks are built, the screen is ready to be copied.
+  await expect(page.locator('#root .week-slide--near .week-page').first()).toBeAttached();
+  await page.reload();
   await expect
     .poll(() => page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY))
     .not.toBeNull();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.locator('#root .week-slide--active .week-page')).toHaveAttribute(
+    'data-week',
+    '3',
+  );
 }
 
 const copy = (page: Page) => page.locator('#first-paint');
@@ -79,9 +93,25 @@ test.describe('first paint of a returning user', () => {
     expect(await live.boundingBox()).toEqual(before);
   });
 
-  for (const { target, name, url } of [
-    { target: 'a card', name: /大学英语/, url: /\/course\/edit\?id=english$/ },
-    { target: 'a free cell', name: /周二 第5节/, url: /\/course\/create\?weekday=2&section=5$/ },
+  const opensUrl = (url: RegExp) => (page: Page) => expect(page).toHaveURL(url);
+  for (const { target, name, opens } of [
+    { target: 'a card', name: /大学英语/, opens: opensUrl(/\/course\/edit\?id=english$/) },
+    {
+      target: 'a free cell',
+      name: /周二 第5节/,
+      opens: opensUrl(/\/course\/create\?weekday=2&section=5$/),
+    },
+    {
+      // The live week has no cells of its own yet: its day column offers the hidden course too.
+      target: 'a section a conflict hides',
+      name: /周四 第3节，被冲突遮住的课程/,
+      opens: async (page: Page) => {
+        const chooser = page.locator('ion-action-sheet.course-chooser');
+        await expect(chooser.getByRole('button', { name: /生物学/ })).toBeVisible();
+        await expect(chooser.getByRole('button', { name: /大学化学/ })).toBeVisible();
+        await expect(page).toHaveURL(/\/$/);
+      },
+    },
   ]) {
     test(`carries out a tap on ${target} made during the hand-over`, async ({ page }) => {
       await openOnce(page);
@@ -100,7 +130,7 @@ test.describe('first paint of a returning user', () => {
         }, name.source);
       await page.mouse.click(box.x, box.y);
       release();
-      await expect(page).toHaveURL(url);
+      await opens(page);
       await expect(copy(page)).toHaveCount(0);
     });
   }

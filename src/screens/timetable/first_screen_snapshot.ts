@@ -1,15 +1,19 @@
 // The timetable's part in the first paint: it takes over from the stored copy of the last drawn
-// week once its own shown week is drawn and visible, and stores a fresh copy once the app has
-// rested on the week the next start would open on (or at once when the page is hidden).
+// week once its own shown week is drawn and visible, and stores a fresh copy when the page is
+// hidden. The copy is only read by the next start, and every start follows the page being hidden
+// (a tab or the app closed or sent to the background, a reload), so nothing is stored while the
+// user swipes through the weeks.
 import { useEffect, useRef, type RefObject } from 'react';
 import {
   firstPaintShown,
   handOverFirstPaint,
   saveFirstScreenSnapshot,
+  storedDataFingerprint,
 } from '../../platform/first_paint';
 import { subscribeToPageHidden } from '../../platform/page_visibility';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { calculateWeekForDate, clampWeek } from '../../providers/week_math';
+import { calendarDayKey } from './calendar_day';
 import './first_paint.css';
 
 /** The week the timetable opens on when it starts on `today` with the stored data as it is. */
@@ -21,47 +25,31 @@ export function openingWeek(provider: TimetableProvider, today: Date): number {
   );
 }
 
-/** Quiet time on one week before its copy is stored: a run of week turns stores one, at its end. */
-const REST_MS = 1000;
-
-function idle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => task(), { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
-}
-
-/** Runs `task` once, when idle after `REST_MS`, or at once when the page is hidden before that. */
-function afterRest(task: () => void): () => void {
-  let cancelIdle: (() => void) | null = null;
-  const run = () => {
-    stop();
-    task();
-  };
-  const timer = setTimeout(() => (cancelIdle = idle(run)), REST_MS);
-  const stopHidden = subscribeToPageHidden(run);
-  const stop = () => {
-    clearTimeout(timer);
-    cancelIdle?.();
-    stopHidden();
-  };
-  return stop;
+/** What the shown screen was drawn from: the stored texts (their fingerprint) and the day. */
+interface DrawnFrom {
+  readonly data: string;
+  readonly day: string;
 }
 
 /**
  * @param ready the shown week is drawn with all its targets (its copy may be stored)
- * @param changeKey changes whenever what the shown week draws may have changed
+ * @param version the timetable's version the screen is drawn from
+ * @param drawnDay the calendar day the screen is drawn for
  */
 export function useFirstScreenSnapshot(
   provider: TimetableProvider,
   pager: RefObject<HTMLElement | null>,
   shownWeek: number,
   ready: boolean,
-  changeKey: string,
+  version: number,
+  drawnDay: string,
 ): void {
   const handedOver = useRef(false);
+  const drawnFrom = useRef<DrawnFrom | null>(null);
+  const shown = useRef(shownWeek);
+  useEffect(() => {
+    shown.current = shownWeek;
+  }, [shownWeek]);
 
   // Hand-over: in the first frame in which the live page is visible (Ionic shows the entering
   // page once its transition has set up) with the shown week drawn, the copy goes and a tap made
@@ -89,20 +77,30 @@ export function useFirstScreenSnapshot(
     return () => cancelAnimationFrame(frame);
   }, [pager, shownWeek]);
 
-  // A fresh copy once at rest, of the week the next start today would open on.
+  // The stored texts the screen is drawn from, read once per change of the timetable (a copy
+  // taken later must not carry the fingerprint of texts written since, that it does not show).
+  useEffect(() => {
+    drawnFrom.current = { data: storedDataFingerprint(), day: drawnDay };
+  }, [version, drawnDay]);
+
+  // A fresh copy when the page is hidden, of the week the next start today would open on.
   useEffect(() => {
     if (!ready) return;
-    return afterRest(() => {
+    return subscribeToPageHidden(() => {
+      const week = shown.current;
       const element = pager.current;
       const screen = element?.closest<HTMLElement>('.timetable-screen');
       const slide = element?.querySelector<HTMLElement>('.week-slide--active');
       const today = provider.clock.now();
-      if (!screen || !slide || !provider.isLoaded || provider.loadError !== null) return;
+      const drawn = drawnFrom.current;
+      if (!screen || !slide || !drawn || !provider.isLoaded || provider.loadError !== null) return;
       // Unsaved changes: the next start draws what is stored, not what is shown.
       if (provider.saveError !== null) return;
-      if (openingWeek(provider, today) !== shownWeek) return;
-      if (slide.querySelector(`.week-page[data-week="${shownWeek}"]`) === null) return;
-      saveFirstScreenSnapshot(screen, slide, shownWeek, today);
+      // Drawn for another day, or from texts another window has replaced since.
+      if (drawn.day !== calendarDayKey(today) || drawn.data !== storedDataFingerprint()) return;
+      if (openingWeek(provider, today) !== week) return;
+      if (slide.querySelector(`.week-page[data-week="${week}"]`) === null) return;
+      saveFirstScreenSnapshot(screen, slide, week, today);
     });
-  }, [ready, pager, provider, shownWeek, changeKey]);
+  }, [ready, pager, provider]);
 }

@@ -125,3 +125,19 @@ export function uncoveredSections<C extends ScheduledCourse>(
   }
   return sections;
 }
+
+/**
+ * What a tap on an uncovered section offers when courses a conflict hides hold it: those courses
+ * with the drawn ones they meet, to choose from.
+ */
+export function hiddenSectionChoices<C extends ScheduledCourse>(
+  cards: readonly CardPlacement<C>[],
+  hidden: readonly C[],
+): C[] {
+  const overlapping = cards
+    .map((card) => card.course)
+    .filter((c) =>
+      hidden.some((x) => c.startSection <= x.endSection && x.startSection <= c.endSection),
+    );
+  return [...overlapping, ...hidden];
+}

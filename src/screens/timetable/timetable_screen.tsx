@@ -545,7 +545,8 @@ const WeekPagerView = memo(function WeekPagerView({
     pagerElement,
     shownPage + 1,
     neighboursBuilt,
-    `${version}|${todayKey}`,
+    version,
+    todayKey,
   );
 
   const addCourseAt = useCallback(

@@ -26,6 +26,7 @@ import {
   sectionNumberFontSize,
   sectionTimeFontSize,
   uncoveredSections,
+  hiddenSectionChoices,
 } from './timetable_grid_layout';
 import { NowLine } from './now_line_view';
 import { syncTabStops, tabStopProps } from './tab_stops';
@@ -255,12 +256,21 @@ export function TimetableGrid(props: WeekGridProps) {
     props.onFreeCell(day, start);
   };
 
-  // Before the shown week has cells of its own (first frame), the column takes the tap itself.
+  // Before the shown week has cells of its own (first frame), the column takes the tap itself and
+  // does what the cell there would: add a course, or offer the courses a conflict hides there.
   const onColumnTap = (event: MouseEvent<HTMLDivElement>, day: number) => {
     if (event.target !== event.currentTarget) return;
     const top = event.currentTarget.getBoundingClientRect().top;
     const section = Math.floor((event.clientY - top) / h) + 1;
-    if (section >= 1 && section <= sectionCount) props.onFreeCell(day, section);
+    const dayCourses = getCoursesForDay(courses, day, week);
+    const cards = layoutDayColumn(dayCourses, sectionCount, h);
+    // A section under a card's range (its bottom gap) has no cell of its own.
+    const cell = uncoveredSections(dayCourses, cards, sectionCount).find(
+      (s) => s.section === section,
+    );
+    if (!cell) return;
+    if (cell.hidden.length === 0) props.onFreeCell(day, section);
+    else props.onChoose(hiddenSectionChoices(cards, cell.hidden));
   };
 
   const sectionCells = [];
@@ -331,20 +341,13 @@ export function TimetableGrid(props: WeekGridProps) {
                   );
                 }
                 // A course a conflict hides still owns this section: offer it with those it meets.
-                const overlapping = cards
-                  .map((card) => card.course)
-                  .filter((c) =>
-                    hidden.some(
-                      (x) => c.startSection <= x.endSection && x.startSection <= c.endSection,
-                    ),
-                  );
                 return (
                   <button
                     key={section}
                     type="button"
                     className="free-cell free-cell--hidden"
                     aria-label={`${dayName} 第${section}节，被冲突遮住的课程：${hidden.map((c) => c.name).join('、')}`}
-                    onClick={() => props.onChoose([...overlapping, ...hidden])}
+                    onClick={() => props.onChoose(hiddenSectionChoices(cards, hidden))}
                     {...common}
                   />
                 );
