@@ -227,6 +227,10 @@ async function storageAfterOneRun(
   try {
     await load(page, () => page.goto(spec.url));
     await page.waitForTimeout(3000);
+    // A device that has run the app has also left it once (the app keeps its first-paint copy
+    // when the page is hidden): a reload hides the page, and the next start finds what it kept.
+    await page.reload();
+    await page.waitForTimeout(3000);
     return await page.evaluate(() => {
       const stored: Record<string, string> = {};
       for (let i = 0; i < localStorage.length; i++) {
