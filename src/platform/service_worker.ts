@@ -12,7 +12,8 @@ export interface WebAppUpdate {
   apply(): void;
 }
 
-const ANSWER_TIMEOUT_MS = 3000;
+/** How long a worker or a reload gets to answer. */
+export const ANSWER_TIMEOUT_MS = 3000;
 
 /** The path of this page's entry script: the build it runs (every build's has its own hash). */
 function pageEntry(): string {

@@ -1,8 +1,6 @@
 // The service worker's registration and the watch for newer builds, loaded once the first screen
 // is in place (service_worker.ts holds what screens see of an update).
-import type { ServiceWorkerUpdate } from './service_worker';
-
-const ANSWER_TIMEOUT_MS = 3000;
+import { ANSWER_TIMEOUT_MS, type ServiceWorkerUpdate } from './service_worker';
 
 /** Whether the worker's build is the one this page runs; no answer counts as another build. */
 function runsBuildOf(worker: ServiceWorker, entry: string): Promise<boolean> {

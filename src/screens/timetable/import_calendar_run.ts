@@ -3,8 +3,7 @@
 // the first screen (and fetched ahead once it is in place).
 import type { useAlert } from '../../components/overlays';
 import { decodeUtf8, webFilePicker, type FilePicker } from '../../platform/file_picker';
-import type { TimetableProvider } from '../../providers/timetable_provider';
-import type { CalendarImportOutcome } from '../../providers/timetable_provider';
+import type { CalendarImportOutcome, TimetableProvider } from '../../providers/timetable_provider';
 import { MAX_IMPORTED_COURSES } from '../../models/value_limits';
 
 /** Larger files are no timetable export (a whole-year WakeUp export stays well under 1 MB). */
