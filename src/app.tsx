@@ -14,6 +14,7 @@ import { HiddenPagesInert } from './components/hidden_pages_inert';
 import { LoadFailureBoundary } from './components/load_failure_boundary';
 import { TimetableContext } from './providers/timetable_context';
 import { TimetableProvider } from './providers/timetable_provider';
+import { courseOverviewScreen } from './screens/course_overview/course_overview_route';
 import { AppEntryScreen } from './screens/shell/app_entry_screen';
 import { AppAnalytics } from './services/app_analytics';
 import { useAppTheme } from './theme/use_app_theme';
@@ -21,7 +22,7 @@ import './styles/global.css';
 
 // Every screen but the timetable loads on first use.
 const AddCourseScreen = lazy(() => import('./screens/course_editor/add_course_screen'));
-const CourseOverviewScreen = lazy(() => import('./screens/course_overview/course_overview_screen'));
+const CourseOverviewScreen = courseOverviewScreen.Screen;
 const UserGuideScreen = lazy(() => import('./screens/user_guide/user_guide_screen'));
 const TimetableSettingsScreen = lazy(() => import('./screens/settings/settings_hub_screen'));
 const LayoutSettingsScreen = lazy(() => import('./screens/settings/layout_settings_screen'));
@@ -57,6 +58,15 @@ export const ROUTE_NAMES = [
 ] as const;
 
 const NAMED_ROUTES: ReadonlySet<string> = new Set(ROUTE_NAMES);
+
+/**
+ * Fetches the code of the screen at `pathname` when it can be fetched ahead, so that a start there
+ * draws it in the first frame; never fails (a failed fetch shows on the screen itself).
+ */
+export function preloadScreenAt(pathname: string): Promise<void> {
+  const screen = pathname.replace(/\/+$/, '') === '/courses/overview' ? courseOverviewScreen : null;
+  return screen ? screen.preload().catch(() => undefined) : Promise.resolve();
+}
 
 /** Shown in place of a screen whose code could not be loaded. */
 function ScreenLoadFailure() {

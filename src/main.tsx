@@ -1,7 +1,7 @@
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
+import { MyApp, preloadScreenAt } from './app';
 import { registerServiceWorker } from './platform/service_worker';
 import { firstPaintHandedOver } from './platform/first_paint';
 import { afterNextPaint } from './platform/next_paint';
@@ -26,9 +26,11 @@ async function main(): Promise<void> {
     .then(afterNextPaint)
     .then(() => import('./platform/web_live_native'))
     .then(({ installWebLiveNative }) => void installWebLiveNative());
-  // The stored timetable loads while analytics starts; a failed load shows on the first screen.
+  // The stored timetable loads while analytics starts (and the code of a screen opened directly
+  // arrives); a failed load shows on the first screen.
   const timetable = new TimetableProvider({ liveStart });
   await Promise.all([
+    preloadScreenAt(location.pathname),
     AppAnalytics.instance.initialize().catch(() => {
       // Analytics never stops the start.
     }),

@@ -32,6 +32,7 @@ import {
   resolveCurrentSemesterWeek,
   weekOfDate,
 } from '../../providers/week_math';
+import { courseOverviewScreen } from '../course_overview/course_overview_route';
 import { useImportCalendarFile } from './import_calendar_flow';
 import { useTestNotification } from './test_notification_flow';
 // Pager: a CSS scroll-snap container. Touch swipes scroll and snap natively with no script per
@@ -652,12 +653,14 @@ export function TimetableScreen() {
   useLayoutEffect(() => {
     links.setShowMessage(showMessage);
   }, [links, showMessage]);
-  // The overlays load once the app is first idle, so the first tap on them opens them at once.
+  // The overlays (and the course overview, the menu's most used screen) load once the app is
+  // first idle, so the first tap on them opens them at once.
   useEffect(
     () =>
       whenIdle(() => {
         loadOverlays().catch(() => undefined);
         loadOverlayElements().catch(() => undefined);
+        courseOverviewScreen.preload().catch(() => undefined);
       }),
     [],
   );
@@ -694,7 +697,12 @@ export function TimetableScreen() {
         router.push('/profiles');
         break;
       case 'overview':
-        router.push('/courses/overview');
+        // Opened once its code is here (at once when fetched ahead): a screen drawn while its
+        // code loads is held back by React.
+        void courseOverviewScreen
+          .preload()
+          .catch(() => undefined)
+          .then(() => router.push('/courses/overview'));
         break;
       case 'import':
         void importCalendarFile();
