@@ -539,7 +539,9 @@ test.describe('axe', () => {
   test('the overview has no serious or critical finding', async ({ page }) => {
     await openTimetable(page, IMPORTED_WEEK);
     await page.goto('/courses/overview');
-    await expect(visiblePage(page).locator('ion-title')).toHaveText('课程总览与编辑');
+    await expect(
+      visiblePage(page).getByRole('heading', { level: 1, name: '课程总览与编辑' }),
+    ).toBeVisible();
     await visiblePage(page).locator('.overview-group-header', { hasText: '大学物理B' }).click();
     await expect(visiblePage(page).getByRole('button', { name: '删除课程' }).first()).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);

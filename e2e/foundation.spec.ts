@@ -153,7 +153,7 @@ test.describe('offline', () => {
     await expect(page.getByText('周一').first()).toBeVisible();
     // A screen never opened before is loaded lazily, from the cache.
     await page.goto('/courses/overview');
-    await expect(page.locator('ion-title', { hasText: '课程总览与编辑' }).first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: '课程总览与编辑' }).first()).toBeVisible();
   });
 });
 

@@ -211,7 +211,7 @@ test.describe('course overview', () => {
     await openFromMenu();
     await group(page, '英语').locator('.overview-group-header').click();
     await expect(group(page, '英语').getByTestId('overview-entry')).toBeVisible();
-    await visiblePage(page).locator('ion-back-button').click();
+    await visiblePage(page).getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/$/);
 
     await openFromMenu();

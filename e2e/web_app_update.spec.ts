@@ -186,7 +186,7 @@ test('a new build says 新版本已就绪 and switches cleanly; an older window 
     expect(await entryOf(other)).toBe(oldEntry);
     await other.getByRole('button', { name: '更多' }).click();
     await other.locator('ion-popover ion-item').filter({ hasText: '课程总览' }).click();
-    await expect(other.locator('ion-title', { hasText: '课程总览' }).first()).toBeVisible();
+    await expect(other.getByRole('heading', { name: '课程总览与编辑' }).first()).toBeVisible();
     await expect(other.getByText('页面加载失败')).toHaveCount(0);
     expect(otherErrors).toEqual([]);
   } finally {

@@ -1,5 +1,4 @@
-import { IonPage, useIonRouter } from '@ionic/react';
-import { IonContent, IonIcon } from '../../components/ionic_layout';
+import { IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import {
   memo,
   useCallback,
@@ -20,8 +19,9 @@ import {
   trashOutline,
   warningOutline,
 } from 'ionicons/icons';
+import { InlineIcon } from '../../components/inline_icon';
 import { MaskIcon } from '../../components/mask_icon';
-import { IconButton, ScreenHeader } from '../../components/screen_header';
+import { LightIconButton, LightScreenHeader } from '../../components/light_screen_header';
 import type { Course } from '../../models/course';
 import type { CourseConflictMap } from '../../providers/course_rules';
 import { colorFromHexOr, Color } from '../../models/colors';
@@ -62,21 +62,26 @@ interface EntryRowProps {
 /** Courses named in an entry's conflict line; the rest are counted. */
 const SUMMARY_CONFLICTS = 5;
 
-/** Groups drawn in the first frame (what a tall phone shows); the rest follow in steps. */
+/**
+ * Groups drawn in the first frame (what a tall phone shows); the rest follow in steps once the
+ * screen has come in, as steps drawn during the page transition would hold it up.
+ */
 const FIRST_GROUPS = 12;
-const MORE_GROUPS = 60;
+const MORE_GROUPS = 40;
+/** The steps start by then even when no page transition tells that the screen has come in. */
+const ENTERED_AT_LATEST_MS = 1500;
 /** Entries of an opened group drawn at once; the rest follow in steps. */
 const FIRST_ENTRIES = 30;
 const MORE_ENTRIES = 100;
 
 /**
- * How many of `total` items to draw: `first` at once, then `step` more after each painted frame, so
- * that a list of thousands never holds up the first frame nor any later one.
+ * How many of `total` items to draw: `first` at once, then (while `going`) `step` more after each
+ * painted frame, so that a list of thousands never holds up the first frame nor any later one.
  */
-function useRevealedCount(total: number, first: number, step: number): number {
+function useRevealedCount(total: number, first: number, step: number, going = true): number {
   const [count, setCount] = useState(first);
   useEffect(() => {
-    if (count >= total) return;
+    if (count >= total || !going) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The task after the next frame: that frame is painted with what is already there.
     const frame = requestAnimationFrame(() => {
@@ -86,7 +91,7 @@ function useRevealedCount(total: number, first: number, step: number): number {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [count, total, step]);
+  }, [count, total, step, going]);
   return Math.min(count, total);
 }
 
@@ -257,7 +262,13 @@ function CourseOverview() {
   const courses = provider.courses;
   const conflictMap = provider.buildCourseConflictMap();
   const groups = useMemo(() => groupCoursesByName(courses), [courses]);
-  const shownGroups = useRevealedCount(groups.length, FIRST_GROUPS, MORE_GROUPS);
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  useEffect(() => {
+    const timer = setTimeout(() => setEntered(true), ENTERED_AT_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const shownGroups = useRevealedCount(groups.length, FIRST_GROUPS, MORE_GROUPS, entered);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set());
   const toggle = useCallback((name: string) => {
@@ -319,23 +330,28 @@ function CourseOverview() {
 
   return (
     <>
-      <ScreenHeader title="课程总览与编辑">
-        <IconButton label="导出到日历" icon={calendarOutline} onClick={exportCalendar} />
-        <IconButton label="自动配色" icon={colorPaletteOutline} onClick={() => void autoColor()} />
-        <IconButton
+      {/* Plain elements: Ionic's toolbar and content would cost most of the first frame. */}
+      <LightScreenHeader title="课程总览与编辑">
+        <LightIconButton label="导出到日历" icon={calendarOutline} onClick={exportCalendar} />
+        <LightIconButton
+          label="自动配色"
+          icon={colorPaletteOutline}
+          onClick={() => void autoColor()}
+        />
+        <LightIconButton
           label="添加新课程"
           icon={addOutline}
           onClick={() => router.push('/course/create', 'forward')}
         />
-      </ScreenHeader>
-      <IonContent className="course-overview-content">
+      </LightScreenHeader>
+      <div className="course-overview-content">
         {courses.length === 0 ? (
           <div className="overview-empty">长按课表或点击右上角添加课程</div>
         ) : (
           <div className="overview-body">
             {conflictMap.size > 0 && (
               <div className="overview-banner" role="status">
-                <IonIcon icon={warningOutline} aria-hidden="true" />
+                <InlineIcon icon={warningOutline} />
                 <span>{conflictBannerText(conflictMap.size)}</span>
               </div>
             )}
@@ -355,7 +371,7 @@ function CourseOverview() {
             </div>
           </div>
         )}
-      </IonContent>
+      </div>
     </>
   );
 }
