@@ -77,6 +77,38 @@ export function ionicOutletWithoutSwipeBack(): Plugin {
   };
 }
 
+/**
+ * During a page transition Ionic sets `pointer-events: none` on the entering and the leaving page.
+ * The property is inherited, so setting and clearing it restyles every element of both pages: at
+ * both ends of every transition over the timetable, thousands of elements (with 2,000 courses
+ * about 110 ms and 60 ms at 4× CPU throttling). The pages get a `data-page-transition` attribute instead, which lays a
+ * cover over each (global.css) and restyles the page element alone; no input reaches either page
+ * while it is set, as before.
+ */
+export function ionicPageTransitionCover(): Plugin {
+  const setNone = /(\w+)\.style\.setProperty\("pointer-events","none"\)/g;
+  const clear = /(\w+)\.style\.removeProperty\("pointer-events"\)/g;
+  return {
+    name: 'chengfan-ionic-page-transition-cover',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').includes('/node_modules/@ionic/core/components/')) return null;
+      if (!code.includes('"ionViewWillEnter"') || !code.includes('"header-transitioning"'))
+        return null;
+      if ((code.match(setNone)?.length ?? 0) !== 2 || (code.match(clear)?.length ?? 0) !== 2) {
+        this.warn('the page transition no longer sets pointer-events on its pages as expected');
+        return null;
+      }
+      return {
+        code: code
+          .replace(setNone, '$1.setAttribute("data-page-transition","")')
+          .replace(clear, '$1.removeAttribute("data-page-transition")'),
+        map: null,
+      };
+    },
+  };
+}
+
 /** The analytics library loads only when analytics are configured; it is not kept offline. */
 function isAnalyticsOnly(output: Rollup.OutputAsset | Rollup.OutputChunk): boolean {
   return (
@@ -115,7 +147,13 @@ export function precacheManifest(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicReactPureWrappers(), ionicOutletWithoutSwipeBack(), precacheManifest()],
+  plugins: [
+    react(),
+    ionicReactPureWrappers(),
+    ionicOutletWithoutSwipeBack(),
+    ionicPageTransitionCover(),
+    precacheManifest(),
+  ],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

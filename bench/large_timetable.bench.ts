@@ -76,11 +76,17 @@ interface Figures {
   readonly timetableAgain: number;
   /** In the loaded app: the tap on 课程总览 in the timetable's menu to the painted overview. */
   readonly overview: number;
+  /**
+   * The same tap to the frame in which the overview starts to come in (its page transition has
+   * begun: before, the page is drawn but transparent).
+   */
+  readonly overviewSeen: number;
   /** Cold start straight into the overview address (a reload there). */
   readonly overviewCold: number;
 }
 
 const OVERVIEW_SHOWN = '.ion-page:not(.ion-page-hidden) [data-testid="overview-group"]';
+const OVERVIEW_SEEN = '.course-overview-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
 // Installed before every page load: marks the first frame that shows a selector, on the page's
 // own clock, so the figures hold no test-driver polling. (A text: tsx would add helpers to a
@@ -88,11 +94,14 @@ const OVERVIEW_SHOWN = '.ion-page:not(.ion-page-hidden) [data-testid="overview-g
 const FRAME_MARKS = `
   var OVERVIEW = ${JSON.stringify(OVERVIEW_SHOWN)};
   window.__marks = {};
-  window.__awaitMark = function (name, selector) {
+  window.__awaitMark = function (name, selector, then) {
     function look() {
       if (document.querySelector(selector)) {
         // The frame that holds it is painted once the next one starts.
-        requestAnimationFrame(function () { window.__marks[name] = performance.now(); });
+        requestAnimationFrame(function () {
+          window.__marks[name] = performance.now();
+          if (then) then();
+        });
         return;
       }
       requestAnimationFrame(look);
@@ -103,7 +112,9 @@ const FRAME_MARKS = `
   else window.__awaitMark('card', '.week-slide--active .course-card');
 `;
 
-type MarkWindow = { __awaitMark: (name: string, selector: string) => void };
+type MarkWindow = {
+  __awaitMark: (name: string, selector: string, then?: () => void) => void;
+};
 
 async function mark(page: Page, name: string): Promise<number> {
   const handle = await page.waitForFunction(
@@ -123,21 +134,27 @@ async function measure(page: Page, url: string): Promise<Figures> {
   const item = page.locator('ion-popover ion-item').filter({ hasText: '课程总览' });
   await item.waitFor();
   await page.waitForTimeout(500);
-  const tapped = await page.evaluate((selector) => {
-    const target = [...document.querySelectorAll('ion-popover ion-item')].find((e) =>
-      e.textContent?.includes('课程总览'),
-    ) as HTMLElement;
-    const at = performance.now();
-    target.click();
-    (window as unknown as MarkWindow).__awaitMark('overview', selector);
-    return at;
-  }, OVERVIEW_SHOWN);
+  const tapped = await page.evaluate(
+    ([shown, seen]) => {
+      const target = [...document.querySelectorAll('ion-popover ion-item')].find((e) =>
+        e.textContent?.includes('课程总览'),
+      ) as HTMLElement;
+      const at = performance.now();
+      target.click();
+      // The second watch starts once the first has its mark, so it adds nothing to that figure.
+      const marks = window as unknown as MarkWindow;
+      marks.__awaitMark('overview', shown!, () => marks.__awaitMark('overviewSeen', seen!));
+      return at;
+    },
+    [OVERVIEW_SHOWN, OVERVIEW_SEEN],
+  );
   const overview = Math.round((await mark(page, 'overview')) - tapped);
+  const overviewSeen = Math.round((await mark(page, 'overviewSeen')) - tapped);
   await page.goto(url);
   const timetableAgain = Math.round(await mark(page, 'card'));
   await page.goto(url + 'courses/overview');
   const overviewCold = Math.round(await mark(page, 'overviewCold'));
-  return { timetable, timetableAgain, overview, overviewCold };
+  return { timetable, timetableAgain, overview, overviewSeen, overviewCold };
 }
 
 const median = (values: number[]) =>
@@ -189,7 +206,8 @@ async function main(): Promise<void> {
     console.log(
       `  ${String(count).padStart(4)} courses, ${String(clashing).padStart(4)} clashing: timetable ${median(results.map((r) => r.timetable))}, ` +
         `next start ${median(results.map((r) => r.timetableAgain))}, ` +
-        `overview from the menu ${median(results.map((r) => r.overview))}, ` +
+        `overview from the menu ${median(results.map((r) => r.overview))} ` +
+        `(coming in at ${median(results.map((r) => r.overviewSeen))}), ` +
         `overview cold ${median(results.map((r) => r.overviewCold))}`,
     );
   }
