@@ -179,15 +179,18 @@ test.describe('course cards', () => {
           names.map((name) => {
             // The text of each rendered line, from the boxes of its characters.
             const range = document.createRange();
-            const text = name.textContent ?? '';
+            // Word breaks are zero-width spaces within the name's text.
+            const text = (name.textContent ?? '').replaceAll('\u200b', '');
             const rows = new Map<number, string>();
             const walker = document.createTreeWalker(name, NodeFilter.SHOW_TEXT);
             for (let node = walker.nextNode(); node; node = walker.nextNode()) {
               for (let i = 0; i < node.textContent!.length; i++) {
                 range.setStart(node, i);
                 range.setEnd(node, i + 1);
+                const char = node.textContent![i]!;
+                if (char === '\u200b') continue;
                 const top = Math.round(range.getBoundingClientRect().top);
-                rows.set(top, (rows.get(top) ?? '') + node.textContent![i]);
+                rows.set(top, (rows.get(top) ?? '') + char);
               }
             }
             const box = name.getBoundingClientRect();
@@ -235,7 +238,10 @@ test.describe('course cards', () => {
     const name = await shownPage(page)
       .locator('.course-card')
       .evaluate((el) => el.textContent ?? '');
-    expect(name.replace(/\s/g, '')).toBe('大学物理，周三第5-6节14:00-15:40，理科楼B212，吴刚');
+    // The name's zero-width break chances are passed over when read out.
+    expect(name.replace(/[\s\u200b]/g, '')).toBe(
+      '大学物理，周三第5-6节14:00-15:40，理科楼B212，吴刚',
+    );
     await expect(
       shownPage(page).getByRole('button', {
         name: /^大学物理\s*，周三 第5-6节 14:00-15:40，\s*理科楼B212\s*，吴刚$/,
@@ -321,7 +327,8 @@ test.describe('keyboard and screen reader', () => {
     const focused = () =>
       page.evaluate(() => {
         const el = document.activeElement as HTMLElement | null;
-        return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
+        const name = el?.getAttribute('aria-label') ?? el?.textContent ?? '';
+        return name.replaceAll('\u200b', '');
       });
     const tabInto = async (pattern: RegExp, max = 40) => {
       for (let i = 0; i < max; i++) {

@@ -451,7 +451,11 @@ test.describe('grid', () => {
         },
       ],
     });
-    const names = () => shownPage(page).locator('.course-card__name').allInnerTexts();
+    // Without the zero-width spaces that mark where a name may break.
+    const names = async () =>
+      (await shownPage(page).locator('.course-card__name').allInnerTexts()).map((t) =>
+        t.replaceAll('\u200b', ''),
+      );
     expect(await names()).toEqual(['短期讲座']);
     await swipe(page, 'next');
     await expect.poll(() => shownWeek(page)).toBe(9);

@@ -12,7 +12,10 @@ function shownPage(page: Page) {
 
 function card(page: Page, name: string) {
   return shownPage(page).locator('.course-card', {
-    has: page.locator('.course-card__name', { hasText: new RegExp(`^${name}$`) }),
+    // The name as shown, with a zero-width break chance wherever it may break.
+    has: page.locator('.course-card__name', {
+      hasText: new RegExp(`^${[...name].join('\u200b?')}$`),
+    }),
   });
 }
 
@@ -21,7 +24,10 @@ function editorPage(page: Page) {
 }
 
 function cardNames(page: Page): Promise<string[]> {
-  return shownPage(page).locator('.course-card__name').allTextContents();
+  // Without the zero-width spaces that mark where a name may break.
+  return shownPage(page)
+    .locator('.course-card__name')
+    .evaluateAll((names) => names.map((n) => (n.textContent ?? '').replaceAll('\u200b', '')));
 }
 
 async function shownWeek(page: Page): Promise<number> {

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { readableWords } from './course_card';
+import { nameWithBreaks, readableWords } from './course_card';
+
+describe('card name line-break chances', () => {
+  it.each([
+    ['形势与政策', '形势|与|政策'],
+    ['大学物理（上）', '大学|物理|（上）'],
+    ['英语', '英语'],
+    ['', ''],
+  ])('%s breaks as %s, in one text', (name, expected) => {
+    const text = nameWithBreaks(name);
+    expect(text.split('\u200b').join('|')).toBe(expected);
+    expect(text.replaceAll('\u200b', '')).toBe(name);
+  });
+});
 
 describe('card name words', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { colorFromHex, type Color } from '../models/colors';
 import { DEFAULT_COURSE_COLOR, type Course } from '../models/course';
 import { cardBackgroundCss } from './card_colors';
@@ -51,7 +51,7 @@ const segmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl
     ? new Intl.Segmenter('zh', { granularity: 'word' })
     : null;
-const nameCache = new Map<string, ReactNode>();
+const nameCache = new Map<string, string>();
 
 const HAN = /^\p{Script=Han}+$/u;
 
@@ -86,28 +86,31 @@ export function readableWords(segments: readonly string[]): string[] {
   return words;
 }
 
+/** A line-break chance that draws nothing: one text node instead of a `<wbr>` element per word. */
+const BREAK_CHANCE = '\u200b';
+
 /**
  * The name with line-break chances between its words only (the card keeps words whole), so
- * "形势与政策" breaks as 形势与 / 政策 and never 形势与政 / 策. Brackets stay with their words.
+ * "形势与政策" breaks as 形势与 / 政策 and never 形势与政 / 策. Brackets stay with their words. The
+ * chances are zero-width spaces within the one text of the name: elements between the words would
+ * be layout work of their own in every card of every week drawn (speech passes over them).
  */
-export function nameWithBreaks(name: string): ReactNode {
+export function nameWithBreaks(name: string): string {
   if (!segmenter) return name;
-  let node = nameCache.get(name);
-  if (node === undefined) {
+  let text = nameCache.get(name);
+  if (text === undefined) {
     const words = readableWords(Array.from(segmenter.segment(name), (s) => s.segment));
-    const parts: ReactNode[] = [];
-    words.forEach((word, i) => {
-      const previous = words[i - 1];
-      if (previous !== undefined && !OPENING.test(previous) && !CLOSING.test(word)) {
-        parts.push(<wbr key={`b${i}`} />);
-      }
-      parts.push(word);
-    });
-    node = words.length > 1 ? parts : name;
+    text = words
+      .map((word, i) => {
+        const previous = words[i - 1];
+        const breaks = previous !== undefined && !OPENING.test(previous) && !CLOSING.test(word);
+        return breaks ? BREAK_CHANCE + word : word;
+      })
+      .join('');
     if (nameCache.size > 500) nameCache.clear();
-    nameCache.set(name, node);
+    nameCache.set(name, text);
   }
-  return node;
+  return text;
 }
 
 function buildBadge(text: string) {

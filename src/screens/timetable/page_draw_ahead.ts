@@ -1,13 +1,16 @@
-// Week pages are drawn ahead, a part at a time in short tasks of their own, so a week turn lays out
-// and paints no page in its own frame. The pager keeps the shown week and its neighbours drawn, and
-// the week beyond each neighbour too: that one, out of sight even while a swipe runs, is where a
-// page is drawn ahead. A turn brings one new page to that distance; its parts (the header, the
-// section column, each day column) are then laid out and painted one after the other, and it is
-// whole before a further turn makes it a neighbour. Pages further out are content-visibility:
-// hidden (no layout, paint or intersection work) and keep what was laid out.
+// Week pages are drawn ahead, a few parts a frame, so a week turn lays out and paints no page in its
+// own frame. The pager keeps the shown week and its neighbours drawn, and the week beyond each
+// neighbour too: that one, out of sight even while a swipe runs, is where a page is drawn ahead. A
+// turn brings one new page to that distance; its parts (the header, the section column, each day
+// column) are then shown two at a time, each pair laid out and painted by a frame of its own, and
+// the page is whole before a further turn makes it a neighbour. The parts are sized by the page
+// alone, so a part hidden again keeps its layout and showing it later only paints it. Pages further
+// out are content-visibility: hidden (no layout, paint or intersection work) and keep what was
+// laid out.
 //
-// The tasks are timers rather than idle callbacks: browsers hold idle callbacks back while a swipe
-// scrolls, and a run of swipes would leave no idle time at all.
+// The work is done by frames, not by script: a task after each frame shows the next parts, and the
+// frame after lays them out and paints them. Timers rather than idle callbacks: browsers hold idle
+// callbacks back while a swipe scrolls, and a run of swipes would leave no idle time at all.
 
 /** Attribute of a page whose parts are still being drawn ahead. */
 const PENDING = 'data-pending';
@@ -17,15 +20,25 @@ const LAID = 'data-laid';
 const PARTS = ':scope > .week-header, .section-column, .day-column';
 /** How far from the shown week pages are drawn (the pager shows the slides this near). */
 export const DRAW_AHEAD_REACH = 2;
-/** Parts drawn in one task: a part a task keeps each task and each frame short on a slow phone. */
-const PARTS_PER_TASK = 1;
+/**
+ * Parts shown for one frame. A frame costs a fixed share besides its parts, so a page in a few
+ * frames is cheaper than a part a frame, while each frame stays short on a slow phone.
+ */
+const PARTS_PER_FRAME = 2;
 
 /** Runs a task soon, in a task of its own; returns its cancel function. */
 export type TaskScheduler = (task: () => void) => () => void;
 
-const soon: TaskScheduler = (task) => {
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
+/** After the next frame, in a task of its own: what the task shows is drawn by the frame after. */
+const afterNextFrame: TaskScheduler = (task) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 };
 
 function weekOf(page: HTMLElement): number {
@@ -38,16 +51,16 @@ export class PageDrawAhead {
 
   /**
    * @param shownWeek the week shown at first
-   * @param schedule runs a task soon, in a task of its own
+   * @param schedule runs a task once the frame before it is drawn
    */
   constructor(
     private shownWeek: number,
-    private readonly schedule: TaskScheduler = soon,
+    private readonly schedule: TaskScheduler = afterNextFrame,
   ) {}
 
   /**
    * Draws a page ahead from now on: a page just built out of sight, or one coming back into reach
-   * (its parts are hidden again and shown one by one, so it is painted in parts too).
+   * (its parts are hidden again and shown a few at a time, so it is painted in parts too).
    */
   add(page: HTMLElement): void {
     page.setAttribute(PENDING, '');
@@ -86,7 +99,7 @@ export class PageDrawAhead {
       this.cancel = null;
       const page = this.next();
       if (!page) return;
-      this.drawParts(page);
+      this.showParts(page);
       this.wake();
     });
   }
@@ -109,16 +122,13 @@ export class PageDrawAhead {
     return best;
   }
 
-  /** Draws the page's next parts; the page is done once it has none left. */
-  private drawParts(page: HTMLElement): void {
+  /** Shows the page's next parts, for the coming frame to lay out and paint; done with none left. */
+  private showParts(page: HTMLElement): void {
     const left = [...page.querySelectorAll<HTMLElement>(PARTS)].filter(
       (p) => !p.hasAttribute(LAID),
     );
-    const parts = left.slice(0, PARTS_PER_TASK);
-    for (const part of parts) part.setAttribute(LAID, '');
-    // Laid out here, in this task; the next frame only paints them.
-    parts[0]?.getBoundingClientRect();
-    if (left.length <= PARTS_PER_TASK) {
+    for (const part of left.slice(0, PARTS_PER_FRAME)) part.setAttribute(LAID, '');
+    if (left.length <= PARTS_PER_FRAME) {
       page.removeAttribute(PENDING);
       this.pending.delete(page);
     }

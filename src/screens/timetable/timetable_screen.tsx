@@ -217,10 +217,10 @@ const WeekPage = memo(
       if (saved && scrollRef.current) scrollRef.current.scrollTop = saved;
     }, [scrollKey, scrollOffsets]);
 
-    // Built out of sight (not the shown week): drawn ahead, a part at a time.
+    // Built out of sight (not the shown week): drawn ahead, a few parts at a time.
     useLayoutEffect(() => {
       const page = pageRef.current!;
-      if (page.closest('.week-slide')?.getAttribute('aria-hidden') !== 'true') return;
+      if (page.parentElement?.getAttribute('aria-hidden') !== 'true') return;
       drawAhead.add(page);
       return () => drawAhead.remove(page);
     }, [drawAhead]);
@@ -541,14 +541,7 @@ const WeekPagerView = memo(function WeekPagerView({
   useEffect(() => {
     onWeekState(shownPage + 1, currentSemesterWeek);
   }, [onWeekState, shownPage, currentSemesterWeek]);
-  useFirstScreenSnapshot(
-    provider,
-    pagerElement,
-    shownPage + 1,
-    neighboursBuilt,
-    version,
-    todayKey,
-  );
+  useFirstScreenSnapshot(provider, pagerElement, shownPage + 1, neighboursBuilt, version, todayKey);
 
   const addCourseAt = useCallback(
     (dayOfWeek: number, section: number) =>
