@@ -122,8 +122,10 @@ test.describe('first paint of a returning user', () => {
         .locator('button')
         .evaluateAll((buttons, pattern) => {
           const re = new RegExp(pattern);
+          // A card's name holds zero-width spaces where it may break.
+          const text = (b: Element) => (b.textContent ?? '').replaceAll('\u200b', '');
           const hit = buttons.find(
-            (b) => re.test(b.getAttribute('aria-label') ?? '') || re.test(b.textContent ?? ''),
+            (b) => re.test(b.getAttribute('aria-label') ?? '') || re.test(text(b)),
           );
           const r = hit!.getBoundingClientRect();
           return { x: r.x + r.width / 2, y: r.y + r.height / 2 };

@@ -300,7 +300,7 @@ test.describe('profiles screen', () => {
     await shownWeekPage(page).locator('.free-cell[data-day="2"][data-start="1"]').click();
     await screen(page).getByRole('textbox', { name: '课程名称' }).fill('线性代数');
     await screen(page).getByRole('button', { name: '保存' }).click();
-    await expect(shownWeekPage(page).locator('.course-card')).toHaveText([/线性代数/]);
+    await expect(shownWeekPage(page).locator('.course-card__name')).toHaveText(['线性代数']);
 
     // Tapping a row switches and returns to the timetable, which shows that timetable at once.
     await openProfilesFromTimetable(page);

@@ -10,6 +10,8 @@ const DRAG_TURN_SHARE = 0.15;
 const SETTLE_FALLBACK_MS = 150;
 /** Distance from a page boundary at which a resting position counts as on it. */
 const SETTLED_TOLERANCE_PX = 1;
+/** Mouse events of a drag under way that nothing else needs (each would run the UI library's root listeners). */
+const DRAG_QUIET_EVENTS = ['mousemove', 'pointerover', 'pointerout', 'mouseover', 'mouseout'];
 
 export function easeOutCubic(t: number): number {
   const u = 1 - t;
@@ -27,6 +29,11 @@ export class ScrollSnapPager {
     moved: boolean;
   } | null = null;
   private suppressClick = false;
+  /** Scroll events arrived since the last rest: the position may lie between pages. */
+  private scrolling = false;
+  /** A drag position waiting for the next frame (one scroll write a frame, not one a move). */
+  private dragFrame = 0;
+  private dragScroll = 0;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
   private readonly supportsScrollEnd = 'onscrollend' in window;
@@ -172,6 +179,7 @@ export class ScrollSnapPager {
   private readonly onWindowScrollCapture = (event: Event) => {
     if (event.target !== this.element) return;
     event.stopImmediatePropagation();
+    this.scrolling = true;
     // Where `scrollend` exists no script runs per scrolled frame.
     if (!this.supportsScrollEnd) this.onScroll();
   };
@@ -184,6 +192,7 @@ export class ScrollSnapPager {
 
   private readonly onScrollEnd = () => {
     if (this.animation || this.drag || this.destroyed) return;
+    this.scrolling = false;
     const left = this.element.scrollLeft;
     const page = this.pageAtScroll();
     // Only a resting position on a page boundary counts; snapping is still on its way otherwise.
@@ -200,17 +209,19 @@ export class ScrollSnapPager {
     this.cancelAnimation();
     if (event.pointerType !== 'mouse' || event.button !== 0) return;
     this.suppressClick = false;
+    // At rest the position is the settled page's; reading it would lay out what the press restyled.
+    const startScroll = this.scrolling ? this.element.scrollLeft : this.settledPage * this.width();
     this.drag = {
       pointerId: event.pointerId,
       startX: event.clientX,
-      startScroll: this.element.scrollLeft,
-      startPage: this.pageAtScroll(),
+      startScroll,
+      startPage: this.clampPage(Math.round(startScroll / this.width())),
       moved: false,
     };
     // Taken first, at the window: once the drag is under way its moves go nowhere else (the UI
     // library's root listeners would otherwise run for each of them).
     window.addEventListener('pointermove', this.onPointerMove, true);
-    window.addEventListener('mousemove', this.onMouseMove, true);
+    for (const type of DRAG_QUIET_EVENTS) window.addEventListener(type, this.onMouseMove, true);
     window.addEventListener('pointerup', this.onPointerUp);
     window.addEventListener('pointercancel', this.onPointerUp);
   };
@@ -226,10 +237,17 @@ export class ScrollSnapPager {
     }
     event.preventDefault();
     event.stopPropagation();
-    this.setScroll(drag.startScroll - dx);
+    this.dragScroll = drag.startScroll - dx;
+    if (this.dragFrame === 0) {
+      this.dragFrame = requestAnimationFrame(() => {
+        this.dragFrame = 0;
+        this.setScroll(this.dragScroll);
+      });
+    }
   };
 
-  private readonly onMouseMove = (event: MouseEvent) => {
+  /** While a drag is under way, the moves and the pointer passing over cards go nowhere else. */
+  private readonly onMouseMove = (event: Event) => {
     if (this.drag?.moved) event.stopPropagation();
   };
 
@@ -250,9 +268,11 @@ export class ScrollSnapPager {
 
   private endDrag(): void {
     this.drag = null;
+    cancelAnimationFrame(this.dragFrame);
+    this.dragFrame = 0;
     delete this.element.dataset.dragging;
     window.removeEventListener('pointermove', this.onPointerMove, true);
-    window.removeEventListener('mousemove', this.onMouseMove, true);
+    for (const type of DRAG_QUIET_EVENTS) window.removeEventListener(type, this.onMouseMove, true);
     window.removeEventListener('pointerup', this.onPointerUp);
     window.removeEventListener('pointercancel', this.onPointerUp);
   }

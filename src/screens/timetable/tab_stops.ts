@@ -17,16 +17,17 @@ function inShownSlide(element: Element): boolean {
   return slide === null || slide.getAttribute('aria-hidden') !== 'true';
 }
 
-/** Puts the marked stops under `root` in the tab order when their week is shown, else out of it. */
+/**
+ * Puts the marked stops under `root` in the tab order when their week is shown, else out of it.
+ * Attributes only: reading `tabIndex` would bring the styles up to date first, in the middle of a
+ * week turn's changes.
+ */
 export function syncTabStops(root: Element): void {
-  const shown = inShownSlide(root);
-  for (const el of root.querySelectorAll<HTMLElement>(
-    `[tabindex="0"]:not([${TAB_STOP_ATTRIBUTE}])`,
-  )) {
-    el.tabIndex = -1;
+  const index = inShownSlide(root) ? '0' : '-1';
+  for (const el of root.querySelectorAll(`[tabindex="0"]:not([${TAB_STOP_ATTRIBUTE}])`)) {
+    el.setAttribute('tabindex', '-1');
   }
-  for (const el of root.querySelectorAll<HTMLElement>(`[${TAB_STOP_ATTRIBUTE}]`)) {
-    const index = shown ? 0 : -1;
-    if (el.tabIndex !== index) el.tabIndex = index;
+  for (const el of root.querySelectorAll(`[${TAB_STOP_ATTRIBUTE}]`)) {
+    if (el.getAttribute('tabindex') !== index) el.setAttribute('tabindex', index);
   }
 }

@@ -1,8 +1,35 @@
 // The timetable's top menu and week selector sheet, loaded after the first frame.
 import { IonItem, IonLabel, IonList } from '../../components/ionic_layout';
 import { IonModal, IonPopover } from '../../components/ionic_sheets';
+import type { ActionSheetOptions } from '@ionic/core/components';
 import { memo } from 'react';
+import type { Course } from '../../models/course';
 import './timetable_overlays.css';
+
+/** One line of the course chooser: "高等数学 · 第5-6节 · 教三-201". */
+function chooserLine(course: Course): string {
+  const sections =
+    course.startSection === course.endSection
+      ? `第${course.startSection}节`
+      : `第${course.startSection}-${course.endSection}节`;
+  return [course.name, sections, course.location].filter((t) => t.trim() !== '').join(' · ');
+}
+
+/** The sheet that offers courses meeting at the same time, to open one of them. */
+export function courseChooserOptions(
+  choices: readonly Course[],
+  open: (course: Course) => void,
+): ActionSheetOptions {
+  return {
+    header: '选择要打开的课程',
+    subHeader: '这些课程的上课时间冲突',
+    cssClass: 'course-chooser',
+    buttons: [
+      ...choices.map((course) => ({ text: chooserLine(course), handler: () => open(course) })),
+      { text: '取消', role: 'cancel' },
+    ],
+  };
+}
 
 export type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'test' | 'add';
 

@@ -417,15 +417,6 @@ function slideClass(distance: number): string {
   return distance <= DRAW_AHEAD_REACH ? 'week-slide week-slide--ahead' : 'week-slide';
 }
 
-/** One line of the course chooser: "高等数学 · 第5-6节 · 教三-201". */
-function chooserLine(course: Course): string {
-  const sections =
-    course.startSection === course.endSection
-      ? `第${course.startSection}节`
-      : `第${course.startSection}-${course.endSection}节`;
-  return [course.name, sections, course.location].filter((t) => t.trim() !== '').join(' · ');
-}
-
 /**
  * The week pager with its pages. It observes the timetable itself, so a week turn redraws only
  * the pages and not the bars and sheets around them.
@@ -450,20 +441,37 @@ const WeekPagerView = memo(function WeekPagerView({
   // once (after a fast run of turns they may not be yet); a page coming back into reach is drawn
   // ahead in parts again.
   const turnedFrom = useRef(shownPage);
+  // Slides whose tab stops follow a turn once its frame is drawn: changed in the turn, the
+  // attributes would bring the turn's styles up to date in script.
+  const [stopsToSync] = useState(() => new Set<Element>());
   useLayoutEffect(() => {
     const slides = pagerElement.current!.children;
     const from = turnedFrom.current;
     turnedFrom.current = shownPage;
-    if (from !== shownPage && slides[from]) syncTabStops(slides[from]);
     for (let p = shownPage - DRAW_AHEAD_REACH; p <= shownPage + DRAW_AHEAD_REACH; p++) {
       const page = slides[p]?.querySelector<HTMLElement>('.week-page');
       if (!page) continue;
       if (Math.abs(p - shownPage) <= 1) drawAhead.finish(page);
       else if (Math.abs(p - from) > DRAW_AHEAD_REACH) drawAhead.add(page);
     }
-    if (slides[shownPage]) syncTabStops(slides[shownPage]);
     drawAhead.setShownWeek(shownPage + 1);
-  }, [shownPage, drawAhead]);
+    if (from === shownPage) {
+      if (slides[shownPage]) syncTabStops(slides[shownPage]);
+      return;
+    }
+    for (const slide of [slides[from], slides[shownPage]]) if (slide) stopsToSync.add(slide);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        for (const slide of stopsToSync) if (slide.isConnected) syncTabStops(slide);
+        stopsToSync.clear();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shownPage, drawAhead, stopsToSync]);
   // The first frame draws the shown week alone; its neighbours are built right after it, then the
   // other weeks one per idle slot. A built page stays built, so a week turn builds none.
   const [neighboursBuilt, setNeighboursBuilt] = useState(false);
@@ -556,18 +564,9 @@ const WeekPagerView = memo(function WeekPagerView({
   const [presentChooser] = useActionSheet();
   const chooseCourse = useCallback(
     (choices: readonly Course[]) => {
-      presentChooser({
-        header: '选择要打开的课程',
-        subHeader: '这些课程的上课时间冲突',
-        cssClass: 'course-chooser',
-        buttons: [
-          ...choices.map((course) => ({
-            text: chooserLine(course),
-            handler: () => editCourse(course),
-          })),
-          { text: '取消', role: 'cancel' },
-        ],
-      }).catch(() => links.showMessage(OVERLAY_LOAD_FAILED));
+      loadOverlays()
+        .then((m) => presentChooser(m.courseChooserOptions(choices, editCourse)))
+        .catch(() => links.showMessage(OVERLAY_LOAD_FAILED));
     },
     [presentChooser, editCourse, links],
   );
