@@ -233,6 +233,33 @@ test.describe('week pager', () => {
     expect(await probe<number>(page, '__vibrations')).toBe(2);
   });
 
+  test('a mouse drag made before the drag code has arrived turns exactly one week and opens nothing', async ({
+    page,
+  }) => {
+    // The drag's code is fetched when the app is first idle; here it is held back until after
+    // a first drag is made and let go, and a second drag is under way.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/pager_mouse_drag-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
+    await settle(page);
+    await swipe(page, 'next');
+    await settle(page);
+    expect(await shownWeek(page)).toBe(3);
+    release();
+    await expect.poll(() => shownWeek(page)).toBe(4);
+    await expect.poll(() => storedWeek(page)).toBe(4);
+    await settle(page);
+    expect(await shownWeek(page)).toBe(4);
+    expect(new URL(page.url()).pathname).toBe('/');
+    // Once it is here, a drag follows the pointer and turns one week.
+    await swipe(page, 'next');
+    await expect.poll(() => shownWeek(page)).toBe(5);
+  });
+
   test('a touch swipe turns the page and stores the week, and one back returns', async ({
     page,
   }) => {

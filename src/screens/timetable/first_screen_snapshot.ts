@@ -5,11 +5,12 @@
 // user swipes through the weeks.
 import { useEffect, useRef, type RefObject } from 'react';
 import {
+  firstPaintHandedOver,
   firstPaintShown,
   handOverFirstPaint,
-  saveFirstScreenSnapshot,
-  storedDataFingerprint,
+  storedDataTexts,
 } from '../../platform/first_paint';
+import type * as FirstPaintSave from '../../platform/first_paint_save';
 import { subscribeToPageHidden } from '../../platform/page_visibility';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { calculateWeekForDate, clampWeek } from '../../providers/week_math';
@@ -25,31 +26,32 @@ export function openingWeek(provider: TimetableProvider, today: Date): number {
   );
 }
 
-/** What the shown screen was drawn from: the stored texts (their fingerprint) and the day. */
+type FirstPaintSaver = typeof FirstPaintSave;
+
+/** What the shown screen was drawn from: the stored texts and the day. */
 interface DrawnFrom {
-  readonly data: string;
+  readonly texts: ReadonlyArray<string | null>;
   readonly day: string;
 }
 
+function sameTexts(a: ReadonlyArray<string | null>, b: ReadonlyArray<string | null>): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
 /**
+ * @param shown holds the pager's shown page (page p shows week p + 1)
  * @param ready the shown week is drawn with all its targets (its copy may be stored)
- * @param version the timetable's version the screen is drawn from
  * @param drawnDay the calendar day the screen is drawn for
  */
 export function useFirstScreenSnapshot(
   provider: TimetableProvider,
   pager: RefObject<HTMLElement | null>,
-  shownWeek: number,
+  shown: { shownPage(): number },
   ready: boolean,
-  version: number,
   drawnDay: string,
 ): void {
   const handedOver = useRef(false);
   const drawnFrom = useRef<DrawnFrom | null>(null);
-  const shown = useRef(shownWeek);
-  useEffect(() => {
-    shown.current = shownWeek;
-  }, [shownWeek]);
 
   // Hand-over: in the first frame in which the live page is visible (Ionic shows the entering
   // page once its transition has set up) with the shown week drawn, the copy goes and a tap made
@@ -62,6 +64,7 @@ export function useFirstScreenSnapshot(
     }
     let frame = 0;
     const step = () => {
+      const shownWeek = shown.shownPage() + 1;
       const page = pager.current?.closest('.ion-page');
       const drawn = pager.current?.querySelector(
         `.week-slide--active .week-page[data-week="${shownWeek}"]`,
@@ -75,32 +78,50 @@ export function useFirstScreenSnapshot(
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [pager, shownWeek]);
+  }, [pager, shown]);
 
-  // The stored texts the screen is drawn from, read once per change of the timetable (a copy
-  // taken later must not carry the fingerprint of texts written since, that it does not show).
+  // The stored texts the screen is drawn from, read at each change of the timetable (a copy taken
+  // later must not carry texts written since, that it does not show).
   useEffect(() => {
-    drawnFrom.current = { data: storedDataFingerprint(), day: drawnDay };
-  }, [version, drawnDay]);
+    const read = () => (drawnFrom.current = { texts: storedDataTexts(), day: drawnDay });
+    read();
+    return provider.subscribe(read);
+  }, [provider, drawnDay]);
 
-  // A fresh copy when the page is hidden, of the week the next start today would open on.
+  // A fresh copy when the page is hidden, of the week the next start today would open on. What
+  // stores it loads once the live screen is in place.
   useEffect(() => {
     if (!ready) return;
-    return subscribeToPageHidden(() => {
-      const week = shown.current;
+    let saver: FirstPaintSaver | null = null;
+    let gone = false;
+    void firstPaintHandedOver()
+      .then(() => import('../../platform/first_paint_save'))
+      .then(
+        (module) => {
+          if (!gone) saver = module;
+        },
+        () => undefined,
+      );
+    const stop = subscribeToPageHidden(() => {
+      const week = shown.shownPage() + 1;
       const element = pager.current;
       const screen = element?.closest<HTMLElement>('.timetable-screen');
       const slide = element?.querySelector<HTMLElement>('.week-slide--active');
       const today = provider.clock.now();
       const drawn = drawnFrom.current;
+      if (!saver) return;
       if (!screen || !slide || !drawn || !provider.isLoaded || provider.loadError !== null) return;
       // Unsaved changes: the next start draws what is stored, not what is shown.
       if (provider.saveError !== null) return;
       // Drawn for another day, or from texts another window has replaced since.
-      if (drawn.day !== calendarDayKey(today) || drawn.data !== storedDataFingerprint()) return;
+      if (drawn.day !== calendarDayKey(today) || !sameTexts(drawn.texts, storedDataTexts())) return;
       if (openingWeek(provider, today) !== week) return;
       if (slide.querySelector(`.week-page[data-week="${week}"]`) === null) return;
-      saveFirstScreenSnapshot(screen, slide, week, today);
+      saver?.saveFirstScreenSnapshot(screen, slide, week, today);
     });
-  }, [ready, pager, provider]);
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [ready, pager, provider, shown]);
 }

@@ -30,7 +30,7 @@ const PARTS_PER_FRAME = 2;
 export type TaskScheduler = (task: () => void) => () => void;
 
 /** After the next frame, in a task of its own: what the task shows is drawn by the frame after. */
-const afterNextFrame: TaskScheduler = (task) => {
+export const afterNextFrame: TaskScheduler = (task) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(task, 0);
@@ -41,12 +41,14 @@ const afterNextFrame: TaskScheduler = (task) => {
   };
 };
 
-function weekOf(page: HTMLElement): number {
-  return Number(page.dataset.week);
+/** A page being drawn ahead: its week and the parts not shown yet, in order. */
+interface PendingPage {
+  readonly week: number;
+  readonly parts: HTMLElement[];
 }
 
 export class PageDrawAhead {
-  private readonly pending = new Set<HTMLElement>();
+  private readonly pending = new Map<HTMLElement, PendingPage>();
   private cancel: (() => void) | null = null;
 
   /**
@@ -64,8 +66,9 @@ export class PageDrawAhead {
    */
   add(page: HTMLElement): void {
     page.setAttribute(PENDING, '');
-    for (const part of page.querySelectorAll(PARTS)) part.removeAttribute(LAID);
-    this.pending.add(page);
+    const parts = [...page.querySelectorAll<HTMLElement>(PARTS)];
+    for (const part of parts) part.removeAttribute(LAID);
+    this.pending.set(page, { week: Number(page.dataset.week), parts });
     this.wake();
   }
 
@@ -76,8 +79,10 @@ export class PageDrawAhead {
 
   /** Draws what is left of a page at once (a page that is shown or next to it now). */
   finish(page: HTMLElement): void {
-    if (!this.pending.delete(page)) return;
-    for (const part of page.querySelectorAll(PARTS)) part.setAttribute(LAID, '');
+    const pending = this.pending.get(page);
+    if (!pending) return;
+    this.pending.delete(page);
+    for (const part of pending.parts) part.setAttribute(LAID, '');
     page.removeAttribute(PENDING);
   }
 
@@ -108,12 +113,12 @@ export class PageDrawAhead {
   private next(): HTMLElement | undefined {
     let best: HTMLElement | undefined;
     let bestDistance = DRAW_AHEAD_REACH + 1;
-    for (const page of this.pending) {
+    for (const [page, { week }] of this.pending) {
       if (!page.isConnected) {
         this.pending.delete(page);
         continue;
       }
-      const distance = Math.abs(weekOf(page) - this.shownWeek);
+      const distance = Math.abs(week - this.shownWeek);
       if (distance < bestDistance) {
         best = page;
         bestDistance = distance;
@@ -124,11 +129,9 @@ export class PageDrawAhead {
 
   /** Shows the page's next parts, for the coming frame to lay out and paint; done with none left. */
   private showParts(page: HTMLElement): void {
-    const left = [...page.querySelectorAll<HTMLElement>(PARTS)].filter(
-      (p) => !p.hasAttribute(LAID),
-    );
-    for (const part of left.slice(0, PARTS_PER_FRAME)) part.setAttribute(LAID, '');
-    if (left.length <= PARTS_PER_FRAME) {
+    const pending = this.pending.get(page)!;
+    for (const part of pending.parts.splice(0, PARTS_PER_FRAME)) part.setAttribute(LAID, '');
+    if (pending.parts.length === 0) {
       page.removeAttribute(PENDING);
       this.pending.delete(page);
     }

@@ -2,16 +2,12 @@
 // scrolling and snapping; this class adds timed programmatic moves, a mouse drag for desktop and
 // one report per settled page.
 
-/** Pointer travel, in pixels, before a mouse press becomes a drag. */
-const DRAG_THRESHOLD_PX = 6;
-/** Share of the page width a mouse drag must cover to turn the page. */
-const DRAG_TURN_SHARE = 0.15;
+import type { MouseDrag } from './pager_mouse_drag';
+
 /** Quiet time after the last scroll event that counts as settled where `scrollend` is missing. */
 const SETTLE_FALLBACK_MS = 150;
 /** Distance from a page boundary at which a resting position counts as on it. */
 const SETTLED_TOLERANCE_PX = 1;
-/** Mouse events of a drag under way that nothing else needs (each would run the UI library's root listeners). */
-const DRAG_QUIET_EVENTS = ['mousemove', 'pointerover', 'pointerout', 'mouseover', 'mouseout'];
 
 export function easeOutCubic(t: number): number {
   const u = 1 - t;
@@ -21,20 +17,13 @@ export function easeOutCubic(t: number): number {
 export class ScrollSnapPager {
   private settledPage: number;
   private animation: { frame: number; finish: () => void } | null = null;
-  private drag: {
-    pointerId: number;
-    startX: number;
-    startScroll: number;
-    startPage: number;
-    moved: boolean;
-  } | null = null;
-  private suppressClick = false;
   /** Scroll events arrived since the last rest: the position may lie between pages. */
   private scrolling = false;
-  /** A drag position waiting for the next frame (one scroll write a frame, not one a move). */
-  private dragFrame = 0;
-  private dragScroll = 0;
+  private mouse: MouseDrag | null = null;
+  private mouseLoading = false;
+  private earlyPress: { press: PointerEvent; release: PointerEvent | null } | null = null;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private reportTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
   private readonly supportsScrollEnd = 'onscrollend' in window;
   private laidOutWidth = 0;
@@ -61,7 +50,6 @@ export class ScrollSnapPager {
     window.addEventListener('scroll', this.onWindowScrollCapture, { capture: true, passive: true });
     element.addEventListener('scrollend', this.onScrollEnd);
     element.addEventListener('pointerdown', this.onPointerDown);
-    element.addEventListener('click', this.onClickCapture, true);
   }
 
   get isDestroyed(): boolean {
@@ -73,11 +61,12 @@ export class ScrollSnapPager {
     this.resizeObserver.disconnect();
     window.removeEventListener('scroll', this.onWindowScrollCapture, true);
     this.cancelAnimation();
-    this.endDrag();
+    this.mouse?.destroy();
+    window.removeEventListener('pointerup', this.onEarlyRelease, true);
     clearTimeout(this.settleTimer);
+    clearTimeout(this.reportTimer);
     this.element.removeEventListener('scrollend', this.onScrollEnd);
     this.element.removeEventListener('pointerdown', this.onPointerDown);
-    this.element.removeEventListener('click', this.onClickCapture, true);
   }
 
   /** The page at rest, or the target of a running move. */
@@ -110,7 +99,7 @@ export class ScrollSnapPager {
     const width = entries[entries.length - 1]?.contentRect.width ?? 0;
     if (width === 0 || width === this.laidOutWidth) return;
     this.laidOutWidth = width;
-    if (this.drag) return;
+    if (this.mouse?.active) return;
     this.cancelAnimation();
     this.setScroll(this.settledPage * width);
   };
@@ -171,6 +160,7 @@ export class ScrollSnapPager {
 
   private settle(page: number): void {
     clearTimeout(this.settleTimer);
+    clearTimeout(this.reportTimer);
     if (page === this.settledPage) return;
     this.settledPage = page;
     this.onSettle(page);
@@ -185,103 +175,80 @@ export class ScrollSnapPager {
   };
 
   private readonly onScroll = () => {
-    if (this.animation || this.drag) return;
+    if (this.animation || this.mouse?.active) return;
     clearTimeout(this.settleTimer);
     this.settleTimer = setTimeout(this.onScrollEnd, SETTLE_FALLBACK_MS);
   };
 
   private readonly onScrollEnd = () => {
-    if (this.animation || this.drag || this.destroyed) return;
+    if (this.animation || this.mouse?.active || this.destroyed) return;
     this.scrolling = false;
     const left = this.element.scrollLeft;
     const page = this.pageAtScroll();
     // Only a resting position on a page boundary counts; snapping is still on its way otherwise.
     // Scroll positions are rounded to device pixels, well within the tolerance.
     if (Math.abs(left - page * this.width()) > SETTLED_TOLERANCE_PX) return;
-    this.settle(page);
+    this.mouse?.settled();
+    // Reported in a task of its own: scrollend comes in the task of a frame, which would draw the
+    // turn's changes at once, in one long task with the report.
+    clearTimeout(this.reportTimer);
+    this.reportTimer = setTimeout(() => this.settle(page), 0);
   };
 
-  // Mouse drag (touch and pen scroll natively).
+  // Mouse drag (touch and pen scroll natively), its code loaded apart.
 
   private readonly onPointerDown = (event: PointerEvent) => {
     if (this.destroyed) return;
     // Any finger or button on the pager takes over from a timed move.
     this.cancelAnimation();
+    this.mouse?.settled();
     if (event.pointerType !== 'mouse' || event.button !== 0) return;
-    this.suppressClick = false;
-    // At rest the position is the settled page's; reading it would lay out what the press restyled.
-    const startScroll = this.scrolling ? this.element.scrollLeft : this.settledPage * this.width();
-    this.drag = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startScroll,
-      startPage: this.clampPage(Math.round(startScroll / this.width())),
-      moved: false,
-    };
-    // Taken first, at the window: once the drag is under way its moves go nowhere else (the UI
-    // library's root listeners would otherwise run for each of them).
-    window.addEventListener('pointermove', this.onPointerMove, true);
-    for (const type of DRAG_QUIET_EVENTS) window.addEventListener(type, this.onMouseMove, true);
-    window.addEventListener('pointerup', this.onPointerUp);
-    window.addEventListener('pointercancel', this.onPointerUp);
-  };
-
-  private readonly onPointerMove = (event: PointerEvent) => {
-    const drag = this.drag;
-    if (!drag || event.pointerId !== drag.pointerId) return;
-    const dx = event.clientX - drag.startX;
-    if (!drag.moved) {
-      if (Math.abs(dx) < DRAG_THRESHOLD_PX) return;
-      drag.moved = true;
-      this.element.dataset.dragging = 'true';
+    if (this.mouse) {
+      this.mouse.press(event);
+      return;
     }
-    event.preventDefault();
-    event.stopPropagation();
-    this.dragScroll = drag.startScroll - dx;
-    if (this.dragFrame === 0) {
-      this.dragFrame = requestAnimationFrame(() => {
-        this.dragFrame = 0;
-        this.setScroll(this.dragScroll);
-      });
-    }
+    // A press before the drag's code is here becomes a drag once it is; let go before that, it
+    // turns the page as a drag from the press to the release would.
+    this.earlyPress = { press: event, release: null };
+    window.addEventListener('pointerup', this.onEarlyRelease, true);
+    this.loadMouseDrag();
   };
 
-  /** While a drag is under way, the moves and the pointer passing over cards go nowhere else. */
-  private readonly onMouseMove = (event: Event) => {
-    if (this.drag?.moved) event.stopPropagation();
+  private readonly onEarlyRelease = (event: PointerEvent) => {
+    const early = this.earlyPress;
+    if (!early || event.pointerId !== early.press.pointerId) return;
+    early.release = event;
+    window.removeEventListener('pointerup', this.onEarlyRelease, true);
   };
 
-  private readonly onPointerUp = (event: PointerEvent) => {
-    const drag = this.drag;
-    if (!drag || event.pointerId !== drag.pointerId) return;
-    this.endDrag();
-    if (!drag.moved) return;
-    this.suppressClick = true;
-    setTimeout(() => (this.suppressClick = false), 0);
-    const dx = event.clientX - drag.startX;
-    const turn = Math.abs(dx) >= this.width() * DRAG_TURN_SHARE ? (dx < 0 ? 1 : -1) : 0;
-    const target = this.clampPage(drag.startPage + turn);
-    this.settle(target);
-    // The browser's own smooth scroll runs no script per frame.
-    this.element.scrollTo({ left: target * this.width(), behavior: 'smooth' });
-  };
-
-  private endDrag(): void {
-    this.drag = null;
-    cancelAnimationFrame(this.dragFrame);
-    this.dragFrame = 0;
-    delete this.element.dataset.dragging;
-    window.removeEventListener('pointermove', this.onPointerMove, true);
-    for (const type of DRAG_QUIET_EVENTS) window.removeEventListener(type, this.onMouseMove, true);
-    window.removeEventListener('pointerup', this.onPointerUp);
-    window.removeEventListener('pointercancel', this.onPointerUp);
+  /** Loads the mouse drag (once); every load after a failure tries again. */
+  loadMouseDrag(): void {
+    if (this.mouse || this.mouseLoading) return;
+    this.mouseLoading = true;
+    import('./pager_mouse_drag').then(
+      ({ MouseDrag }) => {
+        this.mouseLoading = false;
+        if (this.destroyed || this.mouse) return;
+        this.mouse = new MouseDrag({
+          element: this.element,
+          width: () => this.width(),
+          clampPage: (page) => this.clampPage(page),
+          // At rest the position is the settled page's; reading it would lay out what the press
+          // restyled.
+          startScroll: () =>
+            this.scrolling ? this.element.scrollLeft : this.settledPage * this.width(),
+          setScroll: (left) => this.setScroll(left),
+          settle: (page) => this.settle(page),
+        });
+        const early = this.earlyPress;
+        this.earlyPress = null;
+        window.removeEventListener('pointerup', this.onEarlyRelease, true);
+        if (early?.release) this.mouse.fling(early.press, early.release);
+        else if (early) this.mouse.press(early.press);
+      },
+      () => {
+        this.mouseLoading = false;
+      },
+    );
   }
-
-  /** A click that ends a drag is not a tap on what lies under the pointer. */
-  private readonly onClickCapture = (event: MouseEvent) => {
-    if (!this.suppressClick) return;
-    this.suppressClick = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
 }

@@ -31,3 +31,39 @@ export function syncTabStops(root: Element): void {
     if (el.getAttribute('tabindex') !== index) el.setAttribute('tabindex', index);
   }
 }
+
+/** A day and section of a week grid. */
+export interface Cell {
+  readonly day: number;
+  readonly section: number;
+}
+
+/**
+ * The one target of a week grid in the tab order (roving focus); its section is kept across wide
+ * cards. It moves by attribute, so a click or an arrow key redraws nothing; a later drawing of the
+ * grid marks the same target.
+ */
+export class RovingFocus {
+  cell: Cell = { day: 1, section: 1 };
+
+  /** Whether the target spanning `start`..`end` of `day` holds the focus cell. */
+  covers(day: number, start: number, end: number): boolean {
+    return this.cell.day === day && start <= this.cell.section && this.cell.section <= end;
+  }
+
+  /** The focus cell of `day`, if it lies on that day. */
+  sectionOn(day: number): number | null {
+    return this.cell.day === day ? this.cell.section : null;
+  }
+
+  /** Makes `target` (in `grid`, holding `cell`) the one stop. */
+  move(cell: Cell, target: Element, grid: Element | null): void {
+    this.cell = cell;
+    if (!grid) return;
+    for (const el of grid.querySelectorAll(`[${TAB_STOP_ATTRIBUTE}]`)) {
+      if (el !== target) el.removeAttribute(TAB_STOP_ATTRIBUTE);
+    }
+    target.setAttribute(TAB_STOP_ATTRIBUTE, '');
+    syncTabStops(grid);
+  }
+}

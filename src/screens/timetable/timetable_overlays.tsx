@@ -3,7 +3,9 @@ import { IonItem, IonLabel, IonList } from '../../components/ionic_layout';
 import { IonModal, IonPopover } from '../../components/ionic_sheets';
 import type { ActionSheetOptions } from '@ionic/core/components';
 import { memo } from 'react';
+import type { useToast } from '../../components/overlays';
 import type { Course } from '../../models/course';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import './timetable_overlays.css';
 
 /** One line of the course chooser: "高等数学 · 第5-6节 · 教三-201". */
@@ -29,6 +31,42 @@ export function courseChooserOptions(
       { text: '取消', role: 'cancel' },
     ],
   };
+}
+
+// Save failures
+
+type PresentToast = ReturnType<typeof useToast>[0];
+
+/** The save failure message; "重试" writes again and shows the message anew when that fails too. */
+export function presentSaveFailure(
+  present: PresentToast,
+  provider: TimetableProvider,
+  reason: string,
+  remember: (reason: string) => void,
+): void {
+  remember(reason);
+  void present({
+    message: `保存失败：${reason}`,
+    duration: 4000,
+    position: 'bottom',
+    cssClass: 'app-toast',
+    buttons: [
+      {
+        text: '重试',
+        role: 'retry',
+        handler: () => {
+          void provider.retrySave().then((saved) => {
+            if (!saved && provider.saveError) {
+              presentSaveFailure(present, provider, provider.saveError, remember);
+            }
+          });
+        },
+      },
+    ],
+    onDidDismiss: (event) => {
+      if (event.detail.role !== 'retry') provider.dismissSaveError();
+    },
+  });
 }
 
 export type MenuKey = 'update' | 'profiles' | 'overview' | 'import' | 'settings' | 'test' | 'add';

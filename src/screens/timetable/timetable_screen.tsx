@@ -23,7 +23,7 @@ import { readPackageInfo } from '../../platform/app_info';
 import { selectionClick } from '../../platform/haptics';
 import { webAppUpdate } from '../../platform/service_worker';
 import { prefersReducedMotion } from '../../platform/motion';
-import { TimetableContext, useTimetable } from '../../providers/timetable_context';
+import { TimetableContext } from '../../providers/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import {
   clampWeek,
@@ -40,11 +40,12 @@ import { useTestNotification } from './test_notification_flow';
 // page reports come from ScrollSnapPager.
 import { useCalendarDay } from './calendar_day';
 import { useFirstScreenSnapshot } from './first_screen_snapshot';
-import { DRAW_AHEAD_REACH, PageDrawAhead } from './page_draw_ahead';
+import { PageDrawAhead } from './page_draw_ahead';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { syncTabStops, tabStopProps } from './tab_stops';
 import { TimetableGrid } from './week_grid';
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
+import { slideClass, WeekTurns } from './week_turns';
 import type { MenuKey } from './timetable_overlays';
 import './timetable_screen.css';
 
@@ -133,43 +134,10 @@ function useWebAppUpdateMessage(): void {
 // ---------------------------------------------------------------------------------------------
 // Save failures
 
-type PresentToast = ReturnType<typeof useToast>[0];
-
-/** The save failure message; "重试" writes again and shows the message anew when that fails too. */
-function presentSaveFailure(
-  present: PresentToast,
-  provider: TimetableProvider,
-  reason: string,
-  remember: (reason: string) => void,
-): void {
-  remember(reason);
-  void present({
-    message: `保存失败：${reason}`,
-    duration: 4000,
-    position: 'bottom',
-    cssClass: 'app-toast',
-    buttons: [
-      {
-        text: '重试',
-        role: 'retry',
-        handler: () => {
-          void provider.retrySave().then((saved) => {
-            if (!saved && provider.saveError) {
-              presentSaveFailure(present, provider, provider.saveError, remember);
-            }
-          });
-        },
-      },
-    ],
-    onDidDismiss: (event) => {
-      if (event.detail.role !== 'retry') provider.dismissSaveError();
-    },
-  });
-}
-
 /** Shows "保存失败：…" with "重试" whenever the timetable reports a store write that failed. */
 function useSaveFailureMessage(provider: TimetableProvider): void {
   const [present] = useToast();
+  const showMessage = useMessage();
   const shownError = useRef<string | null>(null);
   const saveError = useSyncExternalStore(provider.subscribe, () => provider.saveError);
 
@@ -177,11 +145,17 @@ function useSaveFailureMessage(provider: TimetableProvider): void {
     if (saveError === null) {
       shownError.current = null;
     } else if (saveError !== shownError.current) {
-      presentSaveFailure(present, provider, saveError, (reason) => {
-        shownError.current = reason;
-      });
+      shownError.current = saveError;
+      // The message and its retry load with the overlays (a first failure waits for them).
+      loadOverlays().then(
+        (m) =>
+          m.presentSaveFailure(present, provider, saveError, (reason) => {
+            shownError.current = reason;
+          }),
+        () => showMessage(`保存失败：${saveError}`),
+      );
     }
-  }, [saveError, present, provider]);
+  }, [saveError, present, provider, showMessage]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -410,16 +384,10 @@ interface WeekPagerViewProps {
   readonly onWeekState: (shownWeek: number, currentWeek: number | undefined) => void;
 }
 
-/** The slide of a week `distance` weeks from the shown one: shown, drawn beside it, or hidden. */
-function slideClass(distance: number): string {
-  if (distance === 0) return 'week-slide week-slide--active';
-  if (distance === 1) return 'week-slide week-slide--near';
-  return distance <= DRAW_AHEAD_REACH ? 'week-slide week-slide--ahead' : 'week-slide';
-}
-
 /**
- * The week pager with its pages. It observes the timetable itself, so a week turn redraws only
- * the pages and not the bars and sheets around them.
+ * The week pager with its pages. It observes the courses and settings itself, so a change there
+ * redraws only the pages and not the bars and sheets around them. The shown week is kept outside
+ * React: a week turn changes a few attributes of the slides and draws nothing anew.
  */
 const WeekPagerView = memo(function WeekPagerView({
   controller,
@@ -427,51 +395,21 @@ const WeekPagerView = memo(function WeekPagerView({
   onWeekLabel,
   onWeekState,
 }: WeekPagerViewProps) {
-  const provider = useTimetable();
+  const provider = useContext(TimetableContext)!;
   const router = useIonRouter();
-  const { settings, courses } = provider;
+  const settings = useTimetableValue(provider, () => provider.settings);
+  const courses = useTimetableValue(provider, () => provider.courses);
   const weekCount = settings.semesterWeekCount;
   const pagerElement = useRef<HTMLDivElement>(null);
   const [scrollOffsets] = useState(() => new Map<string, number>());
-  const [shownPage, setShownPage] = useState(controller.initialPage);
   // Pages out of sight are drawn ahead in short tasks, the ones nearest the shown week first.
   const [drawAhead] = useState(() => new PageDrawAhead(controller.initialPage + 1));
   useEffect(() => () => drawAhead.destroy(), [drawAhead]);
-  // A turn moves the tab stops to the shown week. The shown week and its neighbours are whole at
-  // once (after a fast run of turns they may not be yet); a page coming back into reach is drawn
-  // ahead in parts again.
-  const turnedFrom = useRef(shownPage);
-  // Slides whose tab stops follow a turn once its frame is drawn: changed in the turn, the
-  // attributes would bring the turn's styles up to date in script.
-  const [stopsToSync] = useState(() => new Set<Element>());
-  useLayoutEffect(() => {
-    const slides = pagerElement.current!.children;
-    const from = turnedFrom.current;
-    turnedFrom.current = shownPage;
-    for (let p = shownPage - DRAW_AHEAD_REACH; p <= shownPage + DRAW_AHEAD_REACH; p++) {
-      const page = slides[p]?.querySelector<HTMLElement>('.week-page');
-      if (!page) continue;
-      if (Math.abs(p - shownPage) <= 1) drawAhead.finish(page);
-      else if (Math.abs(p - from) > DRAW_AHEAD_REACH) drawAhead.add(page);
-    }
-    drawAhead.setShownWeek(shownPage + 1);
-    if (from === shownPage) {
-      if (slides[shownPage]) syncTabStops(slides[shownPage]);
-      return;
-    }
-    for (const slide of [slides[from], slides[shownPage]]) if (slide) stopsToSync.add(slide);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        for (const slide of stopsToSync) if (slide.isConnected) syncTabStops(slide);
-        stopsToSync.clear();
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [shownPage, drawAhead, stopsToSync]);
+  // A week turn: the slides' classes, the pages drawn ahead, and the tab stops once the turn's
+  // frame is drawn.
+  const [turns] = useState(() => new WeekTurns(drawAhead, controller.initialPage));
+  useEffect(() => () => turns.destroy(), [turns]);
+
   // The first frame draws the shown week alone; its neighbours are built right after it, then the
   // other weeks one per idle slot. A built page stays built, so a week turn builds none.
   const [neighboursBuilt, setNeighboursBuilt] = useState(false);
@@ -481,17 +419,20 @@ const WeekPagerView = memo(function WeekPagerView({
   const reach = neighboursBuilt ? 1 : 0;
   if (builtFor.courses !== courses || builtFor.settings !== settings) {
     setBuiltFor({ courses, settings });
-    setBuilt(pagesAround(shownPage, reach, weekCount));
-  } else if (!containsAll(built, pagesAround(shownPage, reach, weekCount))) {
-    setBuilt(new Set([...built, ...pagesAround(shownPage, reach, weekCount)]));
+    setBuilt(pagesAround(turns.shownPage(), reach, weekCount));
+  } else if (!containsAll(built, pagesAround(turns.shownPage(), reach, weekCount))) {
+    setBuilt(new Set([...built, ...pagesAround(turns.shownPage(), reach, weekCount)]));
   }
 
   useEffect(() => {
-    if (!neighboursBuilt) return;
-    const next = nearestUnbuilt(built, shownPage, weekCount);
-    if (next === undefined) return;
-    return whenIdle(() => setBuilt((pages) => new Set(pages).add(next)));
-  }, [built, neighboursBuilt, shownPage, weekCount]);
+    if (!neighboursBuilt || nearestUnbuilt(built, turns.shownPage(), weekCount) === undefined) return;
+    return whenIdle(() =>
+      setBuilt((pages) => {
+        const next = nearestUnbuilt(pages, turns.shownPage(), weekCount);
+        return next === undefined ? pages : new Set(pages).add(next);
+      }),
+    );
+  }, [built, neighboursBuilt, weekCount, turns]);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -503,30 +444,6 @@ const WeekPagerView = memo(function WeekPagerView({
       clearTimeout(timer);
     };
   }, []);
-
-  useLayoutEffect(() => {
-    const pager = new ScrollSnapPager(
-      pagerElement.current!,
-      (page) => {
-        setShownPage(page);
-        void controller.handleWeekPageChanged(page);
-      },
-      controller.initialPage,
-    );
-    links.attachPager(pager);
-    return () => {
-      controller.close();
-      links.attachPager(null);
-      pager.destroy();
-    };
-  }, [controller, links]);
-
-  // Run at every timetable change and page report: bring the pager to the timetable's week after
-  // the frame. Pages built when idle leave the pager alone (a drag may be under way then).
-  const version = provider.version;
-  useEffect(() => {
-    controller.syncWeekPageWithProvider();
-  }, [controller, version, shownPage, neighboursBuilt]);
 
   // A new day redraws today's mark and dates; a new teaching week moves to it, as start-up does.
   const onNewDay = useCallback(
@@ -546,10 +463,65 @@ const WeekPagerView = memo(function WeekPagerView({
     today,
   );
 
+  // Told at every turn, and when the semester's current week changes.
+  const weekState = useRef({ onWeekState, currentSemesterWeek });
+  useLayoutEffect(() => {
+    weekState.current = { onWeekState, currentSemesterWeek };
+    onWeekState(turns.shownPage() + 1, currentSemesterWeek);
+  }, [onWeekState, currentSemesterWeek, turns]);
+
+  useLayoutEffect(() => {
+    const slides = pagerElement.current!.children;
+    if (slides[turns.shownPage()]) syncTabStops(slides[turns.shownPage()]!);
+  }, [turns]);
+  // Neighbours a turn had to build are drawn whole at once, as those built before the turn.
+  const finishOnBuild = useRef(false);
+  useLayoutEffect(() => {
+    if (!finishOnBuild.current) return;
+    finishOnBuild.current = false;
+    const slides = pagerElement.current!.children;
+    for (let p = turns.shownPage() - 1; p <= turns.shownPage() + 1; p++) {
+      const page = slides[p]?.querySelector<HTMLElement>('.week-page');
+      if (page) drawAhead.finish(page);
+    }
+  }, [built, drawAhead, turns]);
+
+  useLayoutEffect(() => {
+    const pager = new ScrollSnapPager(
+      pagerElement.current!,
+      (page) => {
+        turns.turn(pagerElement.current!, page);
+        const around = pagesAround(page, 1, provider.settings.semesterWeekCount);
+        setBuilt((pages) => {
+          if (containsAll(pages, around)) return pages;
+          finishOnBuild.current = true;
+          return new Set([...pages, ...around]);
+        });
+        const { onWeekState: tell, currentSemesterWeek: current } = weekState.current;
+        tell(page + 1, current);
+        void controller.handleWeekPageChanged(page);
+      },
+      controller.initialPage,
+    );
+    links.attachPager(pager);
+    // The mouse drag's code, once the app is first idle.
+    const cancelLoad = whenIdle(() => pager.loadMouseDrag());
+    return () => {
+      cancelLoad();
+      controller.close();
+      links.attachPager(null);
+      pager.destroy();
+    };
+  }, [controller, links, provider, turns]);
+
+  // Brings the pager to the timetable's week after the frame, at every change of the timetable.
+  // Pages built when idle leave the pager alone (a drag may be under way then).
   useEffect(() => {
-    onWeekState(shownPage + 1, currentSemesterWeek);
-  }, [onWeekState, shownPage, currentSemesterWeek]);
-  useFirstScreenSnapshot(provider, pagerElement, shownPage + 1, neighboursBuilt, version, todayKey);
+    controller.syncWeekPageWithProvider();
+    return provider.subscribe(() => controller.syncWeekPageWithProvider());
+  }, [controller, provider, neighboursBuilt]);
+
+  useFirstScreenSnapshot(provider, pagerElement, turns, neighboursBuilt, todayKey);
 
   const addCourseAt = useCallback(
     (dayOfWeek: number, section: number) =>
@@ -580,11 +552,11 @@ const WeekPagerView = memo(function WeekPagerView({
       <div className="week-pager" ref={pagerElement}>
         {weeks.map((week) => (
           <div
-            className={slideClass(Math.abs(week - 1 - shownPage))}
+            className={slideClass(Math.abs(week - 1 - turns.shownPage()))}
             key={week}
             // Only the shown week is in the accessibility tree (and, through its tab stops, in the
             // tab order). Weeks out of sight are content-visibility: hidden besides.
-            aria-hidden={week - 1 !== shownPage ? true : undefined}
+            aria-hidden={week - 1 !== turns.shownPage() ? true : undefined}
           >
             {built.has(week - 1) && (
               <WeekPage
@@ -632,14 +604,9 @@ export function TimetableScreen() {
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   // "回本周" sits in the top bar while the shown week is not the semester's current week.
-  const [weekState, setWeekState] = useState<{ shown: number; current: number | undefined }>({
-    shown: 0,
-    current: undefined,
-  });
+  const [awayFromCurrentWeek, setAwayFromCurrentWeek] = useState(false);
   const onWeekState = useCallback((shown: number, current: number | undefined) => {
-    setWeekState((state) =>
-      state.shown === shown && state.current === current ? state : { shown, current },
-    );
+    setAwayFromCurrentWeek(current !== undefined && current !== shown);
   }, []);
 
   useLayoutEffect(() => {
@@ -731,7 +698,7 @@ export function TimetableScreen() {
       {/* A light top bar of our own: the first frame draws no Ionic toolbar. */}
       <header className="timetable-topbar">
         <h1 className="timetable-topbar__title">澄帆课表</h1>
-        {controller && weekState.current !== undefined && weekState.current !== weekState.shown && (
+        {controller && awayFromCurrentWeek && (
           <button
             type="button"
             className="timetable-topbar__today"

@@ -29,7 +29,7 @@ import {
   hiddenSectionChoices,
 } from './timetable_grid_layout';
 import { NowLine } from './now_line_view';
-import { syncTabStops, tabStopProps } from './tab_stops';
+import { RovingFocus, syncTabStops, tabStopProps, type Cell } from './tab_stops';
 
 export const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
@@ -66,11 +66,6 @@ function gridStyle(settings: TimetableSettings): CSSProperties {
 }
 
 const EMPTY_CONFLICTS: ReadonlyMap<string, readonly Course[]> = new Map();
-
-interface Cell {
-  readonly day: number;
-  readonly section: number;
-}
 
 /** The grid targets (cards and cells) of `grid`, with the sections each one spans. */
 function targetAt(grid: HTMLElement, { day, section }: Cell): HTMLElement | undefined {
@@ -157,8 +152,7 @@ const DayCards = memo(function DayCards(props: DayCardsProps) {
 export function TimetableGrid(props: WeekGridProps) {
   const { week, settings, courses, today, interactive } = props;
   const gridRef = useRef<HTMLDivElement>(null);
-  // The one target in the tab order (roving focus); the section is kept across wide cards.
-  const [focus, setFocus] = useState<Cell>({ day: 1, section: 1 });
+  const [focus] = useState(() => new RovingFocus());
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const longPressed = useRef(false);
 
@@ -167,8 +161,7 @@ export function TimetableGrid(props: WeekGridProps) {
     : EMPTY_CONFLICTS;
   const sectionCount = settings.sectionCount;
   const h = settings.sectionHeight;
-  const covers = (day: number, start: number, end: number) =>
-    focus.day === day && start <= focus.section && focus.section <= end;
+  const covers = (day: number, start: number, end: number) => focus.covers(day, start, end);
 
   // The roving target takes Tab only while this week is the shown one.
   useLayoutEffect(() => {
@@ -180,8 +173,7 @@ export function TimetableGrid(props: WeekGridProps) {
     const current = (event.target as HTMLElement).closest<HTMLElement>('[data-cell]');
     if (!grid || !current) return;
     const { day, start, end } = spanOf(current);
-    const section = focus.day === day && start <= focus.section && focus.section <= end;
-    const row = section ? focus.section : start;
+    const row = covers(day, start, end) ? focus.cell.section : start;
     let next: Cell | null = null;
     switch (event.key) {
       case 'ArrowDown':
@@ -208,7 +200,7 @@ export function TimetableGrid(props: WeekGridProps) {
     event.preventDefault();
     const target = targetAt(grid, next);
     if (!target) return;
-    setFocus(next);
+    focus.move(next, target, grid);
     target.focus();
   };
 
@@ -216,7 +208,7 @@ export function TimetableGrid(props: WeekGridProps) {
     const el = (event.target as HTMLElement).closest<HTMLElement>('[data-cell]');
     if (!el) return;
     const { day, start, end } = spanOf(el);
-    if (!covers(day, start, end)) setFocus({ day, section: start });
+    if (!covers(day, start, end)) focus.move({ day, section: start }, el, gridRef.current);
   };
 
   // Free cells: a tap adds a course; so does a finger resting on one (the overview says so).
@@ -358,7 +350,7 @@ export function TimetableGrid(props: WeekGridProps) {
               courses={courses}
               settings={settings}
               conflicts={conflicts}
-              focusSection={focus.day === day ? focus.section : null}
+              focusSection={focus.sectionOn(day)}
               onCourse={props.onCourse}
               onChoose={props.onChoose}
             />

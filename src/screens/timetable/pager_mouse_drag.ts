@@ -1,0 +1,179 @@
+// The pager's mouse drag, for desktops (touch and pen scroll natively). Loaded apart from the first
+// screen: a phone never needs it.
+
+/** Pointer travel, in pixels, before a mouse press becomes a drag. */
+const DRAG_THRESHOLD_PX = 6;
+/** Share of the page width a mouse drag must cover to turn the page. */
+const DRAG_TURN_SHARE = 0.15;
+/**
+ * Mouse events that nothing else needs while a drag is under way and while the page it let go
+ * scrolls into place under a still pointer (each would run the UI library's root listeners).
+ */
+const DRAG_QUIET_EVENTS = ['mousemove', 'pointerover', 'pointerout', 'mouseover', 'mouseout'];
+/** Longest time the page a drag let go takes to scroll into place. */
+const DRAG_SETTLE_MS = 1000;
+
+/** What a drag needs of the pager. */
+export interface DragHost {
+  readonly element: HTMLElement;
+  /** The page width, as last laid out. */
+  width(): number;
+  clampPage(page: number): number;
+  /** The scroll position a press starts from. */
+  startScroll(): number;
+  setScroll(left: number): void;
+  /** Reports the page a drag let go of. */
+  settle(page: number): void;
+}
+
+export class MouseDrag {
+  private drag: {
+    pointerId: number;
+    startX: number;
+    startScroll: number;
+    startPage: number;
+    moved: boolean;
+  } | null = null;
+  private suppressClick = false;
+  /** A drag position waiting for the next frame (one scroll write a frame, not one a move). */
+  private dragFrame = 0;
+  private dragScroll = 0;
+  /** Set from a drag's first move until its page has scrolled into place. */
+  private quiet = false;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly host: DragHost) {
+    host.element.addEventListener('mousedown', this.onMouseDown);
+    host.element.addEventListener('click', this.onClickCapture, true);
+  }
+
+  /** A drag is under way: the pager leaves the scroll position to it. */
+  get active(): boolean {
+    return this.drag !== null;
+  }
+
+  destroy(): void {
+    this.endDrag();
+    this.settled();
+    this.host.element.removeEventListener('mousedown', this.onMouseDown);
+    this.host.element.removeEventListener('click', this.onClickCapture, true);
+  }
+
+  /** The pager came to rest (or a new press came): the pointer's passage counts again. */
+  settled(): void {
+    clearTimeout(this.quietTimer);
+    if (!this.quiet) return;
+    this.quiet = false;
+    for (const type of DRAG_QUIET_EVENTS) window.removeEventListener(type, this.onQuietEvent, true);
+  }
+
+  /** A press of the main mouse button on the pager. */
+  press(event: PointerEvent): void {
+    this.settled();
+    this.endDrag();
+    this.suppressClick = false;
+    const startScroll = this.host.startScroll();
+    this.drag = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startScroll,
+      startPage: this.host.clampPage(Math.round(startScroll / this.host.width())),
+      moved: false,
+    };
+    // Taken first, at the window: once the drag is under way its moves go nowhere else (the UI
+    // library's root listeners would otherwise run for each of them).
+    window.addEventListener('pointermove', this.onPointerMove, true);
+    window.addEventListener('pointerup', this.onPointerUp);
+    window.addEventListener('pointercancel', this.onPointerUp);
+  }
+
+  /** A press let go before this code was here: the page turns as the drag would have turned it. */
+  fling(press: PointerEvent, release: PointerEvent): void {
+    this.press(press);
+    if (Math.abs(release.clientX - press.clientX) < DRAG_THRESHOLD_PX) {
+      this.endDrag();
+      return;
+    }
+    this.drag!.moved = true;
+    this.onPointerUp(release);
+  }
+
+  private readonly onPointerMove = (event: PointerEvent) => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    const dx = event.clientX - drag.startX;
+    if (!drag.moved) {
+      if (Math.abs(dx) < DRAG_THRESHOLD_PX) return;
+      drag.moved = true;
+      this.host.element.dataset.dragging = 'true';
+      this.beginQuiet();
+    }
+    event.preventDefault();
+    event.stopPropagation();
+    this.dragScroll = drag.startScroll - dx;
+    if (this.dragFrame === 0) {
+      this.dragFrame = requestAnimationFrame(() => {
+        this.dragFrame = 0;
+        this.host.setScroll(this.dragScroll);
+      });
+    }
+  };
+
+  /**
+   * A press may become a drag, so it moves no focus: the pressed card taking focus restyles it, and
+   * a tab stop that a turn then moves off the focused element lays the pages out in script. A click
+   * still acts; the keyboard still focuses every target.
+   */
+  private readonly onMouseDown = (event: MouseEvent) => {
+    if (event.button === 0) event.preventDefault();
+  };
+
+  /** While a drag is under way, the moves and the pointer passing over cards go nowhere else. */
+  private readonly onQuietEvent = (event: Event) => {
+    event.stopPropagation();
+  };
+
+  private beginQuiet(): void {
+    clearTimeout(this.quietTimer);
+    if (this.quiet) return;
+    this.quiet = true;
+    for (const type of DRAG_QUIET_EVENTS) window.addEventListener(type, this.onQuietEvent, true);
+  }
+
+  private readonly onPointerUp = (event: PointerEvent) => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    this.endDrag();
+    if (!drag.moved) return;
+    // Quiet until the page is in place (its scroll end), or a while at most.
+    this.quietTimer = setTimeout(() => this.settled(), DRAG_SETTLE_MS);
+    this.suppressClick = true;
+    setTimeout(() => (this.suppressClick = false), 0);
+    const width = this.host.width();
+    const dx = event.clientX - drag.startX;
+    const turn = Math.abs(dx) >= width * DRAG_TURN_SHARE ? (dx < 0 ? 1 : -1) : 0;
+    const target = this.host.clampPage(drag.startPage + turn);
+    // The browser's own smooth scroll runs no script per frame. It sets out before the report:
+    // started after the turn's changes, it would lay them out at once, in script.
+    this.host.element.scrollTo({ left: target * width, behavior: 'smooth' });
+    this.host.settle(target);
+  };
+
+  private endDrag(): void {
+    this.drag = null;
+    cancelAnimationFrame(this.dragFrame);
+    this.dragFrame = 0;
+    delete this.host.element.dataset.dragging;
+    window.removeEventListener('pointermove', this.onPointerMove, true);
+    window.removeEventListener('pointerup', this.onPointerUp);
+    window.removeEventListener('pointercancel', this.onPointerUp);
+  }
+
+  /** A click that ends a drag is not a tap on what lies under the pointer. */
+  private readonly onClickCapture = (event: MouseEvent) => {
+    if (!this.suppressClick) return;
+    this.suppressClick = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+}
