@@ -2,8 +2,9 @@
 // own frame. The pager keeps the shown week and its neighbours drawn, and the week beyond each
 // neighbour too: that one, out of sight even while a swipe runs, is where a page is drawn ahead. A
 // turn brings one new page to that distance; its parts (the header, the section column, each day
-// column) are then shown two at a time, each pair laid out and painted by a frame of its own, and
-// the page is whole before a further turn makes it a neighbour. The parts are sized by the page
+// column) are then shown a few at a time (the header and the section column together, each day
+// column alone), each laid out and painted by a frame of its own, and the page is whole before a
+// further turn makes it a neighbour. The parts are sized by the page
 // alone, so a part hidden again keeps its layout and showing it later only paints it. Pages further
 // out are content-visibility: hidden (no layout, paint or intersection work) and keep what was
 // laid out.
@@ -21,10 +22,14 @@ const PARTS = ':scope > .week-header, .section-column, .day-column';
 /** How far from the shown week pages are drawn (the pager shows the slides this near). */
 export const DRAW_AHEAD_REACH = 2;
 /**
- * Parts shown for one frame. A frame costs a fixed share besides its parts, so a page in a few
- * frames is cheaper than a part a frame, while each frame stays short on a slow phone.
+ * Parts shown for one frame: the light ones (the header, the section column) together, a day
+ * column with its cards alone, so each frame stays short on a slow phone.
  */
-const PARTS_PER_FRAME = 2;
+function partsForFrame(parts: readonly HTMLElement[]): number {
+  let count = 0;
+  while (count < parts.length && !parts[count]!.classList.contains('day-column')) count++;
+  return Math.max(1, count);
+}
 
 /** Runs a task soon, in a task of its own; returns its cancel function. */
 export type TaskScheduler = (task: () => void) => () => void;
@@ -130,7 +135,9 @@ export class PageDrawAhead {
   /** Shows the page's next parts, for the coming frame to lay out and paint; done with none left. */
   private showParts(page: HTMLElement): void {
     const pending = this.pending.get(page)!;
-    for (const part of pending.parts.splice(0, PARTS_PER_FRAME)) part.setAttribute(LAID, '');
+    for (const part of pending.parts.splice(0, partsForFrame(pending.parts))) {
+      part.setAttribute(LAID, '');
+    }
     if (pending.parts.length === 0) {
       page.removeAttribute(PENDING);
       this.pending.delete(page);
