@@ -52,8 +52,10 @@ async function openOnce(page: Page, settings: Record<string, unknown> = {}) {
     'data-week',
     '3',
   );
-  // Once the neighbouring weeks are built, the screen is ready to be copied.
+  // Once the neighbouring weeks are built (and the code that stores the copy is here), the screen
+  // is ready to be copied.
   await expect(page.locator('#root .week-slide--near .week-page').first()).toBeAttached();
+  await page.waitForLoadState('networkidle');
   await page.reload();
   await expect
     .poll(() => page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY))
@@ -94,17 +96,37 @@ test.describe('first paint of a returning user', () => {
   });
 
   const opensUrl = (url: RegExp) => (page: Page) => expect(page).toHaveURL(url);
-  for (const { target, name, opens } of [
-    { target: 'a card', name: /大学英语/, opens: opensUrl(/\/course\/edit\?id=english$/) },
+  /** The middle of a card of the copy whose text matches. */
+  const cardAt = (name: RegExp) => (page: Page) =>
+    copy(page)
+      .locator('.course-card')
+      .evaluateAll((cards, pattern) => {
+        const re = new RegExp(pattern);
+        // A card's name holds zero-width spaces where it may break.
+        const hit = cards.find((c) => re.test((c.textContent ?? '').replaceAll('\u200b', '')));
+        const r = hit!.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }, name.source);
+  /** The middle of a section of the copy (it draws no cells of its own there). */
+  const sectionAt = (day: number, section: number) => (page: Page) =>
+    copy(page)
+      .locator(`.day-column[data-day="${day}"]`)
+      .evaluate((column, n) => {
+        const r = column.getBoundingClientRect();
+        const h = parseFloat(getComputedStyle(column).getPropertyValue('--section-height'));
+        return { x: r.x + r.width / 2, y: r.y + (n - 0.5) * h };
+      }, section);
+  for (const { target, at, opens } of [
+    { target: 'a card', at: cardAt(/大学英语/), opens: opensUrl(/\/course\/edit\?id=english$/) },
     {
-      target: 'a free cell',
-      name: /周二 第5节/,
+      target: 'a free section',
+      at: sectionAt(2, 5),
       opens: opensUrl(/\/course\/create\?weekday=2&section=5$/),
     },
     {
       // The live week has no cells of its own yet: its day column offers the hidden course too.
       target: 'a section a conflict hides',
-      name: /周四 第3节，被冲突遮住的课程/,
+      at: sectionAt(4, 3),
       opens: async (page: Page) => {
         const chooser = page.locator('ion-action-sheet.course-chooser');
         await expect(chooser.getByRole('button', { name: /生物学/ })).toBeVisible();
@@ -118,18 +140,7 @@ test.describe('first paint of a returning user', () => {
       const release = await holdEntryScript(page);
       await page.reload({ waitUntil: 'commit' });
       await expect(copy(page)).toBeVisible();
-      const box = await copy(page)
-        .locator('button')
-        .evaluateAll((buttons, pattern) => {
-          const re = new RegExp(pattern);
-          // A card's name holds zero-width spaces where it may break.
-          const text = (b: Element) => (b.textContent ?? '').replaceAll('\u200b', '');
-          const hit = buttons.find(
-            (b) => re.test(b.getAttribute('aria-label') ?? '') || re.test(text(b)),
-          );
-          const r = hit!.getBoundingClientRect();
-          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-        }, name.source);
+      const box = await at(page);
       await page.mouse.click(box.x, box.y);
       release();
       await opens(page);
@@ -186,6 +197,38 @@ test.describe('first paint of a returning user', () => {
       await expect(copy(page)).toHaveCount(0);
     });
   }
+
+  test('the copy draws no cells or read-out parts, and a start on it that changes nothing leaves it as stored', async ({
+    page,
+  }) => {
+    await page.addInitScript((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name === key) {
+          sessionStorage.setItem(
+            'copyWrites',
+            String(Number(sessionStorage.getItem('copyWrites')) + 1),
+          );
+        }
+        return setItem.call(this, name, value);
+      };
+    }, SNAPSHOT_KEY);
+    await openOnce(page);
+    const stored = await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY);
+    const writes = () => page.evaluate(() => Number(sessionStorage.getItem('copyWrites')));
+    const before = await writes();
+    const release = await holdEntryScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(copy(page).locator('.course-card').first()).toBeVisible();
+    expect(await copy(page).locator('.free-cell, .visually-hidden').count()).toBe(0);
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    await expect(liveWeek(page).locator('.free-cell').first()).toBeAttached();
+    await page.reload();
+    await expect(liveWeek(page)).toHaveAttribute('data-week', '3');
+    expect(await writes()).toBe(before);
+    expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY)).toBe(stored);
+  });
 
   test('after the hand-over a touch swipe turns exactly one week', async ({ page }) => {
     await openOnce(page);

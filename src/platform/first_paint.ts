@@ -29,6 +29,19 @@ export function firstPaintShown(): boolean {
 
 let handedOver = false;
 const handOverListeners: Array<() => void> = [];
+/** What a stored copy shows: its week, the day and the stored texts (their fingerprint). */
+export interface FirstPaintCopy {
+  readonly week: number;
+  readonly day: string;
+  readonly data: string;
+}
+
+let handedOverCopy: FirstPaintCopy | null = null;
+
+/** The stored copy this start showed, when it handed over to the same week. */
+export function firstPaintCopy(): FirstPaintCopy | null {
+  return handedOverCopy;
+}
 
 /**
  * Resolves once the live screen is in place: at once when no copy was shown, else when the copy
@@ -54,10 +67,15 @@ export function handOverFirstPaint(liveWeek: number | null): void {
   const layer = document.getElementById(FIRST_PAINT_LAYER_ID);
   if (!layer) return;
   layer.remove();
+  const week = Number(layer.dataset.week);
+  const { day, data } = layer.dataset;
+  handedOverCopy =
+    liveWeek !== null && week === liveWeek && day !== undefined && data !== undefined
+      ? { week, day, data }
+      : null;
   announceHandOver();
   const tap = layer.dataset.tap?.split(',').map(Number);
-  if (!tap || tap.length !== 2 || liveWeek === null) return;
-  if (Number(layer.dataset.week) !== liveWeek) return;
+  if (!tap || tap.length !== 2 || liveWeek === null || week !== liveWeek) return;
   const [x, y] = tap as [number, number];
   const target = document.elementFromPoint(x, y);
   if (!target?.closest('.timetable-screen')) return;

@@ -7,7 +7,6 @@ import { STORAGE_KEY_PREFIX } from './preference_store';
 /** Preference key of the stored copy (a string value: the JSON text of `FirstScreenSnapshot`). */
 export const FIRST_SCREEN_SNAPSHOT_KEY = 'first_screen_snapshot';
 
-
 export interface FirstScreenSnapshot {
   readonly v: 1;
   /** Path of the entry script of the build that drew it. */
@@ -55,7 +54,8 @@ function entryScript(): string {
 
 /**
  * A copy of `screen` holding only `slide` of its pages, without what changes by the minute (the
- * now line) and without the marks of Ionic's page transitions.
+ * now line), without the targets it does not draw (the free cells) and the read-out parts of the
+ * cards, and without the marks of Ionic's page transitions.
  */
 function copyOfScreen(screen: HTMLElement, slide: HTMLElement): HTMLElement {
   let copy = slide.cloneNode(true) as HTMLElement;
@@ -71,7 +71,9 @@ function copyOfScreen(screen: HTMLElement, slide: HTMLElement): HTMLElement {
     copy = parentCopy;
     node = parent;
   }
-  for (const el of copy.querySelectorAll('.now-line')) el.remove();
+  // Nothing the copy does not show: taps on it are carried out on the live screen, which reads
+  // its own cards out.
+  for (const el of copy.querySelectorAll('.now-line, .free-cell, .visually-hidden')) el.remove();
   for (const el of copy.querySelectorAll('[inert]')) el.removeAttribute('inert');
   copy.classList.remove('ion-page-invisible', 'ion-page-hidden', 'can-go-back');
   copy.removeAttribute('aria-hidden');
@@ -110,4 +112,3 @@ export function saveFirstScreenSnapshot(
     console.debug('Failed to store the first screen: ', error);
   }
 }
-

@@ -3,8 +3,9 @@
 // hidden. The copy is only read by the next start, and every start follows the page being hidden
 // (a tab or the app closed or sent to the background, a reload), so nothing is stored while the
 // user swipes through the weeks.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
+  firstPaintCopy,
   firstPaintHandedOver,
   firstPaintShown,
   handOverFirstPaint,
@@ -26,7 +27,19 @@ export function openingWeek(provider: TimetableProvider, today: Date): number {
   );
 }
 
-type FirstPaintSaver = typeof FirstPaintSave;
+/** What stores the copy, loaded once the live screen is in place. */
+class LazySaver {
+  module: typeof FirstPaintSave | null = null;
+
+  load(): void {
+    void firstPaintHandedOver()
+      .then(() => import('../../platform/first_paint_save'))
+      .then(
+        (module) => (this.module = module),
+        () => undefined,
+      );
+  }
+}
 
 /** What the shown screen was drawn from: the stored texts and the day. */
 interface DrawnFrom {
@@ -90,38 +103,38 @@ export function useFirstScreenSnapshot(
 
   // A fresh copy when the page is hidden, of the week the next start today would open on. What
   // stores it loads once the live screen is in place.
+  const [saver] = useState(() => new LazySaver());
+  useEffect(() => saver.load(), [saver]);
   useEffect(() => {
     if (!ready) return;
-    let saver: FirstPaintSaver | null = null;
-    let gone = false;
-    void firstPaintHandedOver()
-      .then(() => import('../../platform/first_paint_save'))
-      .then(
-        (module) => {
-          if (!gone) saver = module;
-        },
-        () => undefined,
-      );
-    const stop = subscribeToPageHidden(() => {
+    return subscribeToPageHidden(() => {
       const week = shown.shownPage() + 1;
       const element = pager.current;
       const screen = element?.closest<HTMLElement>('.timetable-screen');
       const slide = element?.querySelector<HTMLElement>('.week-slide--active');
       const today = provider.clock.now();
       const drawn = drawnFrom.current;
-      if (!saver) return;
+      const module = saver.module;
+      if (!module) return;
       if (!screen || !slide || !drawn || !provider.isLoaded || provider.loadError !== null) return;
       // Unsaved changes: the next start draws what is stored, not what is shown.
       if (provider.saveError !== null) return;
       // Drawn for another day, or from texts another window has replaced since.
-      if (drawn.day !== calendarDayKey(today) || !sameTexts(drawn.texts, storedDataTexts())) return;
+      const day = calendarDayKey(today);
+      const texts = storedDataTexts();
+      if (drawn.day !== day || !sameTexts(drawn.texts, texts)) return;
       if (openingWeek(provider, today) !== week) return;
+      // The copy this start was shown is still exact: the same week, day and stored texts.
+      const shownCopy = firstPaintCopy();
+      if (
+        shownCopy?.week === week &&
+        shownCopy.day === module.dayKey(today) &&
+        shownCopy.data === module.storedDataFingerprint()
+      ) {
+        return;
+      }
       if (slide.querySelector(`.week-page[data-week="${week}"]`) === null) return;
-      saver?.saveFirstScreenSnapshot(screen, slide, week, today);
+      module.saveFirstScreenSnapshot(screen, slide, week, today);
     });
-    return () => {
-      gone = true;
-      stop();
-    };
-  }, [ready, pager, provider, shown]);
+  }, [ready, pager, provider, shown, saver]);
 }

@@ -425,7 +425,8 @@ const WeekPagerView = memo(function WeekPagerView({
   }
 
   useEffect(() => {
-    if (!neighboursBuilt || nearestUnbuilt(built, turns.shownPage(), weekCount) === undefined) return;
+    if (!neighboursBuilt || nearestUnbuilt(built, turns.shownPage(), weekCount) === undefined)
+      return;
     return whenIdle(() =>
       setBuilt((pages) => {
         const next = nearestUnbuilt(pages, turns.shownPage(), weekCount);

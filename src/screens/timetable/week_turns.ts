@@ -48,7 +48,8 @@ export class WeekTurns {
       const className = slideClass(Math.abs(p - to));
       if (slide.className !== className) slide.className = className;
       if (p === to) slide.removeAttribute('aria-hidden');
-      else if (slide.getAttribute('aria-hidden') !== 'true') slide.setAttribute('aria-hidden', 'true');
+      else if (slide.getAttribute('aria-hidden') !== 'true')
+        slide.setAttribute('aria-hidden', 'true');
     }
     for (let p = to - DRAW_AHEAD_REACH; p <= to + DRAW_AHEAD_REACH; p++) {
       const page = slides[p]?.querySelector<HTMLElement>('.week-page');
