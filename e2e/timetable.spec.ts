@@ -255,9 +255,12 @@ test.describe('week pager', () => {
     await settle(page);
     expect(await shownWeek(page)).toBe(4);
     expect(new URL(page.url()).pathname).toBe('/');
-    // Once it is here, a drag follows the pointer and turns one week.
+    // Once it is here, a drag follows the pointer and turns one week; let go over a card, it
+    // opens nothing.
     await swipe(page, 'next');
     await expect.poll(() => shownWeek(page)).toBe(5);
+    await settle(page);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 
   test('a touch swipe turns the page and stores the week, and one back returns', async ({

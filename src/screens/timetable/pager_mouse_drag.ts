@@ -38,13 +38,14 @@ export class MouseDrag {
   /** A drag position waiting for the next frame (one scroll write a frame, not one a move). */
   private dragFrame = 0;
   private dragScroll = 0;
-  /** Set from a drag's first move until its page has scrolled into place. */
+  /** Set from a press until it is let go unmoved, or until its dragged page is in place. */
   private quiet = false;
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly host: DragHost) {
     host.element.addEventListener('mousedown', this.onMouseDown);
-    host.element.addEventListener('click', this.onClickCapture, true);
+    // At the window, before the UI library's root listeners see it.
+    window.addEventListener('click', this.onClickCapture, true);
   }
 
   /** A drag is under way: the pager leaves the scroll position to it. */
@@ -56,7 +57,7 @@ export class MouseDrag {
     this.endDrag();
     this.settled();
     this.host.element.removeEventListener('mousedown', this.onMouseDown);
-    this.host.element.removeEventListener('click', this.onClickCapture, true);
+    window.removeEventListener('click', this.onClickCapture, true);
   }
 
   /** The pager came to rest (or a new press came): the pointer's passage counts again. */
@@ -81,7 +82,9 @@ export class MouseDrag {
       moved: false,
     };
     // Taken first, at the window: once the drag is under way its moves go nowhere else (the UI
-    // library's root listeners would otherwise run for each of them).
+    // library's root listeners would otherwise run for each of them), and from the press on the
+    // pointer's passage over cards goes nowhere either.
+    this.beginQuiet();
     window.addEventListener('pointermove', this.onPointerMove, true);
     window.addEventListener('pointerup', this.onPointerUp);
     window.addEventListener('pointercancel', this.onPointerUp);
@@ -92,6 +95,7 @@ export class MouseDrag {
     this.press(press);
     if (Math.abs(release.clientX - press.clientX) < DRAG_THRESHOLD_PX) {
       this.endDrag();
+      this.settled();
       return;
     }
     this.drag!.moved = true;
@@ -106,7 +110,6 @@ export class MouseDrag {
       if (Math.abs(dx) < DRAG_THRESHOLD_PX) return;
       drag.moved = true;
       this.host.element.dataset.dragging = 'true';
-      this.beginQuiet();
     }
     event.preventDefault();
     event.stopPropagation();
@@ -128,7 +131,7 @@ export class MouseDrag {
     if (event.button === 0) event.preventDefault();
   };
 
-  /** While a drag is under way, the moves and the pointer passing over cards go nowhere else. */
+  /** While a press or drag is under way, mouse moves and the pointer's passage go nowhere else. */
   private readonly onQuietEvent = (event: Event) => {
     event.stopPropagation();
   };
@@ -144,7 +147,10 @@ export class MouseDrag {
     const drag = this.drag;
     if (!drag || event.pointerId !== drag.pointerId) return;
     this.endDrag();
-    if (!drag.moved) return;
+    if (!drag.moved) {
+      this.settled();
+      return;
+    }
     // Quiet until the page is in place (its scroll end), or a while at most.
     this.quietTimer = setTimeout(() => this.settled(), DRAG_SETTLE_MS);
     this.suppressClick = true;
