@@ -195,11 +195,14 @@ test.describe('course cards', () => {
             }
             const box = name.getBoundingClientRect();
             const lineHeight = parseFloat(getComputedStyle(name).lineHeight);
+            const whole = (height: number) =>
+              Math.abs(height / lineHeight - Math.round(height / lineHeight)) < 0.05;
             return {
               text,
               rows: [...rows.values()],
-              wholeLines:
-                Math.abs(box.height / lineHeight - Math.round(box.height / lineHeight)) < 0.05,
+              // A name as tall as its card allows stops a pixel above its last line's bottom
+              // (the glyph tops of the next line reach above their line box).
+              wholeLines: whole(box.height) || whole(box.height + 1),
             };
           }),
         );
