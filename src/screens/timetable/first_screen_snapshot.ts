@@ -128,7 +128,7 @@ export function useFirstScreenSnapshot(
       const shownCopy = firstPaintCopy();
       if (
         shownCopy?.week === week &&
-        shownCopy.day === module.dayKey(today) &&
+        shownCopy.day === day &&
         shownCopy.data === module.storedDataFingerprint()
       ) {
         return;
