@@ -315,6 +315,40 @@ test.describe('week pager', () => {
     await expect.poll(built).toEqual(expect.arrayContaining([5, 6, 7, 8]));
   });
 
+  test('new courses and week from another window: the new week at once, the weeks beside it soon, a swipe lands on new courses', async ({
+    page,
+  }) => {
+    await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
+    await settle(page);
+    const names = (week: number) =>
+      page
+        .locator(`.week-page[data-week="${week}"] .course-card__name`)
+        .evaluateAll((cards) => cards.map((c) => (c.textContent ?? '').replaceAll('\u200b', '')));
+    // Another window of the app stores one course in every week and moves to week 9.
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await other.evaluate(() => {
+      const key = 'chengfan.timetable_profiles';
+      const profiles = JSON.parse(JSON.parse(localStorage.getItem(key)!));
+      const course = { ...profiles[0].courses[0], id: 'new-1', name: '新开课程', endWeek: 20 };
+      profiles[0].courses = [course];
+      profiles[0].currentWeek = 9;
+      localStorage.setItem(key, JSON.stringify(JSON.stringify(profiles)));
+    });
+    await other.close();
+    await expect.poll(() => shownWeek(page)).toBe(9);
+    expect(await names(9)).toEqual(['新开课程']);
+    // The weeks beside it follow, drawn in full; the week left behind is drawn anew when idle.
+    await expect
+      .poll(async () => [await names(8), await names(10)])
+      .toEqual([['新开课程'], ['新开课程']]);
+    await expect.poll(() => names(3)).toEqual(['新开课程']);
+    await swipe(page, 'next');
+    await expect.poll(() => shownWeek(page)).toBe(10);
+    await expect(shownPage(page).locator('.course-card')).toBeVisible();
+    expect(await names(10)).toEqual(['新开课程']);
+  });
+
   test('a turn shows its week and both neighbours drawn in full, with the tab stops on the shown week only', async ({
     page,
   }) => {

@@ -40,7 +40,7 @@ import { useTestNotification } from './test_notification_flow';
 // page reports come from ScrollSnapPager.
 import { useCalendarDay } from './calendar_day';
 import { useFirstScreenSnapshot } from './first_screen_snapshot';
-import { PageDrawAhead } from './page_draw_ahead';
+import { afterNextFrame, PageDrawAhead } from './page_draw_ahead';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { syncTabStops, tabStopProps } from './tab_stops';
 import { TimetableGrid } from './week_grid';
@@ -191,13 +191,13 @@ const WeekPage = memo(
       if (saved && scrollRef.current) scrollRef.current.scrollTop = saved;
     }, [scrollKey, scrollOffsets]);
 
-    // Built out of sight (not the shown week): drawn ahead, a few parts at a time.
+    // Built or redrawn out of sight (not the shown week): drawn ahead, a few parts at a time.
     useLayoutEffect(() => {
       const page = pageRef.current!;
       if (page.parentElement?.getAttribute('aria-hidden') !== 'true') return;
       drawAhead.add(page);
       return () => drawAhead.remove(page);
-    }, [drawAhead]);
+    }, [drawAhead, props.courses, props.settings]);
 
     useLayoutEffect(() => {
       syncTabStops(pageRef.current!.firstElementChild!);
@@ -346,21 +346,33 @@ function pagesAround(page: number, reach: number, weekCount: number): Set<number
   return pages;
 }
 
-function containsAll(pages: ReadonlySet<number>, wanted: ReadonlySet<number>): boolean {
+/** What a built page is drawn from: the courses and settings of one moment. */
+interface PageData {
+  readonly courses: readonly Course[];
+  readonly settings: TimetableSettings;
+}
+
+type BuiltPages = ReadonlyMap<number, PageData>;
+
+function containsAll(pages: BuiltPages, wanted: ReadonlySet<number>): boolean {
   for (const page of wanted) if (!pages.has(page)) return false;
   return true;
 }
 
-/** The page not yet built that lies nearest `page`, the later one first at equal distance. */
-function nearestUnbuilt(
-  pages: ReadonlySet<number>,
+/**
+ * The page nearest `page` that is not built or is drawn from older data than `data`, the later one
+ * first at equal distance.
+ */
+function nextPageToBuild(
+  pages: BuiltPages,
+  data: PageData,
   page: number,
   weekCount: number,
 ): number | undefined {
   const count = Math.max(1, weekCount);
-  for (let distance = 1; distance < count; distance++) {
-    for (const p of [page + distance, page - distance]) {
-      if (p >= 0 && p < count && !pages.has(p)) return p;
+  for (let distance = 0; distance < count; distance++) {
+    for (const p of distance === 0 ? [page] : [page + distance, page - distance]) {
+      if (p >= 0 && p < count && pages.get(p) !== data) return p;
     }
   }
   return undefined;
@@ -413,27 +425,40 @@ const WeekPagerView = memo(function WeekPagerView({
   // The first frame draws the shown week alone; its neighbours are built right after it, then the
   // other weeks one per idle slot. A built page stays built, so a week turn builds none.
   const [neighboursBuilt, setNeighboursBuilt] = useState(false);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.initialPage]));
-  // New courses or settings redraw the pages near the shown one now and the rest again when idle.
-  const [builtFor, setBuiltFor] = useState({ courses, settings });
+  // New courses or settings redraw the page about to be shown now; the pages beside it follow a
+  // frame each, the rest when idle. Until then a page keeps the data it was drawn from, out of
+  // sight (a large import would otherwise lay out several pages of new cards in one frame).
+  const [data, setData] = useState<PageData>(() => ({ courses, settings }));
+  const [built, setBuilt] = useState<BuiltPages>(() => new Map([[controller.initialPage, data]]));
   const reach = neighboursBuilt ? 1 : 0;
-  if (builtFor.courses !== courses || builtFor.settings !== settings) {
-    setBuiltFor({ courses, settings });
-    setBuilt(pagesAround(turns.shownPage(), reach, weekCount));
+  let current = data;
+  if (data.courses !== courses || data.settings !== settings) {
+    current = { courses, settings };
+    setData(current);
+    setBuilt(new Map(built).set(controller.pageToShow(turns.shownPage()), current));
   } else if (!containsAll(built, pagesAround(turns.shownPage(), reach, weekCount))) {
-    setBuilt(new Set([...built, ...pagesAround(turns.shownPage(), reach, weekCount)]));
+    const next = new Map(built);
+    for (const p of pagesAround(turns.shownPage(), reach, weekCount)) {
+      if (!next.has(p)) next.set(p, current);
+    }
+    setBuilt(next);
   }
+  const dataNow = useRef(current);
+  useLayoutEffect(() => {
+    dataNow.current = data;
+  }, [data]);
 
   useEffect(() => {
-    if (!neighboursBuilt || nearestUnbuilt(built, turns.shownPage(), weekCount) === undefined)
-      return;
-    return whenIdle(() =>
+    if (!neighboursBuilt) return;
+    const next = nextPageToBuild(built, data, turns.shownPage(), weekCount);
+    if (next === undefined) return;
+    const build = () =>
       setBuilt((pages) => {
-        const next = nearestUnbuilt(pages, turns.shownPage(), weekCount);
-        return next === undefined ? pages : new Set(pages).add(next);
-      }),
-    );
-  }, [built, neighboursBuilt, weekCount, turns]);
+        const page = nextPageToBuild(pages, data, turns.shownPage(), weekCount);
+        return page === undefined ? pages : new Map(pages).set(page, data);
+      });
+    return Math.abs(next - turns.shownPage()) <= 1 ? afterNextFrame(build) : whenIdle(build);
+  }, [built, data, neighboursBuilt, weekCount, turns]);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -493,10 +518,14 @@ const WeekPagerView = memo(function WeekPagerView({
       (page) => {
         turns.turn(pagerElement.current!, page);
         const around = pagesAround(page, 1, provider.settings.semesterWeekCount);
+        // Pages a fast run of turns outran are built now; the shown one is drawn from the newest data.
         setBuilt((pages) => {
-          if (containsAll(pages, around)) return pages;
+          const fresh = dataNow.current;
+          if (containsAll(pages, around) && pages.get(page) === fresh) return pages;
           finishOnBuild.current = true;
-          return new Set([...pages, ...around]);
+          const next = new Map(pages).set(page, fresh);
+          for (const p of around) if (!next.has(p)) next.set(p, fresh);
+          return next;
         });
         const { onWeekState: tell, currentSemesterWeek: current } = weekState.current;
         tell(page + 1, current);
@@ -562,8 +591,8 @@ const WeekPagerView = memo(function WeekPagerView({
             {built.has(week - 1) && (
               <WeekPage
                 week={week}
-                settings={settings}
-                courses={courses}
+                settings={built.get(week - 1)!.settings}
+                courses={built.get(week - 1)!.courses}
                 todayKey={todayKey}
                 today={today}
                 scrollOffsets={scrollOffsets}

@@ -102,6 +102,19 @@ describe('syncing the pager with the current week', () => {
     expect(t.log).toEqual([`jump ${page}`]);
   });
 
+  it('names the page a change will move to: the clamped week, or the shown page while a page change is stored', async () => {
+    const t = setup({ week: 3 });
+    t.state.currentWeek = 25;
+    const toShow = [t.controller.pageToShow(2)];
+    t.state.holdWrites = true;
+    const change = t.controller.handleWeekPageChanged(5);
+    toShow.push(t.controller.pageToShow(5));
+    t.releaseWrites();
+    await change;
+    toShow.push(t.controller.pageToShow(5));
+    expect(toShow).toEqual([19, 5, 5]);
+  });
+
   it('leaves a pager alone that already shows the week, or rounds a page between two', () => {
     const t = setup({ week: 5 });
     t.setPage(4.4);

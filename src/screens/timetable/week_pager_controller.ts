@@ -58,6 +58,15 @@ export class WeekPagerController {
     return clampWeek(week, this.host().weekCount);
   }
 
+  /**
+   * The page the pager is about to show: the timetable's week, which a change of the timetable
+   * moves the pager to, or the shown page while a page change is being written.
+   */
+  pageToShow(shownPage: number): number {
+    if (this.isHandlingPageChange) return shownPage;
+    return this.clamp(this.host().currentWeek) - 1;
+  }
+
   /** Run on every drawing: schedules one move to the timetable's week for after the frame. */
   syncWeekPageWithProvider(): void {
     if (this.isHandlingPageChange) return;
