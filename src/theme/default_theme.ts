@@ -1,227 +1,77 @@
 // The themes (light, then dark) of the default seed colour "#2563EB", as the theme generator
-// writes them. Kept here so the first screen does not have to generate the common case.
+// writes them. Kept here so the first screen does not have to generate the common case. Packed to
+// keep the first screen small: the variable names once, then each theme's colours as six hex
+// digits each, in the names' order. A name marked "+" has an "-rgb" twin, the same colour as
+// "r, g, b".
 
-export const DEFAULT_THEME_VARIABLES: Readonly<Record<string, string>> = Object.freeze({
-  '--md-sys-color-primary': '#4b5c92',
-  '--md-sys-color-on-primary': '#ffffff',
-  '--md-sys-color-primary-container': '#dbe1ff',
-  '--md-sys-color-on-primary-container': '#324478',
-  '--md-sys-color-secondary': '#595e72',
-  '--md-sys-color-on-secondary': '#ffffff',
-  '--md-sys-color-secondary-container': '#dde1f9',
-  '--md-sys-color-on-secondary-container': '#414659',
-  '--md-sys-color-tertiary': '#745470',
-  '--md-sys-color-on-tertiary': '#ffffff',
-  '--md-sys-color-tertiary-container': '#ffd6f8',
-  '--md-sys-color-on-tertiary-container': '#5a3d58',
-  '--md-sys-color-error': '#ba1a1a',
-  '--md-sys-color-on-error': '#ffffff',
-  '--md-sys-color-error-container': '#ffdad6',
-  '--md-sys-color-on-error-container': '#93000a',
-  '--md-sys-color-background': '#faf8ff',
-  '--md-sys-color-on-background': '#1a1b21',
-  '--md-sys-color-surface': '#faf8ff',
-  '--md-sys-color-on-surface': '#1a1b21',
-  '--md-sys-color-surface-variant': '#e2e2ec',
-  '--md-sys-color-on-surface-variant': '#45464f',
-  '--md-sys-color-surface-dim': '#dad9e0',
-  '--md-sys-color-surface-bright': '#faf8ff',
-  '--md-sys-color-surface-container-lowest': '#ffffff',
-  '--md-sys-color-surface-container-low': '#f4f3fa',
-  '--md-sys-color-surface-container': '#eeedf4',
-  '--md-sys-color-surface-container-high': '#e8e7ef',
-  '--md-sys-color-surface-container-highest': '#e3e2e9',
-  '--md-sys-color-inverse-surface': '#2f3036',
-  '--md-sys-color-inverse-on-surface': '#f1f0f7',
-  '--md-sys-color-inverse-primary': '#b4c5ff',
-  '--md-sys-color-outline': '#757680',
-  '--md-sys-color-outline-variant': '#c5c6d0',
-  '--md-sys-color-shadow': '#000000',
-  '--md-sys-color-scrim': '#000000',
-  '--md-sys-color-surface-tint': '#4b5c92',
-  '--ion-color-primary': '#4b5c92',
-  '--ion-color-primary-rgb': '75, 92, 146',
-  '--ion-color-primary-contrast': '#ffffff',
-  '--ion-color-primary-contrast-rgb': '255, 255, 255',
-  '--ion-color-primary-shade': '#425180',
-  '--ion-color-primary-tint': '#5d6c9d',
-  '--ion-color-secondary': '#595e72',
-  '--ion-color-secondary-rgb': '89, 94, 114',
-  '--ion-color-secondary-contrast': '#ffffff',
-  '--ion-color-secondary-contrast-rgb': '255, 255, 255',
-  '--ion-color-secondary-shade': '#4e5364',
-  '--ion-color-secondary-tint': '#6a6e80',
-  '--ion-color-tertiary': '#745470',
-  '--ion-color-tertiary-rgb': '116, 84, 112',
-  '--ion-color-tertiary-contrast': '#ffffff',
-  '--ion-color-tertiary-contrast-rgb': '255, 255, 255',
-  '--ion-color-tertiary-shade': '#664a63',
-  '--ion-color-tertiary-tint': '#82657e',
-  '--ion-color-danger': '#ba1a1a',
-  '--ion-color-danger-rgb': '186, 26, 26',
-  '--ion-color-danger-contrast': '#ffffff',
-  '--ion-color-danger-contrast-rgb': '255, 255, 255',
-  '--ion-color-danger-shade': '#a41717',
-  '--ion-color-danger-tint': '#c13131',
-  '--ion-background-color': '#faf8ff',
-  '--ion-background-color-rgb': '250, 248, 255',
-  '--ion-text-color': '#1a1b21',
-  '--ion-text-color-rgb': '26, 27, 33',
-  '--ion-background-color-step-50': '#efedf4',
-  '--ion-text-color-step-50': '#25262c',
-  '--ion-background-color-step-100': '#e4e2e9',
-  '--ion-text-color-step-100': '#303137',
-  '--ion-background-color-step-150': '#d8d7de',
-  '--ion-text-color-step-150': '#3c3c42',
-  '--ion-background-color-step-200': '#cdccd3',
-  '--ion-text-color-step-200': '#47474d',
-  '--ion-background-color-step-250': '#c2c1c8',
-  '--ion-text-color-step-250': '#525259',
-  '--ion-background-color-step-300': '#b7b6bc',
-  '--ion-text-color-step-300': '#5d5d64',
-  '--ion-background-color-step-350': '#acabb1',
-  '--ion-text-color-step-350': '#68686f',
-  '--ion-background-color-step-400': '#a0a0a6',
-  '--ion-text-color-step-400': '#74737a',
-  '--ion-background-color-step-450': '#95959b',
-  '--ion-text-color-step-450': '#7f7e85',
-  '--ion-background-color-step-500': '#8a8a90',
-  '--ion-text-color-step-500': '#8a8a90',
-  '--ion-background-color-step-550': '#7f7e85',
-  '--ion-text-color-step-550': '#95959b',
-  '--ion-background-color-step-600': '#74737a',
-  '--ion-text-color-step-600': '#a0a0a6',
-  '--ion-background-color-step-650': '#68686f',
-  '--ion-text-color-step-650': '#acabb1',
-  '--ion-background-color-step-700': '#5d5d64',
-  '--ion-text-color-step-700': '#b7b6bc',
-  '--ion-background-color-step-750': '#525259',
-  '--ion-text-color-step-750': '#c2c1c8',
-  '--ion-background-color-step-800': '#47474d',
-  '--ion-text-color-step-800': '#cdccd3',
-  '--ion-background-color-step-850': '#3c3c42',
-  '--ion-text-color-step-850': '#d8d7de',
-  '--ion-background-color-step-900': '#303137',
-  '--ion-text-color-step-900': '#e4e2e9',
-  '--ion-background-color-step-950': '#25262c',
-  '--ion-text-color-step-950': '#efedf4',
-  '--ion-toolbar-background': '#faf8ff',
-  '--ion-toolbar-color': '#1a1b21',
-  '--ion-item-background': '#faf8ff',
-  '--ion-card-background': '#f4f3fa',
-  '--ion-border-color': '#c5c6d0',
-  '--ion-placeholder-color': '#45464f',
-});
+const NAMES = (
+  '--md-sys-color-primary --md-sys-color-on-primary --md-sys-color-primary-container ' +
+  '--md-sys-color-on-primary-container --md-sys-color-secondary --md-sys-color-on-secondary ' +
+  '--md-sys-color-secondary-container --md-sys-color-on-secondary-container --md-sys-color-tertiary ' +
+  '--md-sys-color-on-tertiary --md-sys-color-tertiary-container ' +
+  '--md-sys-color-on-tertiary-container --md-sys-color-error --md-sys-color-on-error ' +
+  '--md-sys-color-error-container --md-sys-color-on-error-container --md-sys-color-background ' +
+  '--md-sys-color-on-background --md-sys-color-surface --md-sys-color-on-surface ' +
+  '--md-sys-color-surface-variant --md-sys-color-on-surface-variant --md-sys-color-surface-dim ' +
+  '--md-sys-color-surface-bright --md-sys-color-surface-container-lowest ' +
+  '--md-sys-color-surface-container-low --md-sys-color-surface-container ' +
+  '--md-sys-color-surface-container-high --md-sys-color-surface-container-highest ' +
+  '--md-sys-color-inverse-surface --md-sys-color-inverse-on-surface --md-sys-color-inverse-primary ' +
+  '--md-sys-color-outline --md-sys-color-outline-variant --md-sys-color-shadow --md-sys-color-scrim ' +
+  '--md-sys-color-surface-tint --ion-color-primary+ --ion-color-primary-contrast+ ' +
+  '--ion-color-primary-shade --ion-color-primary-tint --ion-color-secondary+ ' +
+  '--ion-color-secondary-contrast+ --ion-color-secondary-shade --ion-color-secondary-tint ' +
+  '--ion-color-tertiary+ --ion-color-tertiary-contrast+ --ion-color-tertiary-shade ' +
+  '--ion-color-tertiary-tint --ion-color-danger+ --ion-color-danger-contrast+ ' +
+  '--ion-color-danger-shade --ion-color-danger-tint --ion-background-color+ --ion-text-color+ ' +
+  '--ion-background-color-step-50 --ion-text-color-step-50 --ion-background-color-step-100 ' +
+  '--ion-text-color-step-100 --ion-background-color-step-150 --ion-text-color-step-150 ' +
+  '--ion-background-color-step-200 --ion-text-color-step-200 --ion-background-color-step-250 ' +
+  '--ion-text-color-step-250 --ion-background-color-step-300 --ion-text-color-step-300 ' +
+  '--ion-background-color-step-350 --ion-text-color-step-350 --ion-background-color-step-400 ' +
+  '--ion-text-color-step-400 --ion-background-color-step-450 --ion-text-color-step-450 ' +
+  '--ion-background-color-step-500 --ion-text-color-step-500 --ion-background-color-step-550 ' +
+  '--ion-text-color-step-550 --ion-background-color-step-600 --ion-text-color-step-600 ' +
+  '--ion-background-color-step-650 --ion-text-color-step-650 --ion-background-color-step-700 ' +
+  '--ion-text-color-step-700 --ion-background-color-step-750 --ion-text-color-step-750 ' +
+  '--ion-background-color-step-800 --ion-text-color-step-800 --ion-background-color-step-850 ' +
+  '--ion-text-color-step-850 --ion-background-color-step-900 --ion-text-color-step-900 ' +
+  '--ion-background-color-step-950 --ion-text-color-step-950 --ion-toolbar-background ' +
+  '--ion-toolbar-color --ion-item-background --ion-card-background --ion-border-color ' +
+  '--ion-placeholder-color'
+).split(' ');
+
+function unpack(colours: string): Readonly<Record<string, string>> {
+  const vars: Record<string, string> = {};
+  NAMES.forEach((name, i) => {
+    const hex = colours.slice(i * 6, i * 6 + 6);
+    const twin = name.endsWith('+');
+    const key = twin ? name.slice(0, -1) : name;
+    vars[key] = `#${hex}`;
+    if (twin) {
+      vars[`${key}-rgb`] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ');
+    }
+  });
+  return Object.freeze(vars);
+}
+
+export const DEFAULT_THEME_VARIABLES = unpack(
+  '4b5c92ffffffdbe1ff324478595e72ffffffdde1f9414659745470ffffffffd6f85a3d58ba1a1affffffffdad6' +
+    '93000afaf8ff1a1b21faf8ff1a1b21e2e2ec45464fdad9e0faf8fffffffff4f3faeeedf4e8e7efe3e2e92f3036' +
+    'f1f0f7b4c5ff757680c5c6d00000000000004b5c924b5c92ffffff4251805d6c9d595e72ffffff4e53646a6e80' +
+    '745470ffffff664a6382657eba1a1affffffa41717c13131faf8ff1a1b21efedf425262ce4e2e9303137d8d7de' +
+    '3c3c42cdccd347474dc2c1c8525259b7b6bc5d5d64acabb168686fa0a0a674737a95959b7f7e858a8a908a8a90' +
+    '7f7e8595959b74737aa0a0a668686facabb15d5d64b7b6bc525259c2c1c847474dcdccd33c3c42d8d7de303137' +
+    'e4e2e925262cefedf4faf8ff1a1b21faf8fff4f3fac5c6d045464f',
+);
 
 /** The dark theme of the default seed colour, as the theme generator writes it. */
-export const DEFAULT_DARK_THEME_VARIABLES: Readonly<Record<string, string>> = Object.freeze({
-  '--md-sys-color-primary': '#b4c5ff',
-  '--md-sys-color-on-primary': '#1a2d60',
-  '--md-sys-color-primary-container': '#324478',
-  '--md-sys-color-on-primary-container': '#dbe1ff',
-  '--md-sys-color-secondary': '#c1c5dd',
-  '--md-sys-color-on-secondary': '#2b3042',
-  '--md-sys-color-secondary-container': '#414659',
-  '--md-sys-color-on-secondary-container': '#dde1f9',
-  '--md-sys-color-tertiary': '#e2bbdb',
-  '--md-sys-color-on-tertiary': '#422741',
-  '--md-sys-color-tertiary-container': '#5a3d58',
-  '--md-sys-color-on-tertiary-container': '#ffd6f8',
-  '--md-sys-color-error': '#ffb4ab',
-  '--md-sys-color-on-error': '#690005',
-  '--md-sys-color-error-container': '#93000a',
-  '--md-sys-color-on-error-container': '#ffdad6',
-  '--md-sys-color-background': '#121318',
-  '--md-sys-color-on-background': '#e3e2e9',
-  '--md-sys-color-surface': '#121318',
-  '--md-sys-color-on-surface': '#e3e2e9',
-  '--md-sys-color-surface-variant': '#45464f',
-  '--md-sys-color-on-surface-variant': '#c5c6d0',
-  '--md-sys-color-surface-dim': '#121318',
-  '--md-sys-color-surface-bright': '#38393f',
-  '--md-sys-color-surface-container-lowest': '#0d0e13',
-  '--md-sys-color-surface-container-low': '#1a1b21',
-  '--md-sys-color-surface-container': '#1e1f25',
-  '--md-sys-color-surface-container-high': '#292a2f',
-  '--md-sys-color-surface-container-highest': '#34343a',
-  '--md-sys-color-inverse-surface': '#e3e2e9',
-  '--md-sys-color-inverse-on-surface': '#2f3036',
-  '--md-sys-color-inverse-primary': '#4b5c92',
-  '--md-sys-color-outline': '#8f909a',
-  '--md-sys-color-outline-variant': '#45464f',
-  '--md-sys-color-shadow': '#000000',
-  '--md-sys-color-scrim': '#000000',
-  '--md-sys-color-surface-tint': '#b4c5ff',
-  '--ion-color-primary': '#b4c5ff',
-  '--ion-color-primary-rgb': '180, 197, 255',
-  '--ion-color-primary-contrast': '#1a2d60',
-  '--ion-color-primary-contrast-rgb': '26, 45, 96',
-  '--ion-color-primary-shade': '#9eade0',
-  '--ion-color-primary-tint': '#bccbff',
-  '--ion-color-secondary': '#c1c5dd',
-  '--ion-color-secondary-rgb': '193, 197, 221',
-  '--ion-color-secondary-contrast': '#2b3042',
-  '--ion-color-secondary-contrast-rgb': '43, 48, 66',
-  '--ion-color-secondary-shade': '#aaadc2',
-  '--ion-color-secondary-tint': '#c7cbe0',
-  '--ion-color-tertiary': '#e2bbdb',
-  '--ion-color-tertiary-rgb': '226, 187, 219',
-  '--ion-color-tertiary-contrast': '#422741',
-  '--ion-color-tertiary-contrast-rgb': '66, 39, 65',
-  '--ion-color-tertiary-shade': '#c7a5c1',
-  '--ion-color-tertiary-tint': '#e5c2df',
-  '--ion-color-danger': '#ffb4ab',
-  '--ion-color-danger-rgb': '255, 180, 171',
-  '--ion-color-danger-contrast': '#690005',
-  '--ion-color-danger-contrast-rgb': '105, 0, 5',
-  '--ion-color-danger-shade': '#e09e96',
-  '--ion-color-danger-tint': '#ffbcb3',
-  '--ion-background-color': '#121318',
-  '--ion-background-color-rgb': '18, 19, 24',
-  '--ion-text-color': '#e3e2e9',
-  '--ion-text-color-rgb': '227, 226, 233',
-  '--ion-background-color-step-50': '#1c1d22',
-  '--ion-text-color-step-50': '#d9d8df',
-  '--ion-background-color-step-100': '#27282d',
-  '--ion-text-color-step-100': '#cecdd4',
-  '--ion-background-color-step-150': '#313237',
-  '--ion-text-color-step-150': '#c4c3ca',
-  '--ion-background-color-step-200': '#3c3c42',
-  '--ion-text-color-step-200': '#b9b9bf',
-  '--ion-background-color-step-250': '#46474c',
-  '--ion-text-color-step-250': '#afaeb5',
-  '--ion-background-color-step-300': '#515157',
-  '--ion-text-color-step-300': '#a4a4aa',
-  '--ion-background-color-step-350': '#5b5b61',
-  '--ion-text-color-step-350': '#9a9aa0',
-  '--ion-background-color-step-400': '#66666c',
-  '--ion-text-color-step-400': '#8f8f95',
-  '--ion-background-color-step-450': '#707076',
-  '--ion-text-color-step-450': '#85858b',
-  '--ion-background-color-step-500': '#7b7b81',
-  '--ion-text-color-step-500': '#7b7b81',
-  '--ion-background-color-step-550': '#85858b',
-  '--ion-text-color-step-550': '#707076',
-  '--ion-background-color-step-600': '#8f8f95',
-  '--ion-text-color-step-600': '#66666c',
-  '--ion-background-color-step-650': '#9a9aa0',
-  '--ion-text-color-step-650': '#5b5b61',
-  '--ion-background-color-step-700': '#a4a4aa',
-  '--ion-text-color-step-700': '#515157',
-  '--ion-background-color-step-750': '#afaeb5',
-  '--ion-text-color-step-750': '#46474c',
-  '--ion-background-color-step-800': '#b9b9bf',
-  '--ion-text-color-step-800': '#3c3c42',
-  '--ion-background-color-step-850': '#c4c3ca',
-  '--ion-text-color-step-850': '#313237',
-  '--ion-background-color-step-900': '#cecdd4',
-  '--ion-text-color-step-900': '#27282d',
-  '--ion-background-color-step-950': '#d9d8df',
-  '--ion-text-color-step-950': '#1c1d22',
-  '--ion-toolbar-background': '#121318',
-  '--ion-toolbar-color': '#e3e2e9',
-  '--ion-item-background': '#121318',
-  '--ion-card-background': '#1a1b21',
-  '--ion-border-color': '#45464f',
-  '--ion-placeholder-color': '#c5c6d0',
-});
+export const DEFAULT_DARK_THEME_VARIABLES = unpack(
+  'b4c5ff1a2d60324478dbe1ffc1c5dd2b3042414659dde1f9e2bbdb4227415a3d58ffd6f8ffb4ab69000593000a' +
+    'ffdad6121318e3e2e9121318e3e2e945464fc5c6d012131838393f0d0e131a1b211e1f25292a2f34343ae3e2e9' +
+    '2f30364b5c928f909a45464f000000000000b4c5ffb4c5ff1a2d609eade0bccbffc1c5dd2b3042aaadc2c7cbe0' +
+    'e2bbdb422741c7a5c1e5c2dfffb4ab690005e09e96ffbcb3121318e3e2e91c1d22d9d8df27282dcecdd4313237' +
+    'c4c3ca3c3c42b9b9bf46474cafaeb5515157a4a4aa5b5b619a9aa066666c8f8f9570707685858b7b7b817b7b81' +
+    '85858b7070768f8f9566666c9a9aa05b5b61a4a4aa515157afaeb546474cb9b9bf3c3c42c4c3ca313237cecdd4' +
+    '27282dd9d8df1c1d22121318e3e2e91213181a1b2145464fc5c6d0',
+);
