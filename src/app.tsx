@@ -14,6 +14,7 @@ import { HiddenPagesInert } from './components/hidden_pages_inert';
 import { LoadFailureBoundary } from './components/load_failure_boundary';
 import { TimetableContext } from './providers/timetable_context';
 import { TimetableProvider } from './providers/timetable_provider';
+import { courseEditorScreen } from './screens/course_editor/course_editor_route';
 import { courseOverviewScreen } from './screens/course_overview/course_overview_route';
 import { AppEntryScreen } from './screens/shell/app_entry_screen';
 import { AppAnalytics } from './services/app_analytics';
@@ -21,7 +22,7 @@ import { useAppTheme } from './theme/use_app_theme';
 import './styles/global.css';
 
 // Every screen but the timetable loads on first use.
-const AddCourseScreen = lazy(() => import('./screens/course_editor/add_course_screen'));
+const AddCourseScreen = courseEditorScreen.Screen;
 const CourseOverviewScreen = courseOverviewScreen.Screen;
 const UserGuideScreen = lazy(() => import('./screens/user_guide/user_guide_screen'));
 const TimetableSettingsScreen = lazy(() => import('./screens/settings/settings_hub_screen'));
@@ -64,7 +65,13 @@ const NAMED_ROUTES: ReadonlySet<string> = new Set(ROUTE_NAMES);
  * draws it in the first frame; never fails (a failed fetch shows on the screen itself).
  */
 export function preloadScreenAt(pathname: string): Promise<void> {
-  const screen = pathname.replace(/\/+$/, '') === '/courses/overview' ? courseOverviewScreen : null;
+  const path = pathname.replace(/\/+$/, '');
+  const screen =
+    path === '/courses/overview'
+      ? courseOverviewScreen
+      : path === '/course/create' || path === '/course/edit'
+        ? courseEditorScreen
+        : null;
   return screen ? screen.preload().catch(() => undefined) : Promise.resolve();
 }
 

@@ -32,6 +32,7 @@ import {
   resolveCurrentSemesterWeek,
   weekOfDate,
 } from '../../providers/week_math';
+import { courseEditorScreen } from '../course_editor/course_editor_route';
 import { courseOverviewScreen } from '../course_overview/course_overview_route';
 import { useImportCalendarFile } from './import_calendar_flow';
 import { useTestNotification } from './test_notification_flow';
@@ -338,6 +339,17 @@ function useTimetableValue<T>(provider: TimetableProvider, read: () => T): T {
   return useSyncExternalStore(provider.subscribe, read);
 }
 
+/**
+ * Opens the course editor once its code is here (at once when fetched ahead): a screen drawn while
+ * its code loads is held back by React.
+ */
+function openEditor(router: ReturnType<typeof useIonRouter>, path: string): void {
+  void courseEditorScreen
+    .preload()
+    .catch(() => undefined)
+    .then(() => router.push(path));
+}
+
 /** The pages within `reach` of `page`, of `weekCount` pages (at least one). */
 function pagesAround(page: number, reach: number, weekCount: number): Set<number> {
   const last = Math.max(1, weekCount) - 1;
@@ -555,11 +567,11 @@ const WeekPagerView = memo(function WeekPagerView({
 
   const addCourseAt = useCallback(
     (dayOfWeek: number, section: number) =>
-      router.push(`/course/create?weekday=${dayOfWeek}&section=${section}`),
+      openEditor(router, `/course/create?weekday=${dayOfWeek}&section=${section}`),
     [router],
   );
   const editCourse = useCallback(
-    (course: Course) => router.push(`/course/edit?id=${encodeURIComponent(course.id)}`),
+    (course: Course) => openEditor(router, `/course/edit?id=${encodeURIComponent(course.id)}`),
     [router],
   );
   // Courses that meet at the same time (one drawn, the others hidden): the user picks one.
@@ -642,13 +654,14 @@ export function TimetableScreen() {
   useLayoutEffect(() => {
     links.setShowMessage(showMessage);
   }, [links, showMessage]);
-  // The overlays (and the course overview, the menu's most used screen) load once the app is
-  // first idle, so the first tap on them opens them at once.
+  // The overlays, the course editor and the course overview (the menu's most used screen) load
+  // once the app is first idle, so the first tap on them opens them at once.
   useEffect(
     () =>
       whenIdle(() => {
         loadOverlays().catch(() => undefined);
         loadOverlayElements().catch(() => undefined);
+        courseEditorScreen.preload().catch(() => undefined);
         courseOverviewScreen.preload().catch(() => undefined);
       }),
     [],
@@ -703,7 +716,7 @@ export function TimetableScreen() {
         void showTestOptions();
         break;
       case 'add':
-        router.push('/course/create');
+        openEditor(router, '/course/create');
         break;
     }
   };
