@@ -258,6 +258,30 @@ test.describe('from the timetable', () => {
       .toEqual([[10, 10]]);
   });
 
+  test('the editor’s code is fetched while the timetable is idle; a card opens it once, and without its code it says so', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/add_course_screen-[\w-]+\.js$/.test(request.url()))
+        fetched.push(request.url());
+    });
+    await seedPreferences(page, timetableSeed([{ ...physics, startWeek: 1 }]));
+    await openTimetable(page);
+    // Before any tap.
+    await expect.poll(() => fetched.length).toBe(1);
+    await dayColumn(page, 2).locator('.course-card').click();
+    await expect(editor(page).getByText('编辑课程', { exact: true })).toBeVisible();
+    await expect(page.locator('.course-editor-page')).toHaveCount(1);
+
+    // A new start whose editor code cannot be fetched: the tap still leads somewhere that says so.
+    await page.route('**/assets/add_course_screen-*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(dayColumn(page, 2).locator('.course-card')).toBeVisible();
+    await dayColumn(page, 2).locator('.course-card').click();
+    await expect(page.getByRole('alert')).toContainText('页面加载失败');
+  });
+
   test('editing a card moves it on the grid; deleting it removes it', async ({ page }) => {
     await seedPreferences(page, timetableSeed([{ ...physics, startWeek: 1 }]));
     await openTimetable(page);
