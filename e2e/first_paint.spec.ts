@@ -230,6 +230,50 @@ test.describe('first paint of a returning user', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY)).toBe(stored);
   });
 
+  test('a page hidden right after an edit is stored, before the week shows it, keeps no copy of the old course', async ({
+    page,
+  }) => {
+    await openOnce(page);
+    const snapshot = () => page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY);
+    const before = await snapshot();
+    // The page is hidden in the task after the one that stores the edit.
+    await page.evaluate(() => {
+      const w = window as unknown as { hideAfterWrite?: boolean };
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        setItem.call(this, key, value);
+        if (key !== 'chengfan.timetable_profiles' || !w.hideAfterWrite) return;
+        w.hideAfterWrite = false;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => 'hidden',
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+          delete (document as unknown as Record<string, unknown>).visibilityState;
+        };
+        channel.port2.postMessage(null);
+      };
+    });
+    await liveWeek(page).locator('.course-card', { hasText: '数' }).first().click();
+    const editor = page.locator('.course-editor-page');
+    await editor.getByRole('textbox', { name: '课程名称' }).fill('线性代数');
+    await page.evaluate(
+      () => ((window as unknown as { hideAfterWrite: boolean }).hideAfterWrite = true),
+    );
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expect(liveWeek(page).locator('.course-card__name').first()).toBeVisible();
+    await expect
+      .poll(() => liveWeek(page).locator('.course-card__name').allTextContents())
+      .toContainEqual(expect.stringMatching(/^线\u200b?性\u200b?代\u200b?数$/));
+    const after = await snapshot();
+    if (after !== before) {
+      expect(after).toContain('线');
+      expect(after).not.toMatch(/高\u200b?等\u200b?数\u200b?学/);
+    }
+  });
+
   test('after the hand-over a touch swipe turns exactly one week', async ({ page }) => {
     await openOnce(page);
     await page.reload();

@@ -55,6 +55,8 @@ function sameTexts(a: ReadonlyArray<string | null>, b: ReadonlyArray<string | nu
  * @param shown holds the pager's shown page (page p shows week p + 1)
  * @param ready the shown week is drawn with all its targets (its copy may be stored)
  * @param drawnDay the calendar day the screen is drawn for
+ * @param drawnFromNewest whether the shown week is drawn from the timetable's newest courses and
+ *   settings (a redraw from new data runs in steps)
  */
 export function useFirstScreenSnapshot(
   provider: TimetableProvider,
@@ -62,6 +64,7 @@ export function useFirstScreenSnapshot(
   shown: { shownPage(): number },
   ready: boolean,
   drawnDay: string,
+  drawnFromNewest: () => boolean,
 ): void {
   const handedOver = useRef(false);
   const drawnFrom = useRef<DrawnFrom | null>(null);
@@ -119,6 +122,8 @@ export function useFirstScreenSnapshot(
       if (!screen || !slide || !drawn || !provider.isLoaded || provider.loadError !== null) return;
       // Unsaved changes: the next start draws what is stored, not what is shown.
       if (provider.saveError !== null) return;
+      // Still being drawn from the latest change: the week does not show the stored texts yet.
+      if (!drawnFromNewest()) return;
       // Drawn for another day, or from texts another window has replaced since.
       const day = calendarDayKey(today);
       const texts = storedDataTexts();
@@ -136,5 +141,5 @@ export function useFirstScreenSnapshot(
       if (slide.querySelector(`.week-page[data-week="${week}"]`) === null) return;
       module.saveFirstScreenSnapshot(screen, slide, week, today);
     });
-  }, [ready, pager, provider, shown, saver]);
+  }, [ready, pager, provider, shown, saver, drawnFromNewest]);
 }

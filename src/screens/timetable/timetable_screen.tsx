@@ -566,7 +566,15 @@ const WeekPagerView = memo(function WeekPagerView({
     return provider.subscribe(() => controller.syncWeekPageWithProvider());
   }, [controller, provider, neighboursBuilt]);
 
-  useFirstScreenSnapshot(provider, pagerElement, turns, neighboursBuilt, todayKey);
+  const builtNow = useRef(built);
+  useLayoutEffect(() => {
+    builtNow.current = built;
+  }, [built]);
+  const drawnFromNewest = useCallback(() => {
+    const drawn = builtNow.current.get(turns.shownPage());
+    return drawn?.courses === provider.courses && drawn.settings === provider.settings;
+  }, [provider, turns]);
+  useFirstScreenSnapshot(provider, pagerElement, turns, neighboursBuilt, todayKey, drawnFromNewest);
 
   const addCourseAt = useCallback(
     (dayOfWeek: number, section: number) =>
