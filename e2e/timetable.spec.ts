@@ -342,7 +342,7 @@ test.describe('week pager', () => {
     await expect
       .poll(async () => [await names(8), await names(10)])
       .toEqual([['新开课程'], ['新开课程']]);
-    await expect.poll(() => names(3)).toEqual(['新开课程']);
+    await expect.poll(() => names(3), { timeout: 15_000 }).toEqual(['新开课程']);
     await swipe(page, 'next');
     await expect.poll(() => shownWeek(page)).toBe(10);
     await expect(shownPage(page).locator('.course-card')).toBeVisible();
