@@ -533,7 +533,8 @@ const WeekPagerView = memo(function WeekPagerView({
       (page) => {
         turns.turn(pagerElement.current!, page);
         const around = pagesAround(page, 1, provider.settings.semesterWeekCount);
-        // Pages a fast run of turns outran are built now; the shown one is drawn from the newest data.
+        // Pages a fast run of turns outran are built now; the shown one is drawn from the newest
+        // data.
         setBuilt((pages) => {
           const fresh = dataNow.current;
           if (containsAll(pages, around) && pages.get(page) === fresh) return pages;
