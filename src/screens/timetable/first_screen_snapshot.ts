@@ -56,7 +56,7 @@ function sameTexts(a: ReadonlyArray<string | null>, b: ReadonlyArray<string | nu
  * @param ready the shown week is drawn with all its targets (its copy may be stored)
  * @param drawnDay the calendar day the screen is drawn for
  * @param drawnFromNewest whether the shown week is drawn from the timetable's newest courses and
- *   settings (a redraw from new data runs in steps)
+ *   settings (after a change, the shown week may be one not yet redrawn)
  */
 export function useFirstScreenSnapshot(
   provider: TimetableProvider,

@@ -10,7 +10,6 @@ import {
   useRef,
   useState,
   useContext,
-  useDeferredValue,
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
@@ -422,10 +421,8 @@ const WeekPagerView = memo(function WeekPagerView({
 }: WeekPagerViewProps) {
   const provider = useContext(TimetableContext)!;
   const router = useIonRouter();
-  // Drawn from in a render that yields to the browser every few milliseconds: new data (a large
-  // import above all) then leaves the screen responsive while its pages are worked out.
-  const settings = useDeferredValue(useTimetableValue(provider, () => provider.settings));
-  const courses = useDeferredValue(useTimetableValue(provider, () => provider.courses));
+  const settings = useTimetableValue(provider, () => provider.settings);
+  const courses = useTimetableValue(provider, () => provider.courses);
   const weekCount = settings.semesterWeekCount;
   const pagerElement = useRef<HTMLDivElement>(null);
   const [scrollOffsets] = useState(() => new Map<string, number>());
