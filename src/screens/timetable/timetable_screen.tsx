@@ -14,6 +14,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { LoadFailureBoundary } from '../../components/load_failure_boundary';
+import type { PreloadableScreen } from '../../components/preloadable_screen';
 import { loadOverlayElements, useActionSheet, useToast } from '../../components/overlays';
 import { useMessage } from '../../components/use_message';
 import { colorFromHex } from '../../models/colors';
@@ -340,11 +341,15 @@ function useTimetableValue<T>(provider: TimetableProvider, read: () => T): T {
 }
 
 /**
- * Opens the course editor once its code is here (at once when fetched ahead): a screen drawn while
- * its code loads is held back by React.
+ * Opens a screen once its code is here (at once when fetched ahead): a screen drawn while its code
+ * loads is held back by React. A failed fetch still opens it, to say so.
  */
-function openEditor(router: ReturnType<typeof useIonRouter>, path: string): void {
-  void courseEditorScreen
+function openScreen(
+  router: ReturnType<typeof useIonRouter>,
+  screen: PreloadableScreen,
+  path: string,
+): void {
+  void screen
     .preload()
     .catch(() => undefined)
     .then(() => router.push(path));
@@ -576,11 +581,16 @@ const WeekPagerView = memo(function WeekPagerView({
 
   const addCourseAt = useCallback(
     (dayOfWeek: number, section: number) =>
-      openEditor(router, `/course/create?weekday=${dayOfWeek}&section=${section}`),
+      openScreen(
+        router,
+        courseEditorScreen,
+        `/course/create?weekday=${dayOfWeek}&section=${section}`,
+      ),
     [router],
   );
   const editCourse = useCallback(
-    (course: Course) => openEditor(router, `/course/edit?id=${encodeURIComponent(course.id)}`),
+    (course: Course) =>
+      openScreen(router, courseEditorScreen, `/course/edit?id=${encodeURIComponent(course.id)}`),
     [router],
   );
   // Courses that meet at the same time (one drawn, the others hidden): the user picks one.
@@ -708,12 +718,7 @@ export function TimetableScreen() {
         router.push('/profiles');
         break;
       case 'overview':
-        // Opened once its code is here (at once when fetched ahead): a screen drawn while its
-        // code loads is held back by React.
-        void courseOverviewScreen
-          .preload()
-          .catch(() => undefined)
-          .then(() => router.push('/courses/overview'));
+        openScreen(router, courseOverviewScreen, '/courses/overview');
         break;
       case 'import':
         void importCalendarFile();
@@ -725,7 +730,7 @@ export function TimetableScreen() {
         void showTestOptions();
         break;
       case 'add':
-        openEditor(router, '/course/create');
+        openScreen(router, courseEditorScreen, '/course/create');
         break;
     }
   };
