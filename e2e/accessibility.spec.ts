@@ -224,6 +224,53 @@ test.describe('course cards', () => {
       expect(badge.y).toBeGreaterThanOrEqual(card.y);
       expect(badge.x + badge.width).toBeLessThanOrEqual(card.x + card.width);
     });
+
+    test(`at ${width} px text that fits is drawn unclipped, and text that does not keeps its clamp and ellipsis`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const long = makeCourse({
+        id: 'long',
+        name: '马克思主义基本原理概论与当代实践',
+        location: '第一教学楼东区报告厅A座',
+        dayOfWeek: 7,
+        startSection: 1,
+        endSection: 2,
+      });
+      await openTimetable(page, [...IMPORTED_WEEK, long], { sectionHeight: 56 });
+      const cards = await shownPage(page)
+        .locator('.course-card')
+        .evaluateAll((all) =>
+          all.map((card) => {
+            const name = card.querySelector('.course-card__name')!;
+            const location = card.querySelector('.course-card__location')!;
+            const clipped = (el: Element) => getComputedStyle(el).overflow !== 'visible';
+            return {
+              text: (name.textContent ?? '').replaceAll('\u200b', ''),
+              name: { clipped: clipped(name), over: name.scrollHeight > name.clientHeight + 1 },
+              location: {
+                clipped: clipped(location),
+                over: location.scrollWidth > location.clientWidth,
+              },
+              card: { clipped: clipped(card), over: card.scrollHeight > card.clientHeight },
+            };
+          }),
+        );
+      for (const card of cards) {
+        for (const part of ['name', 'location', 'card'] as const) {
+          if (card[part].over) expect(card[part].clipped, `${card.text}: ${part}`).toBe(true);
+        }
+      }
+      // The long name is clamped and the long place ends in "…"; most texts are drawn as they are.
+      const drawnLong = cards.find((c) => c.text === long.name)!;
+      expect([drawnLong.name, drawnLong.location]).toEqual([
+        { clipped: true, over: true },
+        { clipped: true, over: true },
+      ]);
+      expect(cards.filter((c) => !c.card.clipped).length).toBe(cards.length);
+      expect(cards.filter((c) => !c.name.clipped).length).toBeGreaterThan(cards.length / 2);
+      expect(cards.some((c) => !c.location.clipped)).toBe(true);
+    });
   }
 
   test('a card reads its name, weekday, sections, time, place and teacher', async ({ page }) => {
@@ -238,16 +285,10 @@ test.describe('course cards', () => {
         teacher: '吴刚',
       }),
     ]);
-    const name = await shownPage(page)
-      .locator('.course-card')
-      .evaluate((el) => el.textContent ?? '');
-    // The name's zero-width break chances are passed over when read out.
-    expect(name.replace(/[\s\u200b]/g, '')).toBe(
-      '大学物理，周三第5-6节14:00-15:40，理科楼B212，吴刚',
-    );
     await expect(
       shownPage(page).getByRole('button', {
-        name: /^大学物理\s*，周三 第5-6节 14:00-15:40，\s*理科楼B212\s*，吴刚$/,
+        name: '大学物理 理科楼B212，周三 第5-6节 14:00-15:40，吴刚',
+        exact: true,
       }),
     ).toBeVisible();
   });

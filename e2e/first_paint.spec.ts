@@ -220,7 +220,7 @@ test.describe('first paint of a returning user', () => {
     const release = await holdEntryScript(page);
     await page.reload({ waitUntil: 'commit' });
     await expect(copy(page).locator('.course-card').first()).toBeVisible();
-    expect(await copy(page).locator('.free-cell, .visually-hidden').count()).toBe(0);
+    expect(await copy(page).locator('.free-cell, .course-card[aria-label]').count()).toBe(0);
     release();
     await expect(copy(page)).toHaveCount(0);
     await expect(liveWeek(page).locator('.free-cell').first()).toBeAttached();

@@ -370,8 +370,24 @@ test.describe('week pager', () => {
       false,
     ]);
     expect([await tabStops(6), await tabStops(7), await tabStops(8)]).toEqual([0, 2, 0]);
-    // The week beyond the new neighbour is drawn ahead soon after.
+    // The week beyond the new neighbour is drawn ahead soon after, and the one now out of reach
+    // is hidden; every slide ends with the class of its distance from the shown week.
     await expect.poll(() => drawn(9)).toBe(true);
+    await expect.poll(() => drawn(4)).toBe(false);
+    const classes = await page
+      .locator('.week-slide')
+      .evaluateAll((slides) => slides.map((s) => s.className.replace('week-slide', '').trim()));
+    expect(classes.slice(2, 11)).toEqual([
+      '',
+      '',
+      'week-slide--ahead',
+      'week-slide--near',
+      'week-slide--active',
+      'week-slide--near',
+      'week-slide--ahead',
+      '',
+      '',
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nameWithBreaks, readableWords } from './course_card';
+import { makeCourse } from '../providers/provider_test_support';
+import { nameWithBreaks, readOut, readableWords } from './course_card';
 
 describe('card name line-break chances', () => {
   it.each([
@@ -38,5 +39,21 @@ describe('card name words', () => {
     [['高', '数'], ['高数']],
   ])('%j breaks as %j', (segments, words) => {
     expect(readableWords(segments)).toEqual(words);
+  });
+});
+
+describe('card read-out', () => {
+  const base = { id: 'c', name: '高等数学', dayOfWeek: 3, startSection: 5, endSection: 5 };
+  it.each([
+    [
+      { location: '教三-201', teacher: '张老师' },
+      undefined,
+      '高等数学 教三-201，周三 第5节 14:00-14:45，张老师',
+    ],
+    [{ location: ' ', teacher: '' }, undefined, '高等数学，周三 第5节 14:00-14:45'],
+    [{ location: '', teacher: '张老师' }, '冲突', '高等数学 冲突，周三 第5节 14:00-14:45，张老师'],
+  ])('%j with badge %s reads %s', (fields, badge, expected) => {
+    const course = makeCourse({ ...base, ...fields, startTime: '14:00', endTime: '14:45' });
+    expect(readOut(course, badge).replaceAll('\u200b', '')).toBe(expected);
   });
 });

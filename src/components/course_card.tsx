@@ -2,6 +2,7 @@ import { memo, type CSSProperties } from 'react';
 import { colorFromHex, type Color } from '../models/colors';
 import { DEFAULT_COURSE_COLOR, type Course } from '../models/course';
 import { cardBackgroundCss } from './card_colors';
+import type { CardFit } from './card_text_fit';
 import './course_card.css';
 
 export interface CourseCardProps {
@@ -10,6 +11,8 @@ export interface CourseCardProps {
   /** Used instead of the course's own colour when present. */
   readonly colorOverride?: string | undefined;
   readonly badgeText?: string | undefined;
+  /** What the card draws without a clip; all of it is clipped when absent. */
+  readonly fit?: CardFit;
   /** Where the grid places the card (position and size); the card fills that box. */
   readonly style?: CSSProperties;
   /** Keyboard focus order and grid position attributes given by the grid. */
@@ -113,6 +116,21 @@ export function nameWithBreaks(name: string): string {
   return text;
 }
 
+/**
+ * What a screen reader says for a card: first the texts it shows as they stand (so the label holds
+ * its visible text, for speech input), then when it meets and the teacher: "高等数学 教三-201 冲突，
+ * 周三 第5-6节 14:00-15:35，张老师". A label rather than hidden text in the card: positioned,
+ * clipped text in every card of every drawn week would be layout and paint work of its own.
+ */
+export function readOut(course: Course, badgeText?: string): string {
+  // The name with its break chances, as shown: tools that compare the label with the visible text
+  // split both into words, and the chances are where the card splits it.
+  const shown = [nameWithBreaks(course.name), course.location.trim(), badgeText]
+    .filter(Boolean)
+    .join(' ');
+  return [shown, whenText(course), course.teacher.trim()].filter(Boolean).join('，');
+}
+
 function buildBadge(text: string) {
   return <span className="course-card__badge">{text}</span>;
 }
@@ -127,31 +145,26 @@ export const CourseCard = memo(function CourseCard({
   onTap,
   colorOverride,
   badgeText,
+  fit,
   style,
   buttonProps,
 }: CourseCardProps) {
   const color = parseColor(colorOverride ?? course.color);
+  let className = badgeText === undefined ? 'course-card' : 'course-card course-card--badged';
+  if (fit?.box) className += ' course-card--fits';
+  if (fit?.name) className += ' course-card--name-fits';
+  if (fit?.location) className += ' course-card--location-fits';
   return (
     <button
       type="button"
-      className={badgeText === undefined ? 'course-card' : 'course-card course-card--badged'}
+      className={className}
       onClick={onTap}
       style={{ ...style, background: cardBackground(color) }}
+      aria-label={readOut(course, badgeText)}
       {...buttonProps}
     >
-      {/* Read as "课程名，周三 第5-6节 14:00-15:35，地点，教师": the hidden parts fill in what the
-          card does not show, and the visible text stays part of the name. */}
       <span className="course-card__name">{nameWithBreaks(course.name)}</span>
-      <span className="visually-hidden">
-        {`，${whenText(course)}${course.location.trim() !== '' ? '，' : ''}`}
-      </span>
       <span className="course-card__location">{course.location}</span>
-      {(course.teacher.trim() !== '' || badgeText !== undefined) && (
-        <span className="visually-hidden">
-          {course.teacher.trim() !== '' ? `，${course.teacher}` : ''}
-          {badgeText !== undefined ? '，' : ''}
-        </span>
-      )}
       {badgeText !== undefined && buildBadge(badgeText)}
     </button>
   );

@@ -54,8 +54,8 @@ function entryScript(): string {
 
 /**
  * A copy of `screen` holding only `slide` of its pages, without what changes by the minute (the
- * now line), without the targets it does not draw (the free cells) and the read-out parts of the
- * cards, and without the marks of Ionic's page transitions.
+ * now line), without the targets it does not draw (the free cells) and the cards' read-out labels,
+ * and without the marks of Ionic's page transitions.
  */
 function copyOfScreen(screen: HTMLElement, slide: HTMLElement): HTMLElement {
   let copy = slide.cloneNode(true) as HTMLElement;
@@ -73,7 +73,9 @@ function copyOfScreen(screen: HTMLElement, slide: HTMLElement): HTMLElement {
   }
   // Nothing the copy does not show: taps on it are carried out on the live screen, which reads
   // its own cards out.
-  for (const el of copy.querySelectorAll('.now-line, .free-cell, .visually-hidden')) el.remove();
+  for (const el of copy.querySelectorAll('.now-line, .free-cell')) el.remove();
+  for (const el of copy.querySelectorAll('.course-card[aria-label]'))
+    el.removeAttribute('aria-label');
   for (const el of copy.querySelectorAll('[inert]')) el.removeAttribute('inert');
   copy.classList.remove('ion-page-invisible', 'ion-page-hidden', 'can-go-back');
   copy.removeAttribute('aria-hidden');

@@ -54,6 +54,8 @@ interface PendingPage {
 
 export class PageDrawAhead {
   private readonly pending = new Map<HTMLElement, PendingPage>();
+  /** Changes out of sight that take a frame of their own, before any further part is shown. */
+  private readonly chores: Array<() => void> = [];
   private cancel: (() => void) | null = null;
 
   /**
@@ -91,6 +93,15 @@ export class PageDrawAhead {
     page.removeAttribute(PENDING);
   }
 
+  /**
+   * Runs `chore` in the task after the next frame, alone with the other chores queued by then: a
+   * frame of their own, before the parts drawn ahead go on.
+   */
+  later(chore: () => void): void {
+    this.chores.push(chore);
+    this.wake();
+  }
+
   /** The shown week changed: pages now in reach are drawn ahead, the nearest first. */
   setShownWeek(week: number): void {
     this.shownWeek = week;
@@ -101,15 +112,20 @@ export class PageDrawAhead {
     this.cancel?.();
     this.cancel = null;
     this.pending.clear();
+    this.chores.length = 0;
   }
 
   private wake(): void {
-    if (this.cancel !== null || this.next() === undefined) return;
+    if (this.cancel !== null || (this.chores.length === 0 && this.next() === undefined)) return;
     this.cancel = this.schedule(() => {
       this.cancel = null;
-      const page = this.next();
-      if (!page) return;
-      this.showParts(page);
+      if (this.chores.length > 0) {
+        for (const chore of this.chores.splice(0)) chore();
+      } else {
+        const page = this.next();
+        if (!page) return;
+        this.showParts(page);
+      }
       this.wake();
     });
   }

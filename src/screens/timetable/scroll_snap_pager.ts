@@ -33,11 +33,13 @@ export class ScrollSnapPager {
    * @param element the scroll container; its children are the full-width pages
    * @param onSettle called once for each new page the pager comes to rest on or sets out for
    * @param initialPage the page shown first
+   * @param onWidth told each new width the pager is laid out at
    */
   constructor(
     private readonly element: HTMLElement,
     private readonly onSettle: (page: number) => void,
     initialPage: number,
+    private readonly onWidth?: (width: number) => void,
   ) {
     this.settledPage = initialPage;
     // The container may still be hidden (zero wide) here; every width it takes keeps the page. The
@@ -99,6 +101,7 @@ export class ScrollSnapPager {
     const width = entries[entries.length - 1]?.contentRect.width ?? 0;
     if (width === 0 || width === this.laidOutWidth) return;
     this.laidOutWidth = width;
+    this.onWidth?.(width);
     if (this.mouse?.active) return;
     this.cancelAnimation();
     this.setScroll(this.settledPage * width);

@@ -87,10 +87,10 @@ export function layoutDayColumn<C extends ScheduledCourse>(
 export const CARD_BADGE_ROOM = 17;
 
 /**
- * How many whole lines of the name a card of `height` holds (at most three, at least one), under
- * its inset, the badge when it has one, and the location line: no half line ever shows.
+ * Whole lines of the name a card of `height` has room for, under its inset, the badge when it has
+ * one, and the location line; below one, the card cannot show a line and its location whole.
  */
-export function cardNameLines(
+function nameLineRoom(
   height: number,
   compactFontSize: number,
   sectionHeight: number,
@@ -100,7 +100,40 @@ export function cardNameLines(
   const top = badged ? Math.max(inset, CARD_BADGE_ROOM) : inset;
   const locationLine = cardLocationFontSize(compactFontSize) * 1.2;
   const room = height - top - inset - locationLine - 2;
-  return clampNumber(Math.floor(room / (compactFontSize * 1.25) + 1e-6), 1, 3);
+  return Math.floor(room / (compactFontSize * 1.25) + 1e-6);
+}
+
+/**
+ * How many whole lines of the name a card of `height` holds (at most three, at least one), under
+ * its inset, the badge when it has one, and the location line: no half line ever shows.
+ */
+export function cardNameLines(
+  height: number,
+  compactFontSize: number,
+  sectionHeight: number,
+  badged: boolean,
+): number {
+  return clampNumber(nameLineRoom(height, compactFontSize, sectionHeight, badged), 1, 3);
+}
+
+/** Whether a card of `height` holds a line of its name and its location inside its box. */
+export function cardHoldsText(
+  height: number,
+  compactFontSize: number,
+  sectionHeight: number,
+  badged: boolean,
+): boolean {
+  return nameLineRoom(height, compactFontSize, sectionHeight, badged) >= 1;
+}
+
+/** Space between a card and the sides of its day column (`.day-column > .course-card`). */
+const CARD_SIDE_GAP = 2;
+/** A card's padding on each side (`.course-card`). */
+const CARD_SIDE_PADDING = 3;
+
+/** Width of a card's text in a pager `pagerWidth` px wide: a seventh of what the section column leaves. */
+export function cardTextWidth(pagerWidth: number): number {
+  return (pagerWidth - SECTION_COLUMN_WIDTH) / 7 - 2 * (CARD_SIDE_GAP + CARD_SIDE_PADDING);
 }
 
 /** A section of a day column that no card covers: free, or covered by courses a conflict hides. */

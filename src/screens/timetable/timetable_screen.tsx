@@ -45,6 +45,7 @@ import { useFirstScreenSnapshot } from './first_screen_snapshot';
 import { afterNextFrame, PageDrawAhead } from './page_draw_ahead';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { syncTabStops, tabStopProps } from './tab_stops';
+import { cardTextWidth } from './timetable_grid_layout';
 import { TimetableGrid } from './week_grid';
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
 import { slideClass, WeekTurns } from './week_turns';
@@ -173,6 +174,8 @@ interface WeekPageProps {
   readonly scrollOffsets: Map<string, number>;
   /** Once the first frame is drawn: the sections become targets of their own. */
   readonly interactive: boolean;
+  /** Width of a card's text, once the pager's width is known. */
+  readonly cardTextWidth: number | null;
   /** Draws a page built out of sight ahead of its first showing. */
   readonly drawAhead: PageDrawAhead;
   readonly onWeekLabel: () => void;
@@ -219,6 +222,7 @@ const WeekPage = memo(
             courses={props.courses}
             today={props.today}
             interactive={props.interactive}
+            cardTextWidth={props.cardTextWidth}
             onFreeCell={props.onFreeCell}
             onCourse={props.onCourse}
             onChoose={props.onChoose}
@@ -232,7 +236,8 @@ const WeekPage = memo(
     a.settings === b.settings &&
     a.courses === b.courses &&
     a.todayKey === b.todayKey &&
-    a.interactive === b.interactive,
+    a.interactive === b.interactive &&
+    a.cardTextWidth === b.cardTextWidth,
 );
 
 function buildWeekDayHeader(props: WeekPageProps) {
@@ -477,10 +482,23 @@ const WeekPagerView = memo(function WeekPagerView({
     return Math.abs(next - turns.shownPage()) <= 1 ? afterNextFrame(build) : whenIdle(build);
   }, [built, data, neighboursBuilt, weekCount, turns]);
 
+  // The pager's width, from its first layout on: the first frame draws every card clipped, the
+  // render that builds the neighbours leaves text that fits unclipped (one render for both).
+  const [pagerWidth, setPagerWidth] = useState<number | null>(null);
+  const widthSeen = useRef<{ width: number | null; live: boolean }>({ width: null, live: false });
+  const onPagerWidth = useCallback((width: number) => {
+    widthSeen.current.width = width;
+    if (widthSeen.current.live) setPagerWidth(width);
+  }, []);
+
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setNeighboursBuilt(true), 0);
+      timer = setTimeout(() => {
+        widthSeen.current.live = true;
+        setPagerWidth(widthSeen.current.width);
+        setNeighboursBuilt(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -550,6 +568,7 @@ const WeekPagerView = memo(function WeekPagerView({
         void controller.handleWeekPageChanged(page);
       },
       controller.initialPage,
+      onPagerWidth,
     );
     links.attachPager(pager);
     // The mouse drag's code, once the app is first idle.
@@ -560,7 +579,7 @@ const WeekPagerView = memo(function WeekPagerView({
       links.attachPager(null);
       pager.destroy();
     };
-  }, [controller, links, provider, turns]);
+  }, [controller, links, provider, turns, onPagerWidth]);
 
   // Brings the pager to the timetable's week after the frame, at every change of the timetable.
   // Pages built when idle leave the pager alone (a drag may be under way then).
@@ -628,6 +647,7 @@ const WeekPagerView = memo(function WeekPagerView({
                 today={today}
                 scrollOffsets={scrollOffsets}
                 interactive={neighboursBuilt}
+                cardTextWidth={pagerWidth === null ? null : cardTextWidth(pagerWidth)}
                 drawAhead={drawAhead}
                 onWeekLabel={onWeekLabel}
                 onFreeCell={addCourseAt}

@@ -13,12 +13,14 @@ import {
   type PointerEvent,
 } from 'react';
 import { CourseCard } from '../../components/course_card';
+import { cardFit } from '../../components/card_text_fit';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import { selectionClick } from '../../platform/haptics';
 import { getCoursesForDay, sharedCourseConflictMap } from '../../providers/course_rules';
 import { dateForWeekDay, isSameDate } from '../../providers/week_math';
 import {
+  cardHoldsText,
   cardLocationFontSize,
   cardNameLines,
   cardVerticalInset,
@@ -46,6 +48,8 @@ export interface WeekGridProps {
   readonly today: Date;
   /** Its sections are targets of their own (the first frame draws only the cards). */
   readonly interactive: boolean;
+  /** Width of a card's text once the grid's width is known: text that fits goes unclipped. */
+  readonly cardTextWidth?: number | null;
   readonly onFreeCell: (dayOfWeek: number, section: number) => void;
   readonly onCourse: (course: Course) => void;
   /** Offers courses that meet at the same time, to open one of them. */
@@ -97,6 +101,7 @@ interface DayCardsProps {
   readonly conflicts: Pick<ReadonlyMap<string, readonly Course[]>, 'get'>;
   /** The section of the one target in the tab order, when it lies in this column. */
   readonly focusSection: number | null;
+  readonly cardTextWidth: number | null;
   readonly onCourse: (course: Course) => void;
   readonly onChoose: (courses: readonly Course[]) => void;
 }
@@ -113,9 +118,15 @@ const DayCards = memo(function DayCards(props: DayCardsProps) {
     ? settings.timetableUnifiedCardColor
     : undefined;
   const cards = layoutDayColumn(getCoursesForDay(props.courses, day, week), sectionCount, h);
+  const fonts = {
+    nameSize: settings.compactFontSize,
+    locationSize: cardLocationFontSize(settings.compactFontSize),
+  };
   return cards.map(({ course, top, height }) => {
     const conflicting = conflicts.get(course.id);
     const badged = conflicting !== undefined;
+    const lines = cardNameLines(height, settings.compactFontSize, h, badged);
+    const holds = cardHoldsText(height, settings.compactFontSize, h, badged);
     const end = Math.min(course.endSection, sectionCount);
     const focused =
       focusSection !== null && course.startSection <= focusSection && focusSection <= end;
@@ -130,13 +141,8 @@ const DayCards = memo(function DayCards(props: DayCardsProps) {
         }
         colorOverride={colorOverride}
         badgeText={badged ? '冲突' : undefined}
-        style={
-          {
-            top,
-            height,
-            '--card-name-lines': cardNameLines(height, settings.compactFontSize, h, badged),
-          } as CSSProperties
-        }
+        fit={cardFit(course.name, course.location, lines, holds, props.cardTextWidth, fonts)}
+        style={{ top, height, '--card-name-lines': lines } as CSSProperties}
         buttonProps={{
           'data-cell': '',
           'data-day': day,
@@ -351,6 +357,7 @@ export function TimetableGrid(props: WeekGridProps) {
               settings={settings}
               conflicts={conflicts}
               focusSection={focus.sectionOn(day)}
+              cardTextWidth={props.cardTextWidth ?? null}
               onCourse={props.onCourse}
               onChoose={props.onChoose}
             />

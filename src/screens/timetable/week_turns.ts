@@ -12,6 +12,14 @@ export function slideClass(distance: number): string {
   return distance <= DRAW_AHEAD_REACH ? 'week-slide week-slide--ahead' : 'week-slide';
 }
 
+const FAR = slideClass(DRAW_AHEAD_REACH + 1);
+const AHEAD = slideClass(DRAW_AHEAD_REACH);
+
+/** A change between drawn ahead and out of reach: neither slide is on screen during it. */
+function isOutOfSightSwap(from: string, to: string): boolean {
+  return (from === FAR && to === AHEAD) || (from === AHEAD && to === FAR);
+}
+
 export class WeekTurns {
   /** Slides whose tab stops follow the turns once their frame is drawn. */
   private readonly stopsToSync = new Set<Element>();
@@ -46,7 +54,19 @@ export class WeekTurns {
     for (let p = low; p <= high; p++) {
       const slide = slides[p]!;
       const className = slideClass(Math.abs(p - to));
-      if (slide.className !== className) slide.className = className;
+      if (slide.className === className) {
+        // As it is.
+      } else if (isOutOfSightSwap(slide.className, className)) {
+        // A slide going out of reach or coming into it (beyond the neighbours either way) changes
+        // its content-visibility, and the browser then builds its layout objects again: in a frame
+        // after the turn's, so the turn's frame stays short. Its class is then the one for the
+        // week shown by that time.
+        this.drawAhead.later(() => {
+          slide.className = slideClass(Math.abs(p - this.page));
+        });
+      } else {
+        slide.className = className;
+      }
       if (p === to) slide.removeAttribute('aria-hidden');
       else if (slide.getAttribute('aria-hidden') !== 'true')
         slide.setAttribute('aria-hidden', 'true');
