@@ -238,6 +238,8 @@ test.describe('course cards', () => {
         endSection: 2,
       });
       await openTimetable(page, [...IMPORTED_WEEK, long], { sectionHeight: 56 });
+      // The measuring code arrives after the first frame; the cards are drawn again when idle.
+      await expect(shownPage(page).locator('.course-card--fits').first()).toBeAttached();
       const cards = await shownPage(page)
         .locator('.course-card')
         .evaluateAll((all) =>

@@ -3,6 +3,13 @@
 // them all at each frame that draws a part of a week ahead. The answer errs one way only: text
 // that might not fit keeps its clip (it then clamps or ellipsises as before).
 
+import type { TimetableSettings } from '../models/timetable_settings';
+import {
+  cardLocationFontSize,
+  cardNameLines,
+  nameLineRoom,
+  SECTION_COLUMN_WIDTH,
+} from '../screens/timetable/timetable_grid_layout';
 import { nameWithBreaks } from './course_card';
 
 /** What a card can draw without clipping. */
@@ -21,6 +28,40 @@ export const NOTHING_FITS: CardFit = { box: false, name: false, location: false 
 export interface CardFonts {
   readonly nameSize: number;
   readonly locationSize: number;
+}
+
+/** What of the text of a card `height` px tall fits, in a grid of the width it was made for. */
+export type FitCard = (
+  name: string,
+  location: string,
+  height: number,
+  badged: boolean,
+  settings: Pick<TimetableSettings, 'compactFontSize' | 'sectionHeight'>,
+) => CardFit;
+
+/** Space between a card and the sides of its day column (`.day-column > .course-card`). */
+const CARD_SIDE_GAP = 2;
+/** A card's padding on each side (`.course-card`). */
+const CARD_SIDE_PADDING = 3;
+
+/** Width of a card's text in a pager `pagerWidth` px wide: a seventh of what the section column leaves. */
+export function cardTextWidth(pagerWidth: number): number {
+  return (pagerWidth - SECTION_COLUMN_WIDTH) / 7 - 2 * (CARD_SIDE_GAP + CARD_SIDE_PADDING);
+}
+
+/** `cardFit` for the cards of a pager `pagerWidth` px wide. */
+export function fitCardIn(pagerWidth: number): FitCard {
+  const room = cardTextWidth(pagerWidth);
+  return (name, location, height, badged, { compactFontSize: size, sectionHeight }) =>
+    cardFit(
+      name,
+      location,
+      cardNameLines(height, size, sectionHeight, badged),
+      // A line of the name and the location inside the card's box.
+      nameLineRoom(height, size, sectionHeight, badged) >= 1,
+      room,
+      { nameSize: size, locationSize: cardLocationFontSize(size) },
+    );
 }
 
 /** Room left for rounding between a measured width and the laid-out one. */

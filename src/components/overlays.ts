@@ -31,7 +31,7 @@ export function loadOverlayElements(): Promise<typeof OverlayElements> {
   return elements;
 }
 
-type Present<O> = (options: O & OverlayLifecycle) => Promise<void>;
+export type Present<O> = (options: O & OverlayLifecycle) => Promise<void>;
 
 /**
  * One overlay at a time for the calling component, as Ionic React's overlay hooks do: presenting

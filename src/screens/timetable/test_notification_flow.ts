@@ -6,10 +6,7 @@ import { useMessage } from '../../components/use_message';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import { TimetableContext } from '../../providers/timetable_context';
 import { OPERATION_LOAD_FAILED_MESSAGE } from '../../providers/timetable_provider';
-import type {
-  showTestOptions as ShowTestOptions,
-  TestNotificationUi,
-} from './test_notification_run';
+import type * as TestNotificationRun from './test_notification_run';
 
 /**
  * `showTestOptions` for the calling screen: the preview is an alert, messages are the screen's
@@ -31,36 +28,21 @@ export function useTestNotification(): (settings?: TimetableSettings) => Promise
   return useCallback(
     async (settings?: TimetableSettings) => {
       if (!provider) return;
-      const ui: TestNotificationUi = {
-        confirm: (lines) =>
-          new Promise<boolean>((resolve) => {
-            presentAlert({
-              header: '测试通知预览',
-              message: lines.join('\n'),
-              cssClass: 'test-notification-alert',
-              buttons: [
-                { text: '取消', role: 'cancel' },
-                { text: '发送', role: 'confirm' },
-              ],
-              onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-            }).catch(() => resolve(false));
-          }),
-        showMessage,
-        isShown: () => shown.current,
-        notificationsAllowed: () => provider.liveActivitiesService.checkNotificationPermission(),
-      };
-      let showTestOptions: typeof ShowTestOptions;
+      let run: typeof TestNotificationRun;
       try {
         // The run and the reminder it sends through load with the first test.
-        [{ showTestOptions }] = await Promise.all([
-          import('./test_notification_run'),
-          provider.loadLiveReminder(),
-        ]);
+        [run] = await Promise.all([import('./test_notification_run'), provider.loadLiveReminder()]);
       } catch {
         if (shown.current) showMessage(OPERATION_LOAD_FAILED_MESSAGE);
         return;
       }
-      await showTestOptions(provider, ui, settings);
+      const ui = run.testNotificationUi(
+        presentAlert,
+        showMessage,
+        () => shown.current,
+        () => provider.liveActivitiesService.checkNotificationPermission(),
+      );
+      await run.showTestOptions(provider, ui, settings);
     },
     [provider, presentAlert, showMessage],
   );

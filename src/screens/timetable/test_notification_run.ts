@@ -1,5 +1,7 @@
 // The test notification: a real course played as a short made-up class, after a preview. Loaded
 // when a test is asked for (test_notification_flow.ts).
+import type { AlertOptions } from '@ionic/core/components';
+import type { Present } from '../../components/overlays';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import type { Clock } from '../../platform/clock';
@@ -36,6 +38,33 @@ export interface TestNotificationUi {
   isShown(): boolean;
   /** Whether system notifications may be posted (the preview explains how to allow them). */
   notificationsAllowed(): Promise<boolean>;
+}
+
+/** The preview as an alert of the calling screen, with its messages and checks. */
+export function testNotificationUi(
+  presentAlert: Present<AlertOptions>,
+  showMessage: (text: string) => void,
+  isShown: () => boolean,
+  notificationsAllowed: () => Promise<boolean>,
+): TestNotificationUi {
+  return {
+    confirm: (lines) =>
+      new Promise<boolean>((resolve) => {
+        presentAlert({
+          header: '测试通知预览',
+          message: lines.join('\n'),
+          cssClass: 'test-notification-alert',
+          buttons: [
+            { text: '取消', role: 'cancel' },
+            { text: '发送', role: 'confirm' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        }).catch(() => resolve(false));
+      }),
+    showMessage,
+    isShown,
+    notificationsAllowed,
+  };
 }
 
 export const NO_TEST_COURSE = '当前没有可测试的课程';

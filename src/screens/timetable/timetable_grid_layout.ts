@@ -90,7 +90,7 @@ export const CARD_BADGE_ROOM = 17;
  * Whole lines of the name a card of `height` has room for, under its inset, the badge when it has
  * one, and the location line; below one, the card cannot show a line and its location whole.
  */
-function nameLineRoom(
+export function nameLineRoom(
   height: number,
   compactFontSize: number,
   sectionHeight: number,
@@ -114,26 +114,6 @@ export function cardNameLines(
   badged: boolean,
 ): number {
   return clampNumber(nameLineRoom(height, compactFontSize, sectionHeight, badged), 1, 3);
-}
-
-/** Whether a card of `height` holds a line of its name and its location inside its box. */
-export function cardHoldsText(
-  height: number,
-  compactFontSize: number,
-  sectionHeight: number,
-  badged: boolean,
-): boolean {
-  return nameLineRoom(height, compactFontSize, sectionHeight, badged) >= 1;
-}
-
-/** Space between a card and the sides of its day column (`.day-column > .course-card`). */
-const CARD_SIDE_GAP = 2;
-/** A card's padding on each side (`.course-card`). */
-const CARD_SIDE_PADDING = 3;
-
-/** Width of a card's text in a pager `pagerWidth` px wide: a seventh of what the section column leaves. */
-export function cardTextWidth(pagerWidth: number): number {
-  return (pagerWidth - SECTION_COLUMN_WIDTH) / 7 - 2 * (CARD_SIDE_GAP + CARD_SIDE_PADDING);
 }
 
 /** A section of a day column that no card covers: free, or covered by courses a conflict hides. */

@@ -45,7 +45,10 @@ import { useFirstScreenSnapshot } from './first_screen_snapshot';
 import { afterNextFrame, PageDrawAhead } from './page_draw_ahead';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { syncTabStops, tabStopProps } from './tab_stops';
-import { cardTextWidth } from './timetable_grid_layout';
+import type * as CardTextFit from '../../components/card_text_fit';
+import type { FitCard } from '../../components/card_text_fit';
+
+type FitModule = typeof CardTextFit;
 import { TimetableGrid } from './week_grid';
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
 import { slideClass, WeekTurns } from './week_turns';
@@ -174,8 +177,8 @@ interface WeekPageProps {
   readonly scrollOffsets: Map<string, number>;
   /** Once the first frame is drawn: the sections become targets of their own. */
   readonly interactive: boolean;
-  /** Width of a card's text, once the pager's width is known. */
-  readonly cardTextWidth: number | null;
+  /** What of a card's text fits, once that can be told. */
+  readonly fitCard: FitCard | null;
   /** Draws a page built out of sight ahead of its first showing. */
   readonly drawAhead: PageDrawAhead;
   readonly onWeekLabel: () => void;
@@ -222,7 +225,7 @@ const WeekPage = memo(
             courses={props.courses}
             today={props.today}
             interactive={props.interactive}
-            cardTextWidth={props.cardTextWidth}
+            fitCard={props.fitCard}
             onFreeCell={props.onFreeCell}
             onCourse={props.onCourse}
             onChoose={props.onChoose}
@@ -237,7 +240,7 @@ const WeekPage = memo(
     a.courses === b.courses &&
     a.todayKey === b.todayKey &&
     a.interactive === b.interactive &&
-    a.cardTextWidth === b.cardTextWidth,
+    a.fitCard === b.fitCard,
 );
 
 function buildWeekDayHeader(props: WeekPageProps) {
@@ -482,23 +485,36 @@ const WeekPagerView = memo(function WeekPagerView({
     return Math.abs(next - turns.shownPage()) <= 1 ? afterNextFrame(build) : whenIdle(build);
   }, [built, data, neighboursBuilt, weekCount, turns]);
 
-  // The pager's width, from its first layout on: the first frame draws every card clipped, the
-  // render that builds the neighbours leaves text that fits unclipped (one render for both).
-  const [pagerWidth, setPagerWidth] = useState<number | null>(null);
-  const widthSeen = useRef<{ width: number | null; live: boolean }>({ width: null, live: false });
-  const onPagerWidth = useCallback((width: number) => {
-    widthSeen.current.width = width;
-    if (widthSeen.current.live) setPagerWidth(width);
-  }, []);
+  // Cards leave text that fits unclipped once the code that measures it is here (fetched after
+  // the first frame, applied when idle: every built page is drawn again then) and the pager's
+  // width is known.
+  const [pagerWidth, setPagerWidth] = useState(0);
+  const [fitModule, setFitModule] = useState<FitModule | null>(null);
+  useEffect(() => {
+    if (!neighboursBuilt) return;
+    let cancel: (() => void) | undefined;
+    let live = true;
+    import('../../components/card_text_fit').then(
+      (module) => {
+        if (live) cancel = whenIdle(() => setFitModule(module));
+      },
+      // Without it every card keeps its clips, and looks the same.
+      () => {},
+    );
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [neighboursBuilt]);
+  const fitCard = useMemo<FitCard | null>(
+    () => (fitModule && pagerWidth > 0 ? fitModule.fitCardIn(pagerWidth) : null),
+    [fitModule, pagerWidth],
+  );
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        widthSeen.current.live = true;
-        setPagerWidth(widthSeen.current.width);
-        setNeighboursBuilt(true);
-      }, 0);
+      timer = setTimeout(() => setNeighboursBuilt(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -568,7 +584,7 @@ const WeekPagerView = memo(function WeekPagerView({
         void controller.handleWeekPageChanged(page);
       },
       controller.initialPage,
-      onPagerWidth,
+      setPagerWidth,
     );
     links.attachPager(pager);
     // The mouse drag's code, once the app is first idle.
@@ -579,7 +595,7 @@ const WeekPagerView = memo(function WeekPagerView({
       links.attachPager(null);
       pager.destroy();
     };
-  }, [controller, links, provider, turns, onPagerWidth]);
+  }, [controller, links, provider, turns]);
 
   // Brings the pager to the timetable's week after the frame, at every change of the timetable.
   // Pages built when idle leave the pager alone (a drag may be under way then).
@@ -647,7 +663,7 @@ const WeekPagerView = memo(function WeekPagerView({
                 today={today}
                 scrollOffsets={scrollOffsets}
                 interactive={neighboursBuilt}
-                cardTextWidth={pagerWidth === null ? null : cardTextWidth(pagerWidth)}
+                fitCard={fitCard}
                 drawAhead={drawAhead}
                 onWeekLabel={onWeekLabel}
                 onFreeCell={addCourseAt}

@@ -13,14 +13,13 @@ import {
   type PointerEvent,
 } from 'react';
 import { CourseCard } from '../../components/course_card';
-import { cardFit } from '../../components/card_text_fit';
+import type { FitCard } from '../../components/card_text_fit';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import { selectionClick } from '../../platform/haptics';
 import { getCoursesForDay, sharedCourseConflictMap } from '../../providers/course_rules';
 import { dateForWeekDay, isSameDate } from '../../providers/week_math';
 import {
-  cardHoldsText,
   cardLocationFontSize,
   cardNameLines,
   cardVerticalInset,
@@ -48,8 +47,8 @@ export interface WeekGridProps {
   readonly today: Date;
   /** Its sections are targets of their own (the first frame draws only the cards). */
   readonly interactive: boolean;
-  /** Width of a card's text once the grid's width is known: text that fits goes unclipped. */
-  readonly cardTextWidth?: number | null;
+  /** What of a card's text fits, once that can be told: text that fits goes unclipped. */
+  readonly fitCard?: FitCard | null;
   readonly onFreeCell: (dayOfWeek: number, section: number) => void;
   readonly onCourse: (course: Course) => void;
   /** Offers courses that meet at the same time, to open one of them. */
@@ -101,7 +100,7 @@ interface DayCardsProps {
   readonly conflicts: Pick<ReadonlyMap<string, readonly Course[]>, 'get'>;
   /** The section of the one target in the tab order, when it lies in this column. */
   readonly focusSection: number | null;
-  readonly cardTextWidth: number | null;
+  readonly fitCard: FitCard | null;
   readonly onCourse: (course: Course) => void;
   readonly onChoose: (courses: readonly Course[]) => void;
 }
@@ -118,15 +117,10 @@ const DayCards = memo(function DayCards(props: DayCardsProps) {
     ? settings.timetableUnifiedCardColor
     : undefined;
   const cards = layoutDayColumn(getCoursesForDay(props.courses, day, week), sectionCount, h);
-  const fonts = {
-    nameSize: settings.compactFontSize,
-    locationSize: cardLocationFontSize(settings.compactFontSize),
-  };
   return cards.map(({ course, top, height }) => {
     const conflicting = conflicts.get(course.id);
     const badged = conflicting !== undefined;
     const lines = cardNameLines(height, settings.compactFontSize, h, badged);
-    const holds = cardHoldsText(height, settings.compactFontSize, h, badged);
     const end = Math.min(course.endSection, sectionCount);
     const focused =
       focusSection !== null && course.startSection <= focusSection && focusSection <= end;
@@ -141,7 +135,7 @@ const DayCards = memo(function DayCards(props: DayCardsProps) {
         }
         colorOverride={colorOverride}
         badgeText={badged ? '冲突' : undefined}
-        fit={cardFit(course.name, course.location, lines, holds, props.cardTextWidth, fonts)}
+        fit={props.fitCard?.(course.name, course.location, height, badged, settings)}
         style={{ top, height, '--card-name-lines': lines } as CSSProperties}
         buttonProps={{
           'data-cell': '',
@@ -357,7 +351,7 @@ export function TimetableGrid(props: WeekGridProps) {
               settings={settings}
               conflicts={conflicts}
               focusSection={focus.sectionOn(day)}
-              cardTextWidth={props.cardTextWidth ?? null}
+              fitCard={props.fitCard ?? null}
               onCourse={props.onCourse}
               onChoose={props.onChoose}
             />
