@@ -49,19 +49,28 @@ export function cardTextWidth(pagerWidth: number): number {
   return (pagerWidth - SECTION_COLUMN_WIDTH) / 7 - 2 * (CARD_SIDE_GAP + CARD_SIDE_PADDING);
 }
 
-/** `cardFit` for the cards of a pager `pagerWidth` px wide. */
+/** `cardFit` for the cards of a pager `pagerWidth` px wide; the same card is worked out once. */
 export function fitCardIn(pagerWidth: number): FitCard {
   const room = cardTextWidth(pagerWidth);
-  return (name, location, height, badged, { compactFontSize: size, sectionHeight }) =>
-    cardFit(
-      name,
-      location,
-      cardNameLines(height, size, sectionHeight, badged),
-      // A line of the name and the location inside the card's box.
-      nameLineRoom(height, size, sectionHeight, badged) >= 1,
-      room,
-      { nameSize: size, locationSize: cardLocationFontSize(size) },
-    );
+  const fits = new Map<string, CardFit>();
+  return (name, location, height, badged, { compactFontSize: size, sectionHeight }) => {
+    const key = `${name}\n${location}\n${height}\n${badged}\n${size}\n${sectionHeight}`;
+    let fit = fits.get(key);
+    if (fit === undefined) {
+      fit = cardFit(
+        name,
+        location,
+        cardNameLines(height, size, sectionHeight, badged),
+        // A line of the name and the location inside the card's box.
+        nameLineRoom(height, size, sectionHeight, badged) >= 1,
+        room,
+        { nameSize: size, locationSize: cardLocationFontSize(size) },
+      );
+      if (fits.size > 2000) fits.clear();
+      fits.set(key, fit);
+    }
+    return fit;
+  };
 }
 
 /** Room left for rounding between a measured width and the laid-out one. */

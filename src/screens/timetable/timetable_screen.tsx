@@ -22,6 +22,7 @@ import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import { readPackageInfo } from '../../platform/app_info';
 import { selectionClick } from '../../platform/haptics';
+import { firstPaintHandedOver } from '../../platform/first_paint';
 import { webAppUpdate } from '../../platform/service_worker';
 import { prefersReducedMotion } from '../../platform/motion';
 import { TimetableContext } from '../../providers/timetable_context';
@@ -49,6 +50,9 @@ import type * as CardTextFit from '../../components/card_text_fit';
 import type { FitCard } from '../../components/card_text_fit';
 
 type FitModule = typeof CardTextFit;
+
+/** How long the neighbours wait for the card measuring code after the first frame. */
+const FIT_CODE_WAIT_MS = 100;
 import { TimetableGrid } from './week_grid';
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
 import { slideClass, WeekTurns } from './week_turns';
@@ -485,40 +489,52 @@ const WeekPagerView = memo(function WeekPagerView({
     return Math.abs(next - turns.shownPage()) <= 1 ? afterNextFrame(build) : whenIdle(build);
   }, [built, data, neighboursBuilt, weekCount, turns]);
 
-  // Cards leave text that fits unclipped once the code that measures it is here (fetched after
-  // the first frame, applied when idle: every built page is drawn again then) and the pager's
-  // width is known.
+  // Cards leave text that fits unclipped once the code that measures it is here and the pager's
+  // width is known. The code is fetched once the live screen is in place (after its first frame
+  // and the hand-over), and the render that builds the neighbours waits for it a moment: that one
+  // render then draws them and the shown week so. Code that comes later draws every built week
+  // again, when idle.
   const [pagerWidth, setPagerWidth] = useState(0);
   const [fitModule, setFitModule] = useState<FitModule | null>(null);
-  useEffect(() => {
-    if (!neighboursBuilt) return;
-    let cancel: (() => void) | undefined;
-    let live = true;
-    import('../../components/card_text_fit').then(
-      (module) => {
-        if (live) cancel = whenIdle(() => setFitModule(module));
-      },
-      // Without it every card keeps its clips, and looks the same.
-      () => {},
-    );
-    return () => {
-      live = false;
-      cancel?.();
-    };
-  }, [neighboursBuilt]);
   const fitCard = useMemo<FitCard | null>(
     () => (fitModule && pagerWidth > 0 ? fitModule.fitCardIn(pagerWidth) : null),
     [fitModule, pagerWidth],
   );
 
   useEffect(() => {
+    let live = true;
+    let built = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelIdle: (() => void) | undefined;
+    const build = () => {
+      clearTimeout(timer);
+      if (!live || built) return;
+      built = true;
+      setNeighboursBuilt(true);
+    };
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setNeighboursBuilt(true), 0);
+      timer = setTimeout(() => {
+        timer = setTimeout(build, FIT_CODE_WAIT_MS);
+        firstPaintHandedOver()
+          .then(() => import('../../components/card_text_fit'))
+          .then((module) => {
+            if (!live) return;
+            if (built) {
+              cancelIdle = whenIdle(() => setFitModule(module));
+            } else {
+              setFitModule(module);
+              build();
+            }
+          })
+          // Without it every card keeps its clips, and looks the same.
+          .catch(build);
+      }, 0);
     });
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      cancelIdle?.();
     };
   }, []);
 
