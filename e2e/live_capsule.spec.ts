@@ -102,7 +102,7 @@ test.describe('the live class reminder capsule', () => {
     await page.clock.install({ time: at('12:30') });
     await seedTimetable(page);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: /^高等数学\s*，/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^高等数学[ ，]/ }).first()).toBeVisible();
     await page.clock.fastForward(31_000);
     const capsule = page.getByTestId('live-capsule');
     await expect(capsule).toHaveCount(0);
