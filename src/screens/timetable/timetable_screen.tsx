@@ -18,11 +18,13 @@ import type { PreloadableScreen } from '../../components/preloadable_screen';
 import { loadOverlayElements, useActionSheet, useToast } from '../../components/overlays';
 import { useMessage } from '../../components/use_message';
 import { colorFromHex } from '../../models/colors';
+import type * as CardTextFit from '../../components/card_text_fit';
+import type { FitCard } from '../../components/card_text_fit';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import { readPackageInfo } from '../../platform/app_info';
-import { selectionClick } from '../../platform/haptics';
 import { firstPaintHandedOver } from '../../platform/first_paint';
+import { selectionClick } from '../../platform/haptics';
 import { webAppUpdate } from '../../platform/service_worker';
 import { prefersReducedMotion } from '../../platform/motion';
 import { TimetableContext } from '../../providers/timetable_context';
@@ -46,18 +48,16 @@ import { useFirstScreenSnapshot } from './first_screen_snapshot';
 import { afterNextFrame, PageDrawAhead } from './page_draw_ahead';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { syncTabStops, tabStopProps } from './tab_stops';
-import type * as CardTextFit from '../../components/card_text_fit';
-import type { FitCard } from '../../components/card_text_fit';
-
-type FitModule = typeof CardTextFit;
-
-/** How long the neighbours wait for the card measuring code after the first frame. */
-const FIT_CODE_WAIT_MS = 100;
 import { TimetableGrid } from './week_grid';
 import { WeekPagerController, type WeekPager, type WeekPagerHost } from './week_pager_controller';
 import { slideClass, WeekTurns } from './week_turns';
 import type { MenuKey } from './timetable_overlays';
 import './timetable_screen.css';
+
+type FitModule = typeof CardTextFit;
+
+/** How long the neighbours wait for the card measuring code after the first frame. */
+const FIT_CODE_WAIT_MS = 100;
 
 const OVERLAY_LOAD_FAILED = '加载失败，请检查网络后重试';
 

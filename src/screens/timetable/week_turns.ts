@@ -54,9 +54,7 @@ export class WeekTurns {
     for (let p = low; p <= high; p++) {
       const slide = slides[p]!;
       const className = slideClass(Math.abs(p - to));
-      if (slide.className === className) {
-        // As it is.
-      } else if (isOutOfSightSwap(slide.className, className)) {
+      if (slide.className !== className && isOutOfSightSwap(slide.className, className)) {
         // A slide going out of reach or coming into it (beyond the neighbours either way) changes
         // its content-visibility, and the browser then builds its layout objects again: in a frame
         // after the turn's, so the turn's frame stays short. Its class is then the one for the
@@ -64,7 +62,7 @@ export class WeekTurns {
         this.drawAhead.later(() => {
           slide.className = slideClass(Math.abs(p - this.page));
         });
-      } else {
+      } else if (slide.className !== className) {
         slide.className = className;
       }
       if (p === to) slide.removeAttribute('aria-hidden');
