@@ -275,6 +275,32 @@ test.describe('course cards', () => {
     });
   }
 
+  test('text laid out larger than measured (a minimum font size) keeps every clip', async ({
+    page,
+  }) => {
+    // As a browser's minimum font size does: the names are drawn larger than the card's font says.
+    await page.addInitScript(() => {
+      addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = '.course-card__name { font-size: 16px !important; }';
+        document.head.append(style);
+      });
+    });
+    await openTimetable(page, IMPORTED_WEEK, { sectionHeight: 56 });
+    const names = shownPage(page).locator('.course-card__name');
+    // The render that adds the free cells is the one that leaves fitting text unclipped; the
+    // check after it puts the clips back.
+    await expect(shownPage(page).locator('.free-cell').first()).toBeAttached();
+    await expect(shownPage(page).locator('.course-card--name-fits')).toHaveCount(0);
+    const unclipped = await names.evaluateAll(
+      (all) =>
+        all.filter(
+          (n) => n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflow === 'visible',
+        ).length,
+    );
+    expect(unclipped).toBe(0);
+  });
+
   test('a card reads its name, weekday, sections, time, place and teacher', async ({ page }) => {
     await openTimetable(page, [
       makeCourse({

@@ -180,3 +180,31 @@ export function cardFit(
     location: location === '' || width(location, locationFont, measure) <= line,
   };
 }
+
+/**
+ * Whether the cards under `root` that go unclipped really hold their text as laid out. Text drawn
+ * larger than the card's font says (a browser's minimum font size, a system text scale) would
+ * overflow them; every card then keeps its clips.
+ */
+export function fitHolds(root: Element): boolean {
+  const over = (el: Element | null, wide = false) =>
+    el !== null &&
+    (wide ? el.scrollWidth > el.clientWidth + SLACK : el.scrollHeight > el.clientHeight + SLACK);
+  for (const card of root.querySelectorAll('.course-card')) {
+    const { classList } = card;
+    if (classList.contains('course-card--fits') && over(card)) return false;
+    if (
+      classList.contains('course-card--name-fits') &&
+      over(card.querySelector('.course-card__name'))
+    ) {
+      return false;
+    }
+    if (
+      classList.contains('course-card--location-fits') &&
+      over(card.querySelector('.course-card__location'), true)
+    ) {
+      return false;
+    }
+  }
+  return true;
+}

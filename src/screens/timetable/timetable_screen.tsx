@@ -500,6 +500,15 @@ const WeekPagerView = memo(function WeekPagerView({
     () => (fitModule && pagerWidth > 0 ? fitModule.fitCardIn(pagerWidth) : null),
     [fitModule, pagerWidth],
   );
+  // Once drawn so, the shown week's cards are checked against their layout, when idle: text laid
+  // out larger than measured puts every clip back for good.
+  useEffect(() => {
+    if (!fitModule || !fitCard) return;
+    return whenIdle(() => {
+      const shown = pagerElement.current?.querySelector('.week-slide--active');
+      if (shown && !fitModule.fitHolds(shown)) setFitModule(null);
+    });
+  }, [fitModule, fitCard]);
 
   useEffect(() => {
     let live = true;
