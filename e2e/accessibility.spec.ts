@@ -238,8 +238,8 @@ test.describe('course cards', () => {
         endSection: 2,
       });
       await openTimetable(page, [...IMPORTED_WEEK, long], { sectionHeight: 56 });
-      // The measuring code arrives after the first frame; the cards are drawn again when idle.
-      await expect(shownPage(page).locator('.course-card--fits').first()).toBeAttached();
+      // The measuring code arrives after the first frame.
+      await expect(page.locator('.week-pager')).toHaveAttribute('data-card-fit', 'on');
       const cards = await shownPage(page)
         .locator('.course-card')
         .evaluateAll((all) =>
@@ -288,9 +288,8 @@ test.describe('course cards', () => {
     });
     await openTimetable(page, IMPORTED_WEEK, { sectionHeight: 56 });
     const names = shownPage(page).locator('.course-card__name');
-    // The render that adds the free cells is the one that leaves fitting text unclipped; the
-    // check after it puts the clips back.
-    await expect(shownPage(page).locator('.free-cell').first()).toBeAttached();
+    // Drawn unclipped first, then checked against the layout when idle.
+    await expect(page.locator('.week-pager')).toHaveAttribute('data-card-fit', 'off');
     await expect(shownPage(page).locator('.course-card--name-fits')).toHaveCount(0);
     const unclipped = await names.evaluateAll(
       (all) =>

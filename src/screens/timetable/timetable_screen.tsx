@@ -496,9 +496,10 @@ const WeekPagerView = memo(function WeekPagerView({
   // again, when idle.
   const [pagerWidth, setPagerWidth] = useState(0);
   const [fitModule, setFitModule] = useState<FitModule | null>(null);
+  const [fitOff, setFitOff] = useState(false);
   const fitCard = useMemo<FitCard | null>(
-    () => (fitModule && pagerWidth > 0 ? fitModule.fitCardIn(pagerWidth) : null),
-    [fitModule, pagerWidth],
+    () => (fitModule && !fitOff && pagerWidth > 0 ? fitModule.fitCardIn(pagerWidth) : null),
+    [fitModule, fitOff, pagerWidth],
   );
   // Once drawn so, the shown week's cards are checked against their layout, when idle: text laid
   // out larger than measured puts every clip back for good.
@@ -506,7 +507,7 @@ const WeekPagerView = memo(function WeekPagerView({
     if (!fitModule || !fitCard) return;
     return whenIdle(() => {
       const shown = pagerElement.current?.querySelector('.week-slide--active');
-      if (shown && !fitModule.fitHolds(shown)) setFitModule(null);
+      if (shown && !fitModule.fitHolds(shown)) setFitOff(true);
     });
   }, [fitModule, fitCard]);
 
@@ -670,7 +671,12 @@ const WeekPagerView = memo(function WeekPagerView({
 
   return (
     <div className="timetable-body">
-      <div className="week-pager" ref={pagerElement}>
+      <div
+        className="week-pager"
+        ref={pagerElement}
+        // Whether cards leave text that fits unclipped, or have put every clip back.
+        data-card-fit={fitOff ? 'off' : fitCard ? 'on' : undefined}
+      >
         {weeks.map((week) => (
           <div
             className={slideClass(Math.abs(week - 1 - turns.shownPage()))}
