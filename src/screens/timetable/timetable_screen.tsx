@@ -493,7 +493,7 @@ const WeekPagerView = memo(function WeekPagerView({
   // width is known. The code is fetched once the live screen is in place (after its first frame
   // and the hand-over), and the render that builds the neighbours waits for it a moment: that one
   // render then draws them and the shown week so. Code that comes later draws every built week
-  // again, when idle.
+  // again.
   const [pagerWidth, setPagerWidth] = useState(0);
   const [fitModule, setFitModule] = useState<FitModule | null>(null);
   const [fitOff, setFitOff] = useState(false);
@@ -513,14 +513,10 @@ const WeekPagerView = memo(function WeekPagerView({
 
   useEffect(() => {
     let live = true;
-    let built = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let cancelIdle: (() => void) | undefined;
     const build = () => {
       clearTimeout(timer);
-      if (!live || built) return;
-      built = true;
-      setNeighboursBuilt(true);
+      if (live) setNeighboursBuilt(true);
     };
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
@@ -529,12 +525,8 @@ const WeekPagerView = memo(function WeekPagerView({
           .then(() => import('../../components/card_text_fit'))
           .then((module) => {
             if (!live) return;
-            if (built) {
-              cancelIdle = whenIdle(() => setFitModule(module));
-            } else {
-              setFitModule(module);
-              build();
-            }
+            setFitModule(module);
+            build();
           })
           // Without it every card keeps its clips, and looks the same.
           .catch(build);
@@ -544,7 +536,6 @@ const WeekPagerView = memo(function WeekPagerView({
       live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      cancelIdle?.();
     };
   }, []);
 

@@ -12,14 +12,6 @@ export function slideClass(distance: number): string {
   return distance <= DRAW_AHEAD_REACH ? 'week-slide week-slide--ahead' : 'week-slide';
 }
 
-const FAR = slideClass(DRAW_AHEAD_REACH + 1);
-const AHEAD = slideClass(DRAW_AHEAD_REACH);
-
-/** A change between drawn ahead and out of reach: neither slide is on screen during it. */
-function isOutOfSightSwap(from: string, to: string): boolean {
-  return (from === FAR && to === AHEAD) || (from === AHEAD && to === FAR);
-}
-
 export class WeekTurns {
   /** Slides whose tab stops follow the turns once their frame is drawn. */
   private readonly stopsToSync = new Set<Element>();
@@ -54,7 +46,9 @@ export class WeekTurns {
     for (let p = low; p <= high; p++) {
       const slide = slides[p]!;
       const className = slideClass(Math.abs(p - to));
-      if (slide.className !== className && isOutOfSightSwap(slide.className, className)) {
+      if (slide.className === className) {
+        // As it is.
+      } else if (Math.min(Math.abs(p - from), Math.abs(p - to)) >= DRAW_AHEAD_REACH) {
         // A slide going out of reach or coming into it (beyond the neighbours either way) changes
         // its content-visibility, and the browser then builds its layout objects again: in a frame
         // after the turn's, so the turn's frame stays short. Its class is then the one for the
@@ -62,7 +56,7 @@ export class WeekTurns {
         this.drawAhead.later(() => {
           slide.className = slideClass(Math.abs(p - this.page));
         });
-      } else if (slide.className !== className) {
+      } else {
         slide.className = className;
       }
       if (p === to) slide.removeAttribute('aria-hidden');
