@@ -54,7 +54,7 @@ interface PendingPage {
 
 export class PageDrawAhead {
   private readonly pending = new Map<HTMLElement, PendingPage>();
-  /** Changes out of sight that take a frame of their own, before any further part is shown. */
+  /** Changes out of sight that take a frame each, before any further part is shown. */
   private readonly chores: Array<() => void> = [];
   private cancel: (() => void) | null = null;
 
@@ -94,8 +94,8 @@ export class PageDrawAhead {
   }
 
   /**
-   * Runs `chore` in the task after the next frame, alone with the other chores queued by then: a
-   * frame of their own, before the parts drawn ahead go on.
+   * Runs `chore` in a task after a frame, alone: each chore has a frame of its own, and all of
+   * them come before the parts drawn ahead go on.
    */
   later(chore: () => void): void {
     this.chores.push(chore);
@@ -120,7 +120,7 @@ export class PageDrawAhead {
     this.cancel = this.schedule(() => {
       this.cancel = null;
       if (this.chores.length > 0) {
-        for (const chore of this.chores.splice(0)) chore();
+        this.chores.shift()!();
       } else {
         const page = this.next();
         if (!page) return;
