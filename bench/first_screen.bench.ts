@@ -345,7 +345,8 @@ async function mouseSwipeNext(cdp: CDPSession, box: Box): Promise<void> {
       type,
       x,
       y,
-      button: 'left',
+      // A move with `button` set is a move with that button held down.
+      button: buttons !== 0 || type !== 'mouseMoved' ? 'left' : 'none',
       buttons,
       clickCount: type === 'mouseMoved' ? 0 : 1,
       pointerType: 'mouse',

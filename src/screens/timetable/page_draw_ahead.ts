@@ -4,14 +4,13 @@
 // turn brings one new page to that distance; its parts (the header, the section column, each day
 // column) are then shown a few at a time (the header and the section column together, each day
 // column alone), each laid out and painted by a frame of its own, and the page is whole before a
-// further turn makes it a neighbour. The parts are sized by the page
-// alone, so a part hidden again keeps its layout and showing it later only paints it. Pages further
-// out are content-visibility: hidden (no layout, paint or intersection work) and keep what was
-// laid out.
+// further turn makes it a neighbour. Pages further out are content-visibility: hidden (no layout,
+// paint or intersection work).
 //
-// The work is done by frames, not by script: a task after each frame shows the next parts, and the
-// frame after lays them out and paints them. Timers rather than idle callbacks: browsers hold idle
-// callbacks back while a swipe scrolls, and a run of swipes would leave no idle time at all.
+// The work is done by frames, not by script: each step is a few attribute changes made as a frame
+// begins, and that frame lays them out and paints them. A turn's own frame does no step. Frames
+// rather than idle callbacks: browsers hold idle callbacks back while a swipe scrolls, and a run of
+// swipes would leave no idle time at all.
 
 /** Attribute of a page whose parts are still being drawn ahead. */
 const PENDING = 'data-pending';
@@ -31,11 +30,8 @@ function partsForFrame(parts: readonly HTMLElement[]): number {
   return Math.max(1, count);
 }
 
-/** Runs a task soon, in a task of its own; returns its cancel function. */
-export type TaskScheduler = (task: () => void) => () => void;
-
 /** After the next frame, in a task of its own: what the task shows is drawn by the frame after. */
-export const afterNextFrame: TaskScheduler = (task) => {
+export const afterNextFrame = (task: () => void): (() => void) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(task, 0);
@@ -56,16 +52,13 @@ export class PageDrawAhead {
   private readonly pending = new Map<HTMLElement, PendingPage>();
   /** Changes out of sight that take a frame each, before any further part is shown. */
   private readonly chores: Array<() => void> = [];
-  private cancel: (() => void) | null = null;
+  /** The frame the next step is asked for, 0 when none is. */
+  private frame = 0;
+  /** The coming frame draws a turn or a new page: it takes no step. */
+  private hold = true;
 
-  /**
-   * @param shownWeek the week shown at first
-   * @param schedule runs a task once the frame before it is drawn
-   */
-  constructor(
-    private shownWeek: number,
-    private readonly schedule: TaskScheduler = afterNextFrame,
-  ) {}
+  /** @param shownWeek the week shown at first */
+  constructor(private shownWeek: number) {}
 
   /**
    * Draws a page ahead from now on: a page just built out of sight, or one coming back into reach
@@ -76,6 +69,7 @@ export class PageDrawAhead {
     const parts = [...page.querySelectorAll<HTMLElement>(PARTS)];
     for (const part of parts) part.removeAttribute(LAID);
     this.pending.set(page, { week: Number(page.dataset.week), parts });
+    this.hold = true;
     this.wake();
   }
 
@@ -94,8 +88,8 @@ export class PageDrawAhead {
   }
 
   /**
-   * Runs `chore` in a task after a frame, alone: each chore has a frame of its own, and all of
-   * them come before the parts drawn ahead go on.
+   * Runs `chore` as a frame begins, alone: each chore has a frame of its own, and all of them come
+   * before the parts drawn ahead go on.
    */
   later(chore: () => void): void {
     this.chores.push(chore);
@@ -105,30 +99,35 @@ export class PageDrawAhead {
   /** The shown week changed: pages now in reach are drawn ahead, the nearest first. */
   setShownWeek(week: number): void {
     this.shownWeek = week;
+    this.hold = true;
     this.wake();
   }
 
   destroy(): void {
-    this.cancel?.();
-    this.cancel = null;
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
     this.pending.clear();
     this.chores.length = 0;
   }
 
   private wake(): void {
-    if (this.cancel !== null || (this.chores.length === 0 && this.next() === undefined)) return;
-    this.cancel = this.schedule(() => {
-      this.cancel = null;
-      if (this.chores.length > 0) {
-        this.chores.shift()!();
-      } else {
-        const page = this.next();
-        if (!page) return;
-        this.showParts(page);
-      }
-      this.wake();
-    });
+    if (this.frame !== 0 || (this.chores.length === 0 && this.next() === undefined)) return;
+    this.frame = requestAnimationFrame(this.step);
   }
+
+  /** One step as a frame begins, unless the frame draws a turn; the next step in the next one. */
+  private readonly step = () => {
+    this.frame = 0;
+    if (this.hold) {
+      this.hold = false;
+    } else if (this.chores.length > 0) {
+      this.chores.shift()!();
+    } else {
+      const page = this.next();
+      if (page) this.showParts(page);
+    }
+    this.wake();
+  };
 
   /** The pending page in reach nearest the shown week. */
   private next(): HTMLElement | undefined {

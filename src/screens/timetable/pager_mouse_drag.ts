@@ -10,6 +10,21 @@ const DRAG_TURN_SHARE = 0.15;
  * scrolls into place under a still pointer (each would run the UI library's root listeners).
  */
 const DRAG_QUIET_EVENTS = ['mousemove', 'pointerover', 'pointerout', 'mouseover', 'mouseout'];
+/**
+ * Events over the pager that nothing there listens for, each of which would run the UI library's
+ * root listeners: the passage of a pointer with no button down (a press sets out with one), and
+ * the transitions of pressed cards.
+ */
+const PAGER_IDLE_EVENTS = [
+  'pointermove',
+  'pointerover',
+  'pointerout',
+  ...DRAG_QUIET_EVENTS,
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+];
 /** Longest time the page a drag let go takes to scroll into place. */
 const DRAG_SETTLE_MS = 1000;
 
@@ -46,6 +61,7 @@ export class MouseDrag {
     host.element.addEventListener('mousedown', this.onMouseDown);
     // At the window, before the UI library's root listeners see it.
     window.addEventListener('click', this.onClickCapture, true);
+    for (const type of PAGER_IDLE_EVENTS) window.addEventListener(type, this.onIdleEvent, true);
   }
 
   /** A drag is under way: the pager leaves the scroll position to it. */
@@ -58,6 +74,7 @@ export class MouseDrag {
     this.settled();
     this.host.element.removeEventListener('mousedown', this.onMouseDown);
     window.removeEventListener('click', this.onClickCapture, true);
+    for (const type of PAGER_IDLE_EVENTS) window.removeEventListener(type, this.onIdleEvent, true);
   }
 
   /** The pager came to rest (or a new press came): the pointer's passage counts again. */
@@ -129,6 +146,16 @@ export class MouseDrag {
    */
   private readonly onMouseDown = (event: MouseEvent) => {
     if (event.button === 0) event.preventDefault();
+  };
+
+  /** Events over the pager that nothing there needs go no further. */
+  private readonly onIdleEvent = (event: Event) => {
+    if (
+      (event.type.startsWith('transition') || (event as MouseEvent).buttons === 0) &&
+      this.host.element.contains(event.target as Node)
+    ) {
+      event.stopPropagation();
+    }
   };
 
   /** While a press or drag is under way, mouse moves and the pointer's passage go nowhere else. */

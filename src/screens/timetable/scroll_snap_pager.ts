@@ -50,7 +50,7 @@ export class ScrollSnapPager {
     // The pager's own scroll events end here, before any listener further in (such as a UI
     // library's root listener) runs for every scrolled frame.
     window.addEventListener('scroll', this.onWindowScrollCapture, { capture: true, passive: true });
-    element.addEventListener('scrollend', this.onScrollEnd);
+    window.addEventListener('scrollend', this.onWindowScrollCapture, true);
     element.addEventListener('pointerdown', this.onPointerDown);
   }
 
@@ -62,12 +62,12 @@ export class ScrollSnapPager {
     this.destroyed = true;
     this.resizeObserver.disconnect();
     window.removeEventListener('scroll', this.onWindowScrollCapture, true);
+    window.removeEventListener('scrollend', this.onWindowScrollCapture, true);
     this.cancelAnimation();
     this.mouse?.destroy();
     window.removeEventListener('pointerup', this.onEarlyRelease, true);
     clearTimeout(this.settleTimer);
     clearTimeout(this.reportTimer);
-    this.element.removeEventListener('scrollend', this.onScrollEnd);
     this.element.removeEventListener('pointerdown', this.onPointerDown);
   }
 
@@ -172,6 +172,7 @@ export class ScrollSnapPager {
   private readonly onWindowScrollCapture = (event: Event) => {
     if (event.target !== this.element) return;
     event.stopImmediatePropagation();
+    if (event.type === 'scrollend') return this.onScrollEnd();
     this.scrolling = true;
     // Where `scrollend` exists no script runs per scrolled frame.
     if (!this.supportsScrollEnd) this.onScroll();
