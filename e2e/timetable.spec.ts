@@ -593,6 +593,38 @@ test.describe('grid', () => {
     await expect(page).toHaveURL(/\/course\/create\?weekday=2&section=5$/);
   });
 
+  test('a press held on a free cell opens one editor there; a press that moves off opens none', async ({
+    page,
+  }) => {
+    // With the mouse drag's code here (fetched when the app is first idle).
+    const dragCode = page.waitForResponse(/pager_mouse_drag-.*\.js$/);
+    await openTimetable(page, { courses: [algebra] });
+    await dragCode;
+    await settle(page);
+    const column = (await dayColumn(page, 2).boundingBox())!;
+    const x = column.x + 10;
+    const y = column.y + 4 * 68 + 30;
+    // Moved over the grid first, with no button down, as a mouse comes to a cell.
+    await page.mouse.move(x - 30, y - 60);
+    await page.mouse.move(x, y, { steps: 3 });
+    await page.mouse.down();
+    await page.mouse.move(x + 40, y + 2, { steps: 2 });
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await settle(page);
+    await expect(page.locator('.course-editor-page')).toHaveCount(0);
+
+    await page.mouse.move(x, y, { steps: 2 });
+    await page.mouse.down();
+    // A hand is never quite still.
+    await page.mouse.move(x + 3, y + 2);
+    await expect(page).toHaveURL(/\/course\/create\?weekday=2&section=5$/);
+    // Letting go after the press has acted is no second tap.
+    await page.mouse.up();
+    await settle(page);
+    await expect(page.locator('.course-editor-page')).toHaveCount(1);
+  });
+
   test('a card opens the course editor on its course', async ({ page }) => {
     await openTimetable(page, { courses: [algebra] });
     await dayColumn(page, 1)
