@@ -2,42 +2,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageDrawAhead } from './page_draw_ahead';
 
 /** The few element members the drawing ahead uses. */
-class FakeElement {
-  readonly attributes = new Set<string>();
+class FakePage {
+  readonly attributes = new Map<string, string>();
   isConnected = true;
-  constructor(
-    readonly className: string,
-    readonly dataset: Record<string, string> = {},
-    private readonly parts: FakeElement[] = [],
-  ) {}
-  readonly classList = { contains: (name: string) => this.className === name };
-  setAttribute(name: string): void {
-    this.attributes.add(name);
+  readonly dataset: Record<string, string>;
+  constructor(week: number) {
+    this.dataset = { week: String(week) };
+  }
+  setAttribute(name: string, value: string): void {
+    this.attributes.set(name, value);
   }
   removeAttribute(name: string): void {
     this.attributes.delete(name);
   }
-  querySelectorAll(): FakeElement[] {
-    return this.parts;
-  }
 }
 
-function weekPage(week: number): FakeElement {
-  const parts = [
-    new FakeElement('week-header'),
-    new FakeElement('section-column'),
-    ...Array.from({ length: 7 }, () => new FakeElement('day-column')),
-  ];
-  return new FakeElement('week-page', { week: String(week) }, parts);
-}
-
-const asPage = (page: FakeElement) => page as unknown as HTMLElement;
-/** The parts laid so far: H the header, S the section column, a digit per day column. */
-function laid(page: FakeElement): string {
-  return page
-    .querySelectorAll()
-    .map((part, i) => (part.attributes.has('data-laid') ? 'HS1234567'[i] : '.'))
-    .join('');
+const asPage = (page: FakePage) => page as unknown as HTMLElement;
+/**
+ * The parts the style sheet shows at the page's step: H the header, S the section column, a digit
+ * per day column.
+ */
+function laid(page: FakePage): string {
+  const step = page.attributes.get('data-laid');
+  if (step === undefined) return 'HS1234567';
+  const n = Number(step);
+  return n === 0 ? '.........' : 'HS' + '1234567'.slice(0, n - 1).padEnd(7, '.');
 }
 
 let frames: Array<() => void> = [];
@@ -59,10 +48,10 @@ afterEach(() => {
 describe('PageDrawAhead', () => {
   it('draws a page in parts, a frame each, after leaving the turn’s frame alone', () => {
     const drawAhead = new PageDrawAhead(5);
-    const page = weekPage(7);
+    const page = new FakePage(7);
     drawAhead.add(asPage(page));
     drawAhead.setShownWeek(5);
-    expect(page.attributes.has('data-pending')).toBe(true);
+    expect(page.attributes.get('data-laid')).toBe('0');
     const seen: string[] = [];
     for (let i = 0; i < 10; i++) {
       frame();
@@ -80,13 +69,13 @@ describe('PageDrawAhead', () => {
       'HS1234567',
       'HS1234567',
     ]);
-    expect(page.attributes.has('data-pending')).toBe(false);
+    expect(page.attributes.has('data-laid')).toBe(false);
     expect(frames).toHaveLength(0);
   });
 
   it('runs the chores first, one a frame, and holds again for a turn under way', () => {
     const drawAhead = new PageDrawAhead(5);
-    const page = weekPage(7);
+    const page = new FakePage(7);
     const done: string[] = [];
     drawAhead.later(() => done.push('hide'));
     drawAhead.later(() => done.push('show'));
@@ -111,9 +100,9 @@ describe('PageDrawAhead', () => {
 
   it('draws the nearest page in reach first, finishes a page at once, and forgets one gone', () => {
     const drawAhead = new PageDrawAhead(5);
-    const near = weekPage(3);
-    const far = weekPage(8);
-    const gone = weekPage(7);
+    const near = new FakePage(3);
+    const far = new FakePage(8);
+    const gone = new FakePage(7);
     for (const page of [far, gone, near]) drawAhead.add(asPage(page));
     gone.isConnected = false;
     for (let i = 0; i < 10; i++) frame();
@@ -125,7 +114,7 @@ describe('PageDrawAhead', () => {
     frame();
     expect(laid(far)).toBe('HS.......');
     drawAhead.finish(asPage(far));
-    expect([laid(far), far.attributes.has('data-pending')]).toEqual(['HS1234567', false]);
+    expect([laid(far), far.attributes.has('data-laid')]).toEqual(['HS1234567', false]);
     frame();
     expect(frames).toHaveLength(0);
   });

@@ -12,23 +12,18 @@
 // rather than idle callbacks: browsers hold idle callbacks back while a swipe scrolls, and a run of
 // swipes would leave no idle time at all.
 
-/** Attribute of a page whose parts are still being drawn ahead. */
-const PENDING = 'data-pending';
-/** Attribute of a part of a pending page that has been drawn. */
+/**
+ * Attribute of a page whose parts are still being drawn ahead: the number of steps drawn so far.
+ * The style sheet shows the parts by it (timetable_screen.css), so a step changes one attribute.
+ */
 const LAID = 'data-laid';
-/** Parts of a page in the order they are drawn. */
-const PARTS = ':scope > .week-header, .section-column, .day-column';
+/**
+ * Steps that draw a page: the light parts (the header, the section column) together, then each
+ * day column with its cards alone, so each frame stays short on a slow phone.
+ */
+export const DRAW_STEPS = 8;
 /** How far from the shown week pages are drawn (the pager shows the slides this near). */
 export const DRAW_AHEAD_REACH = 2;
-/**
- * Parts shown for one frame: the light ones (the header, the section column) together, a day
- * column with its cards alone, so each frame stays short on a slow phone.
- */
-function partsForFrame(parts: readonly HTMLElement[]): number {
-  let count = 0;
-  while (count < parts.length && !parts[count]!.classList.contains('day-column')) count++;
-  return Math.max(1, count);
-}
 
 /** After the next frame, in a task of its own: what the task shows is drawn by the frame after. */
 export const afterNextFrame = (task: () => void): (() => void) => {
@@ -42,14 +37,16 @@ export const afterNextFrame = (task: () => void): (() => void) => {
   };
 };
 
-/** A page being drawn ahead: its week and the parts not shown yet, in order. */
+/** A page being drawn ahead: its week and the steps drawn. */
 interface PendingPage {
+  readonly page: HTMLElement;
   readonly week: number;
-  readonly parts: HTMLElement[];
+  laid: number;
 }
 
 export class PageDrawAhead {
-  private readonly pending = new Map<HTMLElement, PendingPage>();
+  /** By week: a week has one page at a time. */
+  private readonly pending = new Map<number, PendingPage>();
   /** Changes out of sight that take a frame each, before any further part is shown. */
   private readonly chores: Array<() => void> = [];
   /** The frame the next step is asked for, 0 when none is. */
@@ -65,26 +62,25 @@ export class PageDrawAhead {
    * (its parts are hidden again and shown a few at a time, so it is painted in parts too).
    */
   add(page: HTMLElement): void {
-    page.setAttribute(PENDING, '');
-    const parts = [...page.querySelectorAll<HTMLElement>(PARTS)];
-    for (const part of parts) part.removeAttribute(LAID);
-    this.pending.set(page, { week: Number(page.dataset.week), parts });
+    page.setAttribute(LAID, '0');
+    const week = Number(page.dataset.week);
+    this.pending.set(week, { page, week, laid: 0 });
     this.hold = true;
     this.wake();
   }
 
   /** Forgets a page that is gone. */
   remove(page: HTMLElement): void {
-    this.pending.delete(page);
+    const week = Number(page.dataset.week);
+    if (this.pending.get(week)?.page === page) this.pending.delete(week);
   }
 
   /** Draws what is left of a page at once (a page that is shown or next to it now). */
   finish(page: HTMLElement): void {
-    const pending = this.pending.get(page);
-    if (!pending) return;
-    this.pending.delete(page);
-    for (const part of pending.parts) part.setAttribute(LAID, '');
-    page.removeAttribute(PENDING);
+    const pending = this.pending.get(Number(page.dataset.week));
+    if (pending?.page !== page) return;
+    this.pending.delete(pending.week);
+    page.removeAttribute(LAID);
   }
 
   /**
@@ -123,39 +119,33 @@ export class PageDrawAhead {
     } else if (this.chores.length > 0) {
       this.chores.shift()!();
     } else {
-      const page = this.next();
-      if (page) this.showParts(page);
+      const pending = this.next();
+      if (pending) this.showParts(pending);
     }
     this.wake();
   };
 
-  /** The pending page in reach nearest the shown week. */
-  private next(): HTMLElement | undefined {
-    let best: HTMLElement | undefined;
-    let bestDistance = DRAW_AHEAD_REACH + 1;
-    for (const [page, { week }] of this.pending) {
-      if (!page.isConnected) {
-        this.pending.delete(page);
-        continue;
-      }
-      const distance = Math.abs(week - this.shownWeek);
-      if (distance < bestDistance) {
-        best = page;
-        bestDistance = distance;
+  /** The pending page in reach nearest the shown week (later weeks first). */
+  private next(): PendingPage | undefined {
+    for (let distance = 0; distance <= DRAW_AHEAD_REACH; distance++) {
+      for (const week of [this.shownWeek + distance, this.shownWeek - distance]) {
+        const pending = this.pending.get(week);
+        if (!pending) continue;
+        if (pending.page.isConnected) return pending;
+        this.pending.delete(week);
       }
     }
-    return best;
+    return undefined;
   }
 
-  /** Shows the page's next parts, for the coming frame to lay out and paint; done with none left. */
-  private showParts(page: HTMLElement): void {
-    const pending = this.pending.get(page)!;
-    for (const part of pending.parts.splice(0, partsForFrame(pending.parts))) {
-      part.setAttribute(LAID, '');
-    }
-    if (pending.parts.length === 0) {
-      page.removeAttribute(PENDING);
-      this.pending.delete(page);
+  /** Shows the page's next parts, for this frame to lay out and paint; done with none left. */
+  private showParts(pending: PendingPage): void {
+    pending.laid++;
+    if (pending.laid < DRAW_STEPS) {
+      pending.page.setAttribute(LAID, String(pending.laid));
+    } else {
+      pending.page.removeAttribute(LAID);
+      this.pending.delete(pending.week);
     }
   }
 }
