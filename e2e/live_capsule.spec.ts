@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import { DEFAULT_SECTIONS } from './screens_fixtures';
@@ -29,6 +30,16 @@ function lesson(id: string, name: string, shortName: string | null, startSection
 }
 
 /** One timetable with two Monday classes, stored the way the browser store keeps it. */
+/** Serious and critical findings of axe on the capsule. */
+async function capsuleViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-testid="live-capsule"]')
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
 async function seedTimetable(page: Page, settings: Record<string, unknown> = {}) {
   const profile = {
     id: 'live-e2e',
@@ -89,11 +100,18 @@ test.describe('the live class reminder capsule', () => {
     const capsule = page.getByTestId('live-capsule');
     await expect(capsule).toHaveAttribute('data-collapsed', 'false');
     await expect(capsule).toContainText('高等数学');
+    // The button is named by the course and time it shows, open or shrunk.
+    const button = capsule.getByRole('button');
+    await expect(button).toHaveAccessibleName(/^上课中 高等数学/);
+    expect(await capsuleViolations(page)).toEqual([]);
     await page.clock.fastForward(7_000);
     await expect(capsule).toHaveAttribute('data-collapsed', 'true');
     await expect.poll(async () => (await capsule.boundingBox())?.height).toBeLessThan(40);
-    await capsule.getByRole('button', { name: '展开上课提醒' }).click();
+    await expect(button).toHaveAccessibleName(/高等数学/);
+    expect(await capsuleViolations(page)).toEqual([]);
+    await capsule.getByRole('button', { expanded: false }).click();
     await expect(capsule).toHaveAttribute('data-collapsed', 'false');
+    await expect(button).toHaveAttribute('aria-expanded', 'true');
   });
 
   test('shows nothing while no class is near, and appears on the tick when the next one is', async ({

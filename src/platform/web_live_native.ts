@@ -142,8 +142,9 @@ class CapsuleElement {
     });
     this.set('collapsed', String(collapsed), () => {
       root.dataset.collapsed = String(collapsed);
+      // Named by what it shows (a label of its own would hide the course from its name); a tap
+      // opens or shrinks it.
       this.body.setAttribute('aria-expanded', String(!collapsed));
-      this.body.setAttribute('aria-label', collapsed ? '展开上课提醒' : '收起上课提醒');
     });
     this.set('seconds', String(view.secondsMode), () => {
       root.dataset.seconds = String(view.secondsMode);
