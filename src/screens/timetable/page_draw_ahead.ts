@@ -7,8 +7,8 @@
 // further turn makes it a neighbour. Pages further out are content-visibility: hidden (no layout,
 // paint or intersection work).
 //
-// The work is done by frames, not by script: each step is a few attribute changes made as a frame
-// begins, and that frame lays them out and paints them. A turn's own frame does no step. Frames
+// The work is done by frames, not by script: each step is one attribute change made as a frame
+// begins, and that frame lays out and paints what it shows. A turn's own frame does no step. Frames
 // rather than idle callbacks: browsers hold idle callbacks back while a swipe scrolls, and a run of
 // swipes would leave no idle time at all.
 
@@ -21,7 +21,7 @@ const LAID = 'data-laid';
  * Steps that draw a page: the light parts (the header, the section column) together, then each
  * day column with its cards alone, so each frame stays short on a slow phone.
  */
-export const DRAW_STEPS = 8;
+const DRAW_STEPS = 8;
 /** How far from the shown week pages are drawn (the pager shows the slides this near). */
 export const DRAW_AHEAD_REACH = 2;
 

@@ -17,8 +17,6 @@ const DRAG_QUIET_EVENTS = ['mousemove', 'pointerover', 'pointerout', 'mouseover'
  */
 const PAGER_IDLE_EVENTS = [
   'pointermove',
-  'pointerover',
-  'pointerout',
   ...DRAG_QUIET_EVENTS,
   'transitionrun',
   'transitionstart',
