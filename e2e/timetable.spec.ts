@@ -225,6 +225,19 @@ test.describe('week pager', () => {
     await settle(page);
     expect((await probe<number[]>(page, '__storedWeeks')).slice(before)).toEqual([4]);
     expect(await probe<number>(page, '__vibrations')).toBe(1);
+    // In place, snapping is on again; the press took no focus and selected nothing.
+    await expect(page.locator('.week-pager')).not.toHaveAttribute('data-dragging');
+    expect(
+      await page.evaluate(() => {
+        const pager = document.querySelector('.week-pager')!;
+        const offset = pager.scrollLeft - 3 * pager.getBoundingClientRect().width;
+        return {
+          onPage: Math.abs(offset) <= 1,
+          focusInPager: pager.contains(document.activeElement),
+          selected: !getSelection()!.isCollapsed,
+        };
+      }),
+    ).toEqual({ onPage: true, focusInPager: false, selected: false });
 
     await swipe(page, 'previous');
     await expect.poll(() => shownWeek(page)).toBe(3);

@@ -6,16 +6,23 @@ const DRAG_THRESHOLD_PX = 6;
 /** Share of the page width a mouse drag must cover to turn the page. */
 const DRAG_TURN_SHARE = 0.15;
 /**
- * Mouse events that nothing else needs while a drag is under way and while the page it let go
- * scrolls into place under a still pointer (each would run the UI library's root listeners).
+ * Pointer passage that nothing else needs while a drag is under way and while the page it let go
+ * scrolls into place under a still pointer (each would run the UI library's root listeners). A
+ * press cancels the mouse's own events until it is let go; its boundary events still come.
  */
-const DRAG_QUIET_EVENTS = ['mousemove', 'pointerover', 'pointerout', 'mouseover', 'mouseout'];
+const DRAG_QUIET_EVENTS = new Set([
+  'mousemove',
+  'pointerover',
+  'pointerout',
+  'mouseover',
+  'mouseout',
+]);
 /**
  * Events over the pager that nothing there listens for, each of which would run the UI library's
  * root listeners: the passage of a pointer with no button down (a press sets out with one), and
- * the transitions of pressed cards.
+ * the transitions of pressed cards. One window listener takes them all, the drag's moves too.
  */
-const PAGER_IDLE_EVENTS = [
+const PAGER_PASSAGE_EVENTS = [
   'pointermove',
   ...DRAG_QUIET_EVENTS,
   'transitionrun',
@@ -39,27 +46,36 @@ export interface DragHost {
   settle(page: number): void;
 }
 
+/** A press of the main mouse button, and whether it has moved far enough to be a drag. */
+interface Drag {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startScroll: number;
+  readonly startPage: number;
+  moved: boolean;
+}
+
 export class MouseDrag {
-  private drag: {
-    pointerId: number;
-    startX: number;
-    startScroll: number;
-    startPage: number;
-    moved: boolean;
-  } | null = null;
+  private drag: Drag | null = null;
   private suppressClick = false;
   /** A drag position waiting for the next frame (one scroll write a frame, not one a move). */
   private dragFrame = 0;
   private dragScroll = 0;
   /** Set from a press until it is let go unmoved, or until its dragged page is in place. */
   private quiet = false;
+  /**
+   * Set from a press's first drag move until its page is in place: snapping stays off while the
+   * let-go page scrolls into place, so starting that scroll restyles nothing in script.
+   */
+  private dragging = false;
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly host: DragHost) {
-    host.element.addEventListener('mousedown', this.onMouseDown);
-    // At the window, before the UI library's root listeners see it.
+    // At the window, before the UI library's root listeners see them.
     window.addEventListener('click', this.onClickCapture, true);
-    for (const type of PAGER_IDLE_EVENTS) window.addEventListener(type, this.onIdleEvent, true);
+    for (const type of PAGER_PASSAGE_EVENTS) window.addEventListener(type, this.onPassage, true);
+    window.addEventListener('pointerup', this.onPointerUp);
+    window.addEventListener('pointercancel', this.onPointerUp);
   }
 
   /** A drag is under way: the pager leaves the scroll position to it. */
@@ -70,17 +86,19 @@ export class MouseDrag {
   destroy(): void {
     this.endDrag();
     this.settled();
-    this.host.element.removeEventListener('mousedown', this.onMouseDown);
     window.removeEventListener('click', this.onClickCapture, true);
-    for (const type of PAGER_IDLE_EVENTS) window.removeEventListener(type, this.onIdleEvent, true);
+    for (const type of PAGER_PASSAGE_EVENTS) window.removeEventListener(type, this.onPassage, true);
+    window.removeEventListener('pointerup', this.onPointerUp);
+    window.removeEventListener('pointercancel', this.onPointerUp);
   }
 
   /** The pager came to rest (or a new press came): the pointer's passage counts again. */
   settled(): void {
     clearTimeout(this.quietTimer);
-    if (!this.quiet) return;
     this.quiet = false;
-    for (const type of DRAG_QUIET_EVENTS) window.removeEventListener(type, this.onQuietEvent, true);
+    if (!this.dragging) return;
+    this.dragging = false;
+    delete this.host.element.dataset.dragging;
   }
 
   /** A press of the main mouse button on the pager. */
@@ -96,13 +114,10 @@ export class MouseDrag {
       startPage: this.host.clampPage(Math.round(startScroll / this.host.width())),
       moved: false,
     };
-    // Taken first, at the window: once the drag is under way its moves go nowhere else (the UI
-    // library's root listeners would otherwise run for each of them), and from the press on the
-    // pointer's passage over cards goes nowhere either.
-    this.beginQuiet();
-    window.addEventListener('pointermove', this.onPointerMove, true);
-    window.addEventListener('pointerup', this.onPointerUp);
-    window.addEventListener('pointercancel', this.onPointerUp);
+    // Taken first, at the window (`onPassage`): once the drag is under way its moves go nowhere
+    // else (the UI library's root listeners would otherwise run for each of them), and from the
+    // press on the pointer's passage over cards goes nowhere either.
+    this.quiet = true;
   }
 
   /** A press let go before this code was here: the page turns as the drag would have turned it. */
@@ -117,13 +132,13 @@ export class MouseDrag {
     this.onPointerUp(release);
   }
 
-  private readonly onPointerMove = (event: PointerEvent) => {
-    const drag = this.drag;
-    if (!drag || event.pointerId !== drag.pointerId) return;
+  private onPointerMove(drag: Drag, event: PointerEvent): void {
+    if (event.pointerId !== drag.pointerId) return;
     const dx = event.clientX - drag.startX;
     if (!drag.moved) {
       if (Math.abs(dx) < DRAG_THRESHOLD_PX) return;
       drag.moved = true;
+      this.dragging = true;
       this.host.element.dataset.dragging = 'true';
     }
     event.preventDefault();
@@ -135,38 +150,24 @@ export class MouseDrag {
         this.host.setScroll(this.dragScroll);
       });
     }
-  };
+  }
 
   /**
-   * A press may become a drag, so it moves no focus: the pressed card taking focus restyles it, and
-   * a tab stop that a turn then moves off the focused element lays the pages out in script. A click
-   * still acts; the keyboard still focuses every target.
+   * The drag's moves; while a press or drag is under way, the pointer's passage anywhere; and over
+   * the pager, events that nothing there needs. Those go no further.
    */
-  private readonly onMouseDown = (event: MouseEvent) => {
-    if (event.button === 0) event.preventDefault();
-  };
-
-  /** Events over the pager that nothing there needs go no further. */
-  private readonly onIdleEvent = (event: Event) => {
+  private readonly onPassage = (event: Event) => {
+    const type = event.type;
+    if (type === 'pointermove' && this.drag)
+      return this.onPointerMove(this.drag, event as PointerEvent);
     if (
-      (event.type.startsWith('transition') || (event as MouseEvent).buttons === 0) &&
-      this.host.element.contains(event.target as Node)
+      (this.quiet && DRAG_QUIET_EVENTS.has(type)) ||
+      ((type.startsWith('transition') || (event as MouseEvent).buttons === 0) &&
+        this.host.element.contains(event.target as Node))
     ) {
       event.stopPropagation();
     }
   };
-
-  /** While a press or drag is under way, mouse moves and the pointer's passage go nowhere else. */
-  private readonly onQuietEvent = (event: Event) => {
-    event.stopPropagation();
-  };
-
-  private beginQuiet(): void {
-    clearTimeout(this.quietTimer);
-    if (this.quiet) return;
-    this.quiet = true;
-    for (const type of DRAG_QUIET_EVENTS) window.addEventListener(type, this.onQuietEvent, true);
-  }
 
   private readonly onPointerUp = (event: PointerEvent) => {
     const drag = this.drag;
@@ -194,10 +195,6 @@ export class MouseDrag {
     this.drag = null;
     cancelAnimationFrame(this.dragFrame);
     this.dragFrame = 0;
-    delete this.host.element.dataset.dragging;
-    window.removeEventListener('pointermove', this.onPointerMove, true);
-    window.removeEventListener('pointerup', this.onPointerUp);
-    window.removeEventListener('pointercancel', this.onPointerUp);
   }
 
   /** A click that ends a drag is not a tap on what lies under the pointer. */

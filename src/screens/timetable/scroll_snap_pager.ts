@@ -193,9 +193,11 @@ export class ScrollSnapPager {
     // Scroll positions are rounded to device pixels, well within the tolerance.
     if (Math.abs(left - page * this.width()) > SETTLED_TOLERANCE_PX) return;
     this.mouse?.settled();
+    clearTimeout(this.reportTimer);
+    // A page a move or drag set out for was reported as it set out.
+    if (page === this.settledPage) return;
     // Reported in a task of its own: scrollend comes in the task of a frame, which would draw the
     // turn's changes at once, in one long task with the report.
-    clearTimeout(this.reportTimer);
     this.reportTimer = setTimeout(() => this.settle(page), 0);
   };
 
@@ -207,6 +209,12 @@ export class ScrollSnapPager {
     this.cancelAnimation();
     this.mouse?.settled();
     if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    // A press may become a drag, so it moves no focus and selects no text: the pressed card taking
+    // focus restyles it, and a tab stop that a turn then moves off the focused element lays the
+    // pages out in script. This also holds back the mouse's own events until the press is let go
+    // (its moves would each run the UI library's root listeners). A click still acts; the keyboard
+    // still focuses every target.
+    event.preventDefault();
     if (this.mouse) {
       this.mouse.press(event);
       return;
