@@ -638,6 +638,19 @@ test.describe('grid', () => {
     await expect(page.locator('.course-editor-page')).toHaveCount(1);
   });
 
+  test('a finger resting on a free cell opens one editor there', async ({ page }) => {
+    await openTimetable(page, { courses: [algebra] });
+    await settle(page);
+    const column = (await dayColumn(page, 3).boundingBox())!;
+    const point = { x: column.x + 10, y: column.y + 2 * 68 + 30 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(page).toHaveURL(/\/course\/create\?weekday=3&section=3$/);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await settle(page);
+    await expect(page.locator('.course-editor-page')).toHaveCount(1);
+  });
+
   test('a card opens the course editor on its course', async ({ page }) => {
     await openTimetable(page, { courses: [algebra] });
     await dayColumn(page, 1)

@@ -26,7 +26,7 @@ function laid(page: FakePage): string {
   const step = page.attributes.get('data-laid');
   if (step === undefined) return 'HS1234567';
   const n = Number(step);
-  return n === 0 ? '.........' : 'HS' + '1234567'.slice(0, 2 * n - 1).padEnd(7, '.');
+  return n === 0 ? '.........' : 'HS' + '1234567'.slice(0, n).padEnd(7, '.');
 }
 
 let frames: Array<() => void> = [];
@@ -53,14 +53,16 @@ describe('PageDrawAhead', () => {
     drawAhead.setShownWeek(5);
     expect(page.attributes.get('data-laid')).toBe('0');
     const seen: string[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 8; i++) {
       frame();
       seen.push(laid(page));
     }
     expect(seen).toEqual([
       '.........',
       'HS1......',
+      'HS12.....',
       'HS123....',
+      'HS1234...',
       'HS12345..',
       'HS1234567',
       'HS1234567',
@@ -90,7 +92,7 @@ describe('PageDrawAhead', () => {
       'hide+show:HS1......',
       // The turn's frame.
       'hide+show:HS1......',
-      'hide+show:HS123....',
+      'hide+show:HS12.....',
     ]);
   });
 

@@ -74,8 +74,6 @@ export class MouseDrag {
     // At the window, before the UI library's root listeners see them.
     window.addEventListener('click', this.onClickCapture, true);
     for (const type of PAGER_PASSAGE_EVENTS) window.addEventListener(type, this.onPassage, true);
-    window.addEventListener('pointerup', this.onPointerUp);
-    window.addEventListener('pointercancel', this.onPointerUp);
   }
 
   /** A drag is under way: the pager leaves the scroll position to it. */
@@ -88,8 +86,6 @@ export class MouseDrag {
     this.settled();
     window.removeEventListener('click', this.onClickCapture, true);
     for (const type of PAGER_PASSAGE_EVENTS) window.removeEventListener(type, this.onPassage, true);
-    window.removeEventListener('pointerup', this.onPointerUp);
-    window.removeEventListener('pointercancel', this.onPointerUp);
   }
 
   /** The pager came to rest (or a new press came): the pointer's passage counts again. */
@@ -129,7 +125,7 @@ export class MouseDrag {
       return;
     }
     this.drag!.moved = true;
-    this.onPointerUp(release);
+    this.release(release);
   }
 
   private onPointerMove(drag: Drag, event: PointerEvent): void {
@@ -169,13 +165,17 @@ export class MouseDrag {
     }
   };
 
-  private readonly onPointerUp = (event: PointerEvent) => {
+  /**
+   * A release or cancel (the pager takes them at the window): the drag's page is let go. True for
+   * the pointer of a press or drag.
+   */
+  release(event: PointerEvent): boolean {
     const drag = this.drag;
-    if (!drag || event.pointerId !== drag.pointerId) return;
+    if (!drag || event.pointerId !== drag.pointerId) return false;
     this.endDrag();
     if (!drag.moved) {
       this.settled();
-      return;
+      return true;
     }
     // Quiet until the page is in place (its scroll end), or a while at most.
     this.quietTimer = setTimeout(() => this.settled(), DRAG_SETTLE_MS);
@@ -189,7 +189,8 @@ export class MouseDrag {
     // started after the turn's changes, it would lay them out at once, in script.
     this.host.element.scrollTo({ left: target * width, behavior: 'smooth' });
     this.host.settle(target);
-  };
+    return true;
+  }
 
   private endDrag(): void {
     this.drag = null;

@@ -4,6 +4,13 @@
 
 import type { MouseDrag } from './pager_mouse_drag';
 
+/** What a press on the pages may be besides a swipe or a drag (a press resting on a target). */
+export interface PagePress {
+  down(event: PointerEvent): void;
+  /** Let go, cancelled, or taken over by scrolling. */
+  end(): void;
+}
+
 /** Quiet time after the last scroll event that counts as settled where `scrollend` is missing. */
 const SETTLE_FALLBACK_MS = 150;
 /** Distance from a page boundary at which a resting position counts as on it. */
@@ -34,12 +41,14 @@ export class ScrollSnapPager {
    * @param onSettle called once for each new page the pager comes to rest on or sets out for
    * @param initialPage the page shown first
    * @param onWidth told each new width the pager is laid out at
+   * @param press told of each press on the pages and its end
    */
   constructor(
     private readonly element: HTMLElement,
     private readonly onSettle: (page: number) => void,
     initialPage: number,
     private readonly onWidth?: (width: number) => void,
+    private readonly press?: PagePress,
   ) {
     this.settledPage = initialPage;
     // The container may still be hidden (zero wide) here; every width it takes keeps the page. The
@@ -51,7 +60,10 @@ export class ScrollSnapPager {
     // library's root listener) runs for every scrolled frame.
     window.addEventListener('scroll', this.onWindowScrollCapture, { capture: true, passive: true });
     window.addEventListener('scrollend', this.onWindowScrollCapture, true);
-    element.addEventListener('pointerdown', this.onPointerDown);
+    // Presses and releases are taken at the window too: nothing further in listens for them.
+    window.addEventListener('pointerdown', this.onPointerDown, true);
+    window.addEventListener('pointerup', this.onPointerEnd, true);
+    window.addEventListener('pointercancel', this.onPointerEnd, true);
   }
 
   get isDestroyed(): boolean {
@@ -68,7 +80,9 @@ export class ScrollSnapPager {
     window.removeEventListener('pointerup', this.onEarlyRelease, true);
     clearTimeout(this.settleTimer);
     clearTimeout(this.reportTimer);
-    this.element.removeEventListener('pointerdown', this.onPointerDown);
+    window.removeEventListener('pointerdown', this.onPointerDown, true);
+    window.removeEventListener('pointerup', this.onPointerEnd, true);
+    window.removeEventListener('pointercancel', this.onPointerEnd, true);
   }
 
   /** The page at rest, or the target of a running move. */
@@ -204,10 +218,13 @@ export class ScrollSnapPager {
   // Mouse drag (touch and pen scroll natively), its code loaded apart.
 
   private readonly onPointerDown = (event: PointerEvent) => {
-    if (this.destroyed) return;
+    if (this.destroyed || !this.element.contains(event.target as Node)) return;
+    // It goes no further: the UI library's root listeners would run for it, and for its release.
+    event.stopPropagation();
     // Any finger or button on the pager takes over from a timed move.
     this.cancelAnimation();
     this.mouse?.settled();
+    this.press?.down(event);
     if (event.pointerType !== 'mouse' || event.button !== 0) return;
     // A press may become a drag, so it moves no focus and selects no text: the pressed card taking
     // focus restyles it, and a tab stop that a turn then moves off the focused element lays the
@@ -224,6 +241,14 @@ export class ScrollSnapPager {
     this.earlyPress = { press: event, release: null };
     window.addEventListener('pointerup', this.onEarlyRelease, true);
     this.loadMouseDrag();
+  };
+
+  /** A release or cancel: of a press on the pages, or of a drag that left them. */
+  private readonly onPointerEnd = (event: PointerEvent) => {
+    if (this.destroyed) return;
+    this.press?.end();
+    const dragged = this.mouse?.release(event) ?? false;
+    if (dragged || this.element.contains(event.target as Node)) event.stopPropagation();
   };
 
   private readonly onEarlyRelease = (event: PointerEvent) => {

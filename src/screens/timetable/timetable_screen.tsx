@@ -45,6 +45,7 @@ import { useTestNotification } from './test_notification_flow';
 // page reports come from ScrollSnapPager.
 import { useCalendarDay } from './calendar_day';
 import { useFirstScreenSnapshot } from './first_screen_snapshot';
+import { FreeCellPress } from './free_cell_press';
 import { afterNextFrame, PageDrawAhead } from './page_draw_ahead';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { syncTabStops, tabStopProps } from './tab_stops';
@@ -580,7 +581,11 @@ const WeekPagerView = memo(function WeekPagerView({
     }
   }, [built, drawAhead, turns]);
 
+  // A press resting on a free cell adds a course there, as a tap does; the pager outlives the
+  // callback.
+  const addCourseNow = useRef<(dayOfWeek: number, section: number) => void>(() => {});
   useLayoutEffect(() => {
+    const press = new FreeCellPress((day, section) => addCourseNow.current(day, section));
     const pager = new ScrollSnapPager(
       pagerElement.current!,
       (page) => {
@@ -602,6 +607,7 @@ const WeekPagerView = memo(function WeekPagerView({
       },
       controller.initialPage,
       setPagerWidth,
+      press,
     );
     links.attachPager(pager);
     // The mouse drag's code, once the app is first idle.
@@ -611,6 +617,7 @@ const WeekPagerView = memo(function WeekPagerView({
       controller.close();
       links.attachPager(null);
       pager.destroy();
+      press.destroy();
     };
   }, [controller, links, provider, turns]);
 
@@ -640,6 +647,9 @@ const WeekPagerView = memo(function WeekPagerView({
       ),
     [router],
   );
+  useLayoutEffect(() => {
+    addCourseNow.current = addCourseAt;
+  }, [addCourseAt]);
   const editCourse = useCallback(
     (course: Course) =>
       openScreen(router, courseEditorScreen, `/course/edit?id=${encodeURIComponent(course.id)}`),

@@ -10,13 +10,11 @@ import {
   type FocusEvent,
   type KeyboardEvent,
   type MouseEvent,
-  type PointerEvent,
 } from 'react';
 import { CourseCard } from '../../components/course_card';
 import type { FitCard } from '../../components/card_text_fit';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
-import { selectionClick } from '../../platform/haptics';
 import { getCoursesForDay, sharedCourseConflictMap } from '../../providers/course_rules';
 import { dateForWeekDay, isSameDate } from '../../providers/week_math';
 import {
@@ -34,11 +32,6 @@ import { RovingFocus, syncTabStops, tabStopProps, type Cell } from './tab_stops'
 
 export const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
-
-/** How long a finger rests on a free cell before it adds a course there. */
-const LONG_PRESS_MS = 500;
-/** How far a finger may move (px) and still be a press rather than a scroll. */
-const PRESS_SLOP = 8;
 
 export interface WeekGridProps {
   readonly week: number;
@@ -153,8 +146,6 @@ export function TimetableGrid(props: WeekGridProps) {
   const { week, settings, courses, today, interactive } = props;
   const gridRef = useRef<HTMLDivElement>(null);
   const [focus] = useState(() => new RovingFocus());
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
 
   const conflicts = settings.showConflictBadgeOnTimetable
     ? sharedCourseConflictMap(courses, week)
@@ -211,39 +202,8 @@ export function TimetableGrid(props: WeekGridProps) {
     if (!covers(day, start, end)) focus.move({ day, section: start }, el, gridRef.current);
   };
 
-  // Free cells: a tap adds a course; so does a finger resting on one (the overview says so).
-  const endPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    const cell = (event.target as HTMLElement).closest<HTMLElement>('[data-free]');
-    if (!cell || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    endPress();
-    longPressed.current = false;
-    const { day, start } = spanOf(cell);
-    press.current = {
-      x: event.clientX,
-      y: event.clientY,
-      timer: setTimeout(() => {
-        press.current = null;
-        // A mouse drag of the pager moves no pointer events through here; it is no press.
-        if (cell.closest('[data-dragging]')) return;
-        longPressed.current = true;
-        selectionClick();
-        props.onFreeCell(day, start);
-      }, LONG_PRESS_MS),
-    };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (p && Math.hypot(event.clientX - p.x, event.clientY - p.y) > PRESS_SLOP) endPress();
-  };
+  // Free cells: a tap adds a course; so does a press resting on one (free_cell_press.ts).
   const onFreeClick = (event: MouseEvent<HTMLButtonElement>) => {
-    if (longPressed.current) {
-      longPressed.current = false;
-      return;
-    }
     const { day, start } = spanOf(event.currentTarget);
     props.onFreeCell(day, start);
   };
@@ -285,11 +245,6 @@ export function TimetableGrid(props: WeekGridProps) {
       aria-label={`第 ${week} 周课表`}
       onKeyDown={onKeyDown}
       onFocus={onFocus}
-      onPointerDown={interactive ? onPointerDown : undefined}
-      onPointerMove={interactive ? onPointerMove : undefined}
-      onPointerUp={interactive ? endPress : undefined}
-      onPointerCancel={interactive ? endPress : undefined}
-      onPointerLeave={interactive ? endPress : undefined}
     >
       <div className="section-column" aria-hidden="true">
         {sectionCells}
