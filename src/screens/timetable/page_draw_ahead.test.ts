@@ -26,7 +26,7 @@ function laid(page: FakePage): string {
   const step = page.attributes.get('data-laid');
   if (step === undefined) return 'HS1234567';
   const n = Number(step);
-  return n === 0 ? '.........' : 'HS' + '1234567'.slice(0, n).padEnd(7, '.');
+  return n === 0 ? '.........' : 'HS' + '1234567'.slice(0, n - 1).padEnd(7, '.');
 }
 
 let frames: Array<() => void> = [];
@@ -53,17 +53,19 @@ describe('PageDrawAhead', () => {
     drawAhead.setShownWeek(5);
     expect(page.attributes.get('data-laid')).toBe('0');
     const seen: string[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 10; i++) {
       frame();
       seen.push(laid(page));
     }
     expect(seen).toEqual([
       '.........',
+      'HS.......',
       'HS1......',
       'HS12.....',
       'HS123....',
       'HS1234...',
       'HS12345..',
+      'HS123456.',
       'HS1234567',
       'HS1234567',
     ]);
@@ -89,10 +91,10 @@ describe('PageDrawAhead', () => {
       ':.........',
       'hide:.........',
       'hide+show:.........',
-      'hide+show:HS1......',
+      'hide+show:HS.......',
       // The turn's frame.
+      'hide+show:HS.......',
       'hide+show:HS1......',
-      'hide+show:HS12.....',
     ]);
   });
 
@@ -110,7 +112,7 @@ describe('PageDrawAhead', () => {
     drawAhead.setShownWeek(6);
     frame();
     frame();
-    expect(laid(far)).toBe('HS1......');
+    expect(laid(far)).toBe('HS.......');
     drawAhead.finish(asPage(far));
     expect([laid(far), far.attributes.has('data-laid')]).toEqual(['HS1234567', false]);
     frame();

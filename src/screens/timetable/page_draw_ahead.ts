@@ -2,9 +2,9 @@
 // own frame. The pager keeps the shown week and its neighbours drawn, and the week beyond each
 // neighbour too: that one, out of sight even while a swipe runs, is where a page is drawn ahead. A
 // turn brings one new page to that distance; its parts (the header, the section column, each day
-// column) are then shown a few at a time (the header and the section column with Monday, each
-// further weekday alone, the weekend together), each step laid out and painted by a frame of its
-// own, and the page is whole before a further turn makes it a neighbour. Pages further out are content-visibility: hidden (no layout,
+// column) are then shown a few at a time (the header and the section column together, each day
+// column alone), each laid out and painted by a frame of its own, and the page is whole before a
+// further turn makes it a neighbour. Pages further out are content-visibility: hidden (no layout,
 // paint or intersection work).
 //
 // The work is done by frames, not by script: each step is one attribute change made as a frame
@@ -18,12 +18,10 @@
  */
 const LAID = 'data-laid';
 /**
- * Steps that draw a page: the light parts (the header, the section column) with Monday, each
- * further weekday with its cards alone, then the weekend, where few courses fall. Each frame then
- * lays out about one day's cards and stays short on a slow phone; a step is also a callback, and
- * fewer of them keep a turn's script down.
+ * Steps that draw a page: the light parts (the header, the section column) together, then each
+ * day column with its cards alone, so each frame stays short on a slow phone.
  */
-const DRAW_STEPS = 6;
+const DRAW_STEPS = 8;
 /** How far from the shown week pages are drawn (the pager shows the slides this near). */
 export const DRAW_AHEAD_REACH = 2;
 
