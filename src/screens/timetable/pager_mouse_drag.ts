@@ -165,17 +165,14 @@ export class MouseDrag {
     }
   };
 
-  /**
-   * A release or cancel (the pager takes them at the window): the drag's page is let go. True for
-   * the pointer of a press or drag.
-   */
-  release(event: PointerEvent): boolean {
+  /** A release or cancel of a press on the pager (taken at the window): a drag lets its page go. */
+  release(event: PointerEvent): void {
     const drag = this.drag;
-    if (!drag || event.pointerId !== drag.pointerId) return false;
+    if (!drag || event.pointerId !== drag.pointerId) return;
     this.endDrag();
     if (!drag.moved) {
       this.settled();
-      return true;
+      return;
     }
     // Quiet until the page is in place (its scroll end), or a while at most.
     this.quietTimer = setTimeout(() => this.settled(), DRAG_SETTLE_MS);
@@ -189,7 +186,6 @@ export class MouseDrag {
     // started after the turn's changes, it would lay them out at once, in script.
     this.host.element.scrollTo({ left: target * width, behavior: 'smooth' });
     this.host.settle(target);
-    return true;
   }
 
   private endDrag(): void {

@@ -29,6 +29,8 @@ export class ScrollSnapPager {
   private mouse: MouseDrag | null = null;
   private mouseLoading = false;
   private earlyPress: { press: PointerEvent; release: PointerEvent | null } | null = null;
+  /** Pointers pressed on the pages and not yet let go: their releases are the pager's alone. */
+  private readonly pressed = new Set<number>();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private reportTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -218,9 +220,15 @@ export class ScrollSnapPager {
   // Mouse drag (touch and pen scroll natively), its code loaded apart.
 
   private readonly onPointerDown = (event: PointerEvent) => {
-    if (this.destroyed || !this.element.contains(event.target as Node)) return;
+    if (this.destroyed) return;
+    if (!this.element.contains(event.target as Node)) {
+      // A pointer pressed elsewhere now: a release it might have lost here is no longer awaited.
+      this.pressed.delete(event.pointerId);
+      return;
+    }
     // It goes no further: the UI library's root listeners would run for it, and for its release.
     event.stopPropagation();
+    this.pressed.add(event.pointerId);
     // Any finger or button on the pager takes over from a timed move.
     this.cancelAnimation();
     this.mouse?.settled();
@@ -243,12 +251,15 @@ export class ScrollSnapPager {
     this.loadMouseDrag();
   };
 
-  /** A release or cancel: of a press on the pages, or of a drag that left them. */
+  /**
+   * A release or cancel of a press on the pages, wherever the pointer is by then. That of a press
+   * made elsewhere goes on to whoever took the press.
+   */
   private readonly onPointerEnd = (event: PointerEvent) => {
-    if (this.destroyed) return;
+    if (this.destroyed || !this.pressed.delete(event.pointerId)) return;
+    event.stopPropagation();
     this.press?.end();
-    const dragged = this.mouse?.release(event) ?? false;
-    if (dragged || this.element.contains(event.target as Node)) event.stopPropagation();
+    this.mouse?.release(event);
   };
 
   private readonly onEarlyRelease = (event: PointerEvent) => {
