@@ -638,18 +638,39 @@ test.describe('grid', () => {
     await expect(page.locator('.course-editor-page')).toHaveCount(1);
   });
 
-  test('a finger resting on a free cell opens one editor there', async ({ page }) => {
-    await openTimetable(page, { courses: [algebra] });
-    await settle(page);
-    const column = (await dayColumn(page, 3).boundingBox())!;
-    const point = { x: column.x + 10, y: column.y + 2 * 68 + 30 };
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await expect(page).toHaveURL(/\/course\/create\?weekday=3&section=3$/);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await settle(page);
-    await expect(page.locator('.course-editor-page')).toHaveCount(1);
-  });
+  for (const early of [false, true]) {
+    test(`a finger resting on a free cell opens one editor there${early ? ', also before the press code is here' : ''}`, async ({
+      page,
+    }) => {
+      // The long press's code comes with the mouse drag's, when the app is first idle; held back,
+      // it arrives once the finger has rested longer than a long press.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const code = page.waitForResponse(/pager_mouse_drag-.*\.js$/);
+      if (early) {
+        await page.route('**/pager_mouse_drag-*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+      }
+      await openTimetable(page, { courses: [algebra] });
+      if (!early) await code;
+      await settle(page);
+      const column = (await dayColumn(page, 3).boundingBox())!;
+      const point = { x: column.x + 10, y: column.y + 2 * 68 + 30 };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      if (early) {
+        await page.waitForTimeout(700);
+        expect(new URL(page.url()).pathname).toBe('/');
+        release();
+      }
+      await expect(page).toHaveURL(/\/course\/create\?weekday=3&section=3$/);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await settle(page);
+      await expect(page.locator('.course-editor-page')).toHaveCount(1);
+    });
+  }
 
   test('a card opens the course editor on its course', async ({ page }) => {
     await openTimetable(page, { courses: [algebra] });

@@ -87,6 +87,15 @@ describe('FreeCellPress', () => {
     expect(listeners.has('pointermove')).toBe(false);
   });
 
+  it('counts the time a press made before this code was here has already rested', () => {
+    const added = vi.fn();
+    new FreeCellPress(added).down(down(target(true)), 300);
+    vi.advanceTimersByTime(LONG_PRESS_MS - 301);
+    expect(added).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(added).toHaveBeenCalledOnce();
+  });
+
   it('swallows the click that lets go of a long press on its cell, and no later one', () => {
     const press = new FreeCellPress(vi.fn());
     const cell = target(true);

@@ -1,6 +1,6 @@
 // A finger or the mouse button resting on a free cell adds a course there, as a tap on it does.
 // The pager hands it its presses and releases at the window, before the UI library's root
-// listeners would run for them.
+// listeners would run for them. Fetched with the mouse drag when the app is first idle.
 
 import { selectionClick } from '../../platform/haptics';
 
@@ -25,8 +25,11 @@ export class FreeCellPress {
   /** @param onLongPress told the weekday and section of the free cell a press rested on */
   constructor(private readonly onLongPress: (dayOfWeek: number, section: number) => void) {}
 
-  /** A press on the pager: on a free cell, with a finger or the main button, it may rest there. */
-  down(event: PointerEvent): void {
+  /**
+   * A press on the pager: on a free cell, with a finger or the main button, it may rest there.
+   * @param rested how long it has already rested, in ms (a press made before this code was here)
+   */
+  down(event: PointerEvent, rested = 0): void {
     this.end();
     this.forgetCell();
     const cell = (event.target as Element).closest<HTMLElement>('[data-free]');
@@ -36,7 +39,7 @@ export class FreeCellPress {
       x: event.clientX,
       y: event.clientY,
       cell,
-      timer: setTimeout(this.rested, LONG_PRESS_MS),
+      timer: setTimeout(this.rested, Math.max(0, LONG_PRESS_MS - rested)),
     };
     window.addEventListener('pointermove', this.onMove, true);
   }

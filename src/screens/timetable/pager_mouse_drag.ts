@@ -1,5 +1,7 @@
 // The pager's mouse drag, for desktops (touch and pen scroll natively). Loaded apart from the first
-// screen: a phone never needs it.
+// screen, when the app is first idle, with the long press on free cells.
+
+export { FreeCellPress } from './free_cell_press';
 
 /** Pointer travel, in pixels, before a mouse press becomes a drag. */
 const DRAG_THRESHOLD_PX = 6;

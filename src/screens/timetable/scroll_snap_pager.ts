@@ -2,14 +2,7 @@
 // scrolling and snapping; this class adds timed programmatic moves, a mouse drag for desktop and
 // one report per settled page.
 
-import type { MouseDrag } from './pager_mouse_drag';
-
-/** What a press on the pages may be besides a swipe or a drag (a press resting on a target). */
-export interface PagePress {
-  down(event: PointerEvent): void;
-  /** Let go, cancelled, or taken over by scrolling. */
-  end(): void;
-}
+import type { FreeCellPress, MouseDrag } from './pager_mouse_drag';
 
 /** Quiet time after the last scroll event that counts as settled where `scrollend` is missing. */
 const SETTLE_FALLBACK_MS = 150;
@@ -27,6 +20,7 @@ export class ScrollSnapPager {
   /** Scroll events arrived since the last rest: the position may lie between pages. */
   private scrolling = false;
   private mouse: MouseDrag | null = null;
+  private press: FreeCellPress | null = null;
   private mouseLoading = false;
   private earlyPress: { press: PointerEvent; release: PointerEvent | null } | null = null;
   /** Pointers pressed on the pages and not yet let go: their releases are the pager's alone. */
@@ -43,14 +37,14 @@ export class ScrollSnapPager {
    * @param onSettle called once for each new page the pager comes to rest on or sets out for
    * @param initialPage the page shown first
    * @param onWidth told each new width the pager is laid out at
-   * @param press told of each press on the pages and its end
+   * @param onRest told the weekday and section of a free cell a press rested on
    */
   constructor(
     private readonly element: HTMLElement,
     private readonly onSettle: (page: number) => void,
     initialPage: number,
     private readonly onWidth?: (width: number) => void,
-    private readonly press?: PagePress,
+    private readonly onRest?: (dayOfWeek: number, section: number) => void,
   ) {
     this.settledPage = initialPage;
     // The container may still be hidden (zero wide) here; every width it takes keeps the page. The
@@ -79,7 +73,7 @@ export class ScrollSnapPager {
     window.removeEventListener('scrollend', this.onWindowScrollCapture, true);
     this.cancelAnimation();
     this.mouse?.destroy();
-    window.removeEventListener('pointerup', this.onEarlyRelease, true);
+    this.press?.destroy();
     clearTimeout(this.settleTimer);
     clearTimeout(this.reportTimer);
     window.removeEventListener('pointerdown', this.onPointerDown, true);
@@ -233,21 +227,22 @@ export class ScrollSnapPager {
     this.cancelAnimation();
     this.mouse?.settled();
     this.press?.down(event);
-    if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    const mouse = event.pointerType === 'mouse';
+    if (mouse && event.button !== 0) return;
     // A press may become a drag, so it moves no focus and selects no text: the pressed card taking
     // focus restyles it, and a tab stop that a turn then moves off the focused element lays the
     // pages out in script. This also holds back the mouse's own events until the press is let go
     // (its moves would each run the UI library's root listeners). A click still acts; the keyboard
     // still focuses every target.
-    event.preventDefault();
+    if (mouse) event.preventDefault();
     if (this.mouse) {
-      this.mouse.press(event);
+      if (mouse) this.mouse.press(event);
       return;
     }
-    // A press before the drag's code is here becomes a drag once it is; let go before that, it
-    // turns the page as a drag from the press to the release would.
+    // A press before the presses' code is here is carried out once it is: a mouse press becomes a
+    // drag (let go before that, it turns the page as a drag from the press to the release would),
+    // and one still held may rest on a free cell, for the time it has rested.
     this.earlyPress = { press: event, release: null };
-    window.addEventListener('pointerup', this.onEarlyRelease, true);
     this.loadMouseDrag();
   };
 
@@ -260,13 +255,7 @@ export class ScrollSnapPager {
     event.stopPropagation();
     this.press?.end();
     this.mouse?.release(event);
-  };
-
-  private readonly onEarlyRelease = (event: PointerEvent) => {
-    const early = this.earlyPress;
-    if (!early || event.pointerId !== early.press.pointerId) return;
-    early.release = event;
-    window.removeEventListener('pointerup', this.onEarlyRelease, true);
+    if (this.earlyPress?.press.pointerId === event.pointerId) this.earlyPress.release = event;
   };
 
   /** Loads the mouse drag (once); every load after a failure tries again. */
@@ -274,7 +263,7 @@ export class ScrollSnapPager {
     if (this.mouse || this.mouseLoading) return;
     this.mouseLoading = true;
     import('./pager_mouse_drag').then(
-      ({ MouseDrag }) => {
+      ({ MouseDrag, FreeCellPress }) => {
         this.mouseLoading = false;
         if (this.destroyed || this.mouse) return;
         this.mouse = new MouseDrag({
@@ -288,11 +277,17 @@ export class ScrollSnapPager {
           setScroll: (left) => this.setScroll(left),
           settle: (page) => this.settle(page),
         });
+        if (this.onRest) this.press = new FreeCellPress(this.onRest);
         const early = this.earlyPress;
         this.earlyPress = null;
-        window.removeEventListener('pointerup', this.onEarlyRelease, true);
-        if (early?.release) this.mouse.fling(early.press, early.release);
-        else if (early) this.mouse.press(early.press);
+        if (!early) return;
+        const { press, release } = early;
+        if (release) {
+          if (press.pointerType === 'mouse') this.mouse.fling(press, release);
+          return;
+        }
+        if (press.pointerType === 'mouse') this.mouse.press(press);
+        this.press?.down(press, performance.now() - press.timeStamp);
       },
       () => {
         this.mouseLoading = false;

@@ -45,7 +45,6 @@ import { useTestNotification } from './test_notification_flow';
 // page reports come from ScrollSnapPager.
 import { useCalendarDay } from './calendar_day';
 import { useFirstScreenSnapshot } from './first_screen_snapshot';
-import { FreeCellPress } from './free_cell_press';
 import { afterNextFrame, PageDrawAhead } from './page_draw_ahead';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { syncTabStops, tabStopProps } from './tab_stops';
@@ -585,7 +584,6 @@ const WeekPagerView = memo(function WeekPagerView({
   // callback.
   const addCourseNow = useRef<(dayOfWeek: number, section: number) => void>(() => {});
   useLayoutEffect(() => {
-    const press = new FreeCellPress((day, section) => addCourseNow.current(day, section));
     const pager = new ScrollSnapPager(
       pagerElement.current!,
       (page) => {
@@ -607,17 +605,16 @@ const WeekPagerView = memo(function WeekPagerView({
       },
       controller.initialPage,
       setPagerWidth,
-      press,
+      (day, section) => addCourseNow.current(day, section),
     );
     links.attachPager(pager);
-    // The mouse drag's code, once the app is first idle.
+    // The code of the mouse drag and the long press, once the app is first idle.
     const cancelLoad = whenIdle(() => pager.loadMouseDrag());
     return () => {
       cancelLoad();
       controller.close();
       links.attachPager(null);
       pager.destroy();
-      press.destroy();
     };
   }, [controller, links, provider, turns]);
 
