@@ -1,6 +1,6 @@
 // A horizontal pager over a CSS scroll-snap container. Touch swipes are left to the browser's own
-// scrolling and snapping; this class adds timed programmatic moves, a mouse drag for desktop and
-// one report per settled page.
+// scrolling and snapping; this class adds timed programmatic moves, a mouse drag for desktop, the
+// long press on free cells and one report per settled page.
 
 import type { FreeCellPress, MouseDrag } from './pager_mouse_drag';
 
@@ -211,7 +211,8 @@ export class ScrollSnapPager {
     this.reportTimer = setTimeout(() => this.settle(page), 0);
   };
 
-  // Mouse drag (touch and pen scroll natively), its code loaded apart.
+  // Presses: the mouse drag (touch and pen scroll natively) and the long press, their code loaded
+  // apart.
 
   private readonly onPointerDown = (event: PointerEvent) => {
     if (this.destroyed) return;
