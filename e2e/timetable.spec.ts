@@ -646,7 +646,7 @@ test.describe('grid', () => {
       // it arrives once the finger has rested longer than a long press.
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
-      const code = page.waitForResponse(/pager_mouse_drag-.*\.js$/);
+      const code = early ? null : page.waitForResponse(/pager_mouse_drag-.*\.js$/);
       if (early) {
         await page.route('**/pager_mouse_drag-*.js', async (route) => {
           await held;
@@ -654,7 +654,7 @@ test.describe('grid', () => {
         });
       }
       await openTimetable(page, { courses: [algebra] });
-      if (!early) await code;
+      await code;
       await settle(page);
       const column = (await dayColumn(page, 3).boundingBox())!;
       const point = { x: column.x + 10, y: column.y + 2 * 68 + 30 };
