@@ -32,6 +32,8 @@ const PAGER_PASSAGE_EVENTS = [
   'transitionend',
   'transitioncancel',
 ];
+/** Longest time between a drag's release and the click it makes. */
+const RELEASE_CLICK_MS = 50;
 /** Longest time the page a drag let go takes to scroll into place. */
 const DRAG_SETTLE_MS = 1000;
 
@@ -59,7 +61,11 @@ interface Drag {
 
 export class MouseDrag {
   private drag: Drag | null = null;
-  private suppressClick = false;
+  /**
+   * When the last drag was let go: the click its release makes carries the same time stamp (a
+   * browser that stamps it as it dispatches it does so within a few milliseconds).
+   */
+  private releasedAt = Number.NEGATIVE_INFINITY;
   /** A drag position waiting for the next frame (one scroll write a frame, not one a move). */
   private dragFrame = 0;
   private dragScroll = 0;
@@ -103,7 +109,7 @@ export class MouseDrag {
   press(event: PointerEvent): void {
     this.settled();
     this.endDrag();
-    this.suppressClick = false;
+    this.releasedAt = Number.NEGATIVE_INFINITY;
     const startScroll = this.host.startScroll();
     this.drag = {
       pointerId: event.pointerId,
@@ -178,8 +184,7 @@ export class MouseDrag {
     }
     // Quiet until the page is in place (its scroll end), or a while at most.
     this.quietTimer = setTimeout(() => this.settled(), DRAG_SETTLE_MS);
-    this.suppressClick = true;
-    setTimeout(() => (this.suppressClick = false), 0);
+    this.releasedAt = event.timeStamp;
     const width = this.host.width();
     const dx = event.clientX - drag.startX;
     const turn = Math.abs(dx) >= width * DRAG_TURN_SHARE ? (dx < 0 ? 1 : -1) : 0;
@@ -198,8 +203,8 @@ export class MouseDrag {
 
   /** A click that ends a drag is not a tap on what lies under the pointer. */
   private readonly onClickCapture = (event: MouseEvent) => {
-    if (!this.suppressClick) return;
-    this.suppressClick = false;
+    if (Math.abs(event.timeStamp - this.releasedAt) > RELEASE_CLICK_MS) return;
+    this.releasedAt = Number.NEGATIVE_INFINITY;
     event.stopPropagation();
     event.preventDefault();
   };
