@@ -9,7 +9,8 @@
 //     busy time and longest task, from a trace
 //   - mouse-drag week turn: scripting time
 //   - gzip size of the JavaScript and CSS loaded before the first screen is drawn
-// Loads of the pages alternate, so a busy machine slows every page alike.
+// Loads of the pages alternate, so a busy machine slows every page alike. Swipes and drags run in
+// pages that Playwright's selector engine has not touched (it leaves listeners of its own there).
 import {
   chromium,
   type Browser,
@@ -357,11 +358,44 @@ async function mouseSwipeNext(cdp: CDPSession, box: Box): Promise<void> {
   await send('mouseReleased', to, 0);
 }
 
+/**
+ * A value worked out in the page over the DevTools protocol. The measured pages never see
+ * Playwright's selector engine: once used, it leaves capture listeners on the window (pointer,
+ * mouse, touch and click) that would run in every swipe and drag and count as the page's script.
+ */
+async function inPage<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = (await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+  })) as { result: { value: T }; exceptionDetails?: { text: string } };
+  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text} (${expression})`);
+  return result.value;
+}
+
+/** The box of the first element that matches `selector`. */
+function boxOf(cdp: CDPSession, selector: string): Promise<Box> {
+  return inPage<Box>(
+    cdp,
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+  );
+}
+
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: Array<{ name: string; value: number }>;
   };
   return metrics.find((m) => m.name === 'ScriptDuration')!.value;
+}
+
+/** The week a page shows: the app's shown page, the calendar's title. */
+function shownWeekOf(cdp: CDPSession, spec: PageSpec): Promise<string | null> {
+  return inPage<string | null>(
+    cdp,
+    spec.key === 'app'
+      ? `document.querySelector('.week-slide--active .week-page')?.getAttribute('data-week') ?? null`
+      : `document.querySelector('.fc-toolbar-title')?.textContent ?? null`,
+  );
 }
 
 /** Week turns on one loaded page: traced, one after another, each left to settle. */
@@ -376,15 +410,12 @@ async function tracedTurns(
   try {
     await load(page, () => page.goto(spec.url));
     await page.waitForTimeout(2500);
-    const box = (await page.locator(target).first().boundingBox())!;
+    const box = await boxOf(cdp, target);
     const turns: Array<{ busyMs: number; longestMs: number }> = [];
     for (let i = 0; i < WEEK_TURNS; i++) {
       turns.push(await traceMainThread(page, cdp, () => turn(cdp, box)));
     }
-    const shownWeek =
-      spec.key === 'app'
-        ? await page.locator('.week-slide--active .week-page').getAttribute('data-week')
-        : await page.locator('.fc-toolbar-title').textContent();
+    const shownWeek = await shownWeekOf(cdp, spec);
     return { turns, shownWeek };
   } finally {
     await context.close();
@@ -398,7 +429,7 @@ async function dragTurns(browser: Browser, spec: PageSpec, storage: Record<strin
     await load(page, () => page.goto(spec.url));
     await cdp.send('Performance.enable');
     await page.waitForTimeout(2500);
-    const box = (await page.locator('.week-pager').boundingBox())!;
+    const box = await boxOf(cdp, '.week-pager');
     const turns: number[] = [];
     for (let i = 0; i < WEEK_TURNS; i++) {
       const before = await scriptSeconds(cdp);
@@ -406,9 +437,7 @@ async function dragTurns(browser: Browser, spec: PageSpec, storage: Record<strin
       await page.waitForTimeout(SETTLE_MS);
       turns.push(((await scriptSeconds(cdp)) - before) * 1000);
     }
-    const shownWeek = await page
-      .locator('.week-slide--active .week-page')
-      .getAttribute('data-week');
+    const shownWeek = await shownWeekOf(cdp, spec);
     return { turns, shownWeek };
   } finally {
     await context.close();
