@@ -36,6 +36,10 @@ const WARM_LOADS = 5;
 const WEEK_TURNS = 6;
 const SETTLE_MS = 900;
 const CPU_SLOWDOWN = 4;
+/** A loaded page is settled once a window this long passes with less script than this. */
+const QUIET_WINDOW_MS = 500;
+const QUIET_SCRIPT_MS = 2;
+const SETTLE_LIMIT_MS = 20_000;
 
 /** The targets, as ratios against the reference pages and as absolute figures. */
 const TARGETS = {
@@ -398,6 +402,25 @@ function shownWeekOf(cdp: CDPSession, spec: PageSpec): Promise<string | null> {
   );
 }
 
+/**
+ * Waits, after a load, until the page's start-up work is done: at least 2.5 s, then until its
+ * script has been quiet for a while (the app builds the weeks out of sight one per idle slot, and
+ * on a loaded machine that runs on past 2.5 s). Swipes and drags then measure the turn alone.
+ */
+async function settled(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('Performance.enable');
+  await page.waitForTimeout(2500);
+  const deadline = Date.now() + SETTLE_LIMIT_MS;
+  let last = await scriptSeconds(cdp);
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(QUIET_WINDOW_MS);
+    const now = await scriptSeconds(cdp);
+    if ((now - last) * 1000 < QUIET_SCRIPT_MS) return;
+    last = now;
+  }
+  console.warn(`  (the page's script was still busy ${SETTLE_LIMIT_MS / 1000} s after loading)`);
+}
+
 /** Week turns on one loaded page: traced, one after another, each left to settle. */
 async function tracedTurns(
   browser: Browser,
@@ -409,7 +432,7 @@ async function tracedTurns(
   const { context, page, cdp } = await newContext(browser, spec, storage, 'block');
   try {
     await load(page, () => page.goto(spec.url));
-    await page.waitForTimeout(2500);
+    await settled(page, cdp);
     const box = await boxOf(cdp, target);
     const turns: Array<{ busyMs: number; longestMs: number }> = [];
     for (let i = 0; i < WEEK_TURNS; i++) {
@@ -427,8 +450,7 @@ async function dragTurns(browser: Browser, spec: PageSpec, storage: Record<strin
   const { context, page, cdp } = await newContext(browser, spec, storage, 'block');
   try {
     await load(page, () => page.goto(spec.url));
-    await cdp.send('Performance.enable');
-    await page.waitForTimeout(2500);
+    await settled(page, cdp);
     const box = await boxOf(cdp, '.week-pager');
     const turns: number[] = [];
     for (let i = 0; i < WEEK_TURNS; i++) {

@@ -389,15 +389,24 @@ function write(value: JsonValue | undefined, indent: string, level: string): str
   const open = indent ? `\n${inner}` : '';
   const sep = indent ? `,\n${inner}` : ',';
   const close = indent ? `\n${level}` : '';
+  // Joined by concatenation, not `join`: the engine then links the parts (a kept text of a long
+  // list among them) instead of copying them at every level, and whoever needs the text flat
+  // (a store write, a comparison) copies it once.
   if (Array.isArray(value)) {
     if (value.length === 0) return '[]';
-    return `[${open}${value.map((v) => write(v, indent, inner)).join(sep)}${close}]`;
+    let text = '[' + open + write(value[0], indent, inner);
+    for (let i = 1; i < value.length; i++) text += sep + write(value[i], indent, inner);
+    return text + close + ']';
   }
   const keys = Object.keys(value);
   if (keys.length === 0) return '{}';
   const colon = indent ? ': ' : ':';
-  const members = keys.map((k) => `${JSON.stringify(k)}${colon}${write(value[k], indent, inner)}`);
-  return `{${open}${members.join(sep)}${close}}`;
+  let text = '{' + open;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    text += (i === 0 ? '' : sep) + JSON.stringify(key) + colon + write(value[key], indent, inner);
+  }
+  return text + close + '}';
 }
 
 /**

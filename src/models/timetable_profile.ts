@@ -89,9 +89,11 @@ export class TimetableProfile {
    * per record, so a profile that differs in its week only is written without encoding them again.
    */
   toJsonText(): string {
-    const courses = `[${this.courses.map((c) => c.toJsonText()).join(',')}]`;
     return encodeJson(
-      this.jsonMembers(new JsonText(courses), new JsonText(this.settings.toJsonText())),
+      this.jsonMembers(
+        this.courses.map((c) => new JsonText(c.toJsonText())),
+        new JsonText(this.settings.toJsonText()),
+      ),
     );
   }
 

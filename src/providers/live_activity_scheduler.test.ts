@@ -419,6 +419,30 @@ describe('the schedule snapshot', () => {
   });
 });
 
+describe('the schedule snapshot over week turns', () => {
+  it('is sent for each turn, back to a week sent before too, and not for equal copies', async () => {
+    const { host, sent } = makeHost([course({ id: 'a' }), course({ id: 'b', dayOfWeek: 2 })]);
+    host.clock.set(at('06:00'));
+    const weeks = () =>
+      sent('syncScheduleSnapshot').map((call) => JSON.parse(call.argument as string).currentWeek);
+    for (const week of [2, 3, 2]) {
+      host.currentWeek = week;
+      await updateLiveActivity(host);
+    }
+    expect(weeks()).toEqual([2, 3, 2]);
+    // Equal records in new lists, equal settings in a new object: the same snapshot.
+    host.courses = host.courses.map((c) => c.copyWith({}));
+    host.settings = settingsWith();
+    await updateLiveActivity(host);
+    expect(weeks()).toEqual([2, 3, 2]);
+    host.scheduleSnapshotSignature = null;
+    await updateLiveActivity(host);
+    expect(weeks()).toEqual([2, 3, 2, 2]);
+    const last = JSON.parse(sent('syncScheduleSnapshot').at(-1)!.argument as string);
+    expect(last.courses.map((c: { id: string }) => c.id)).toEqual(['a', 'b']);
+  });
+});
+
 describe('suspension', () => {
   it('pauses starts and stops but not the snapshot, then resumes and clears itself', async () => {
     const { host, methods } = makeHost();

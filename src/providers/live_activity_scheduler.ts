@@ -374,6 +374,61 @@ function recordJsonText(record: { toJson(): unknown }): string {
   return text;
 }
 
+/** What a comparison text is made of: equal parts give equal texts, and only they. */
+interface SnapshotParts {
+  readonly profileId: string;
+  readonly week: number;
+  readonly semesterStart: number | null;
+  readonly settingsText: string;
+  readonly coursesText: string;
+}
+
+function snapshotParts(
+  profileId: string,
+  week: number,
+  settings: LiveSettings,
+  coursesText: string,
+): SnapshotParts {
+  const start = settings.semesterStartDate;
+  return {
+    profileId,
+    week,
+    semesterStart: start ? Math.floor(start.getTime()) : null,
+    settingsText: recordJsonText(settings),
+    coursesText,
+  };
+}
+
+/** The courses' JSON array, linked from the records' kept texts (not copied into one string). */
+function courseListText(courses: readonly LiveCourse[]): string {
+  if (courses.length === 0) return '[]';
+  let text = '[' + recordJsonText(courses[0]!);
+  for (let i = 1; i < courses.length; i++) text += ',' + recordJsonText(courses[i]!);
+  return text + ']';
+}
+
+function snapshotText(parts: SnapshotParts): string {
+  return (
+    `{"profileId":${JSON.stringify(parts.profileId)},"currentWeek":${JSON.stringify(parts.week)}` +
+    `,"semesterStartDate":${JSON.stringify(parts.semesterStart)}` +
+    ',"settings":' +
+    parts.settingsText +
+    ',"courses":' +
+    parts.coursesText +
+    '}'
+  );
+}
+
+function sameParts(a: SnapshotParts, b: SnapshotParts): boolean {
+  return (
+    a.profileId === b.profileId &&
+    a.week === b.week &&
+    a.semesterStart === b.semesterStart &&
+    a.settingsText === b.settingsText &&
+    a.coursesText === b.coursesText
+  );
+}
+
 /** The snapshot comparison text: profile, week, semester start, settings and courses. */
 export function scheduleSnapshotComparisonText(
   profileId: string,
@@ -381,15 +436,7 @@ export function scheduleSnapshotComparisonText(
   settings: LiveSettings,
   courses: readonly LiveCourse[],
 ): string {
-  const semesterStart = settings.semesterStartDate
-    ? Math.floor(settings.semesterStartDate.getTime())
-    : null;
-  return (
-    `{"profileId":${JSON.stringify(profileId)},"currentWeek":${JSON.stringify(currentWeek)}` +
-    `,"semesterStartDate":${JSON.stringify(semesterStart)}` +
-    `,"settings":${recordJsonText(settings)}` +
-    `,"courses":[${courses.map(recordJsonText).join(',')}]}`
-  );
+  return snapshotText(snapshotParts(profileId, currentWeek, settings, courseListText(courses)));
 }
 
 interface SnapshotMemo {
@@ -397,11 +444,13 @@ interface SnapshotMemo {
   readonly week: number;
   readonly settings: LiveSettings;
   readonly courses: readonly LiveCourse[];
+  readonly parts: SnapshotParts;
   readonly text: string;
 }
 
 // The last comparison text per provider, with the records it was made from. Records are
-// immutable, so the same records give the same text and the tick need not rebuild it.
+// immutable, so the same records give the same text and the tick need not rebuild it; a week
+// turn builds it anew around the same courses' text.
 const snapshotMemos = new WeakMap<object, SnapshotMemo>();
 
 function sameRecords(a: readonly object[], b: readonly object[]): boolean {
@@ -410,26 +459,39 @@ function sameRecords(a: readonly object[], b: readonly object[]): boolean {
   return true;
 }
 
-function comparisonTextFor(
-  provider: object,
+/** The comparison text now, when it differs from the one the native side was last sent; else null. */
+function changedSnapshotText(
+  provider: LiveSchedulerHost,
   profileId: string,
   week: number,
   settings: LiveSettings,
   courses: readonly LiveCourse[],
-): string {
+): string | null {
+  const signature = provider.scheduleSnapshotSignature;
   const memo = snapshotMemos.get(provider);
-  if (
-    memo &&
-    memo.profileId === profileId &&
-    memo.week === week &&
-    memo.settings === settings &&
-    sameRecords(memo.courses, courses)
-  ) {
-    return memo.text;
+  const sameCourses = memo !== undefined && sameRecords(memo.courses, courses);
+  if (sameCourses && memo.profileId === profileId && memo.week === week) {
+    if (memo.settings === settings) return memo.text === signature ? null : memo.text;
   }
-  const text = scheduleSnapshotComparisonText(profileId, week, settings, courses);
-  snapshotMemos.set(provider, { profileId, week, settings, courses: [...courses], text });
-  return text;
+  const parts = snapshotParts(
+    profileId,
+    week,
+    settings,
+    sameCourses ? memo.parts.coursesText : courseListText(courses),
+  );
+  const text = snapshotText(parts);
+  snapshotMemos.set(provider, {
+    profileId,
+    week,
+    settings,
+    courses: sameCourses ? memo.courses : [...courses],
+    parts,
+    text,
+  });
+  // When the last text sent is the last one built, the parts tell whether the texts differ:
+  // comparing the long texts themselves would first copy each of them whole.
+  if (memo !== undefined && signature === memo.text) return sameParts(memo.parts, parts) ? null : text;
+  return text === signature ? null : text;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -525,8 +587,8 @@ export async function syncLiveScheduleSnapshot(provider: LiveSchedulerHost): Pro
   if (profile && courses.length > 0) {
     const settings = provider.settings;
     const week = provider.currentWeek;
-    const text = comparisonTextFor(provider, profile.id, week, settings, courses);
-    if (text !== provider.scheduleSnapshotSignature) {
+    const text = changedSnapshotText(provider, profile.id, week, settings, courses);
+    if (text !== null) {
       provider.scheduleSnapshotSignature = text;
       await provider.liveActivitiesService.syncScheduleSnapshot(
         courses,

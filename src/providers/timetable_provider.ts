@@ -586,20 +586,25 @@ export class TimetableProvider {
         return UNCHANGED;
       }
       const writeAll = this.unsaved;
+      // What the store holds once the writes are in: the texts just read, with the ones written.
+      let texts = this.syncedTexts;
       const stored = await this.store(async () => {
         if (writeAll || after.profiles !== before.profiles) {
-          await this.storage.saveProfiles(after.profiles);
+          const profiles = await this.storage.saveProfiles(after.profiles);
+          texts = texts && { ...texts, profiles };
         }
         if ((writeAll || after.schemes !== before.schemes) && after.schemes.length > 0) {
-          await this.storage.saveTimeSchemes(after.schemes);
+          const schemes = await this.storage.saveTimeSchemes(after.schemes);
+          texts = texts && { ...texts, schemes };
         }
         if ((writeAll || after.activeId !== before.activeId) && after.activeId !== null) {
-          await this.storage.setActiveProfileId(after.activeId);
+          const activeId = await this.storage.setActiveProfileId(after.activeId);
+          texts = texts && { ...texts, activeId };
         }
       });
       if (stored) {
         this.unsaved = false;
-        this.syncedTexts = await this.storage.readTimetableTexts().catch(() => null);
+        this.syncedTexts = texts ?? (await this.storage.readTimetableTexts().catch(() => null));
       } else if (options.discardOnFailure) {
         // What was written before the refusal goes back to what was stored, as far as it can.
         await this.restoreStored(before);
@@ -637,7 +642,7 @@ export class TimetableProvider {
   }
 
   /** Runs one store step: success clears `saveError`, a failure sets it. Never rejects. */
-  private async store(write: () => Promise<void>): Promise<boolean> {
+  private async store(write: () => Promise<unknown>): Promise<boolean> {
     try {
       await write();
       this.saveError = null;

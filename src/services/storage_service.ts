@@ -10,7 +10,13 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { LocalStoragePreferenceStore, type PreferenceStore } from '../platform/preference_store';
 import { Course } from '../models/course';
-import { decodeJsonArray, encodeJson, objectElements, type JsonObject } from '../models/json';
+import {
+  decodeJsonArray,
+  encodeJson,
+  JsonText,
+  objectElements,
+  type JsonObject,
+} from '../models/json';
 import { microsecondsSinceEpoch } from '../models/local_date_time';
 import {
   sectionSignature as signatureOf,
@@ -90,7 +96,7 @@ const WATCHED_KEYS: ReadonlySet<string> = new Set([
 
 /** The stored text of a profile list: encodeJson of every toJson(), with the records' texts reused. */
 function profileListText(profiles: readonly TimetableProfile[]): string {
-  return `[${profiles.map((p) => p.toJsonText()).join(',')}]`;
+  return encodeJson(profiles.map((p) => new JsonText(p.toJsonText())));
 }
 
 /** The records decoded from one stored text. */
@@ -157,8 +163,11 @@ export class StorageService {
     return (await this.prefs()).getString(KEY_ACTIVE_PROFILE_ID);
   }
 
-  async saveProfiles(profiles: readonly TimetableProfile[]): Promise<void> {
-    await (await this.prefs()).setString(KEY_TIMETABLE_PROFILES, profileListText(profiles));
+  /** Stores the profile list; resolves the text stored (as `readTimetableTexts` would read it). */
+  async saveProfiles(profiles: readonly TimetableProfile[]): Promise<string> {
+    const text = profileListText(profiles);
+    await (await this.prefs()).setString(KEY_TIMETABLE_PROFILES, text);
+    return text;
   }
 
   /**
@@ -172,13 +181,17 @@ export class StorageService {
     this.decodedProfiles = { text, records: [...profiles] };
   }
 
-  async saveTimeSchemes(schemes: readonly TimeScheme[]): Promise<void> {
+  /** Stores the time scheme list; resolves the text stored. */
+  async saveTimeSchemes(schemes: readonly TimeScheme[]): Promise<string> {
     const text = encodeJson(schemes.map((s) => s.toJson()));
     await (await this.prefs()).setString(KEY_TIME_SCHEMES, text);
+    return text;
   }
 
-  async setActiveProfileId(id: string): Promise<void> {
+  /** Stores the active timetable's id; resolves the text stored (the id). */
+  async setActiveProfileId(id: string): Promise<string> {
     await (await this.prefs()).setString(KEY_ACTIVE_PROFILE_ID, id);
+    return id;
   }
 
   /** What is stored now under the timetable keys, undecoded (no preparation step runs). */
