@@ -392,21 +392,17 @@ function write(value: JsonValue | undefined, indent: string, level: string): str
   // Joined by concatenation, not `join`: the engine then links the parts (a kept text of a long
   // list among them) instead of copying them at every level, and whoever needs the text flat
   // (a store write, a comparison) copies it once.
+  let text = '';
   if (Array.isArray(value)) {
-    if (value.length === 0) return '[]';
-    let text = '[' + open + write(value[0], indent, inner);
-    for (let i = 1; i < value.length; i++) text += sep + write(value[i], indent, inner);
-    return text + close + ']';
+    for (const v of value) text += (text ? sep : '[' + open) + write(v, indent, inner);
+    return text ? text + close + ']' : '[]';
   }
-  const keys = Object.keys(value);
-  if (keys.length === 0) return '{}';
   const colon = indent ? ': ' : ':';
-  let text = '{' + open;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    text += (i === 0 ? '' : sep) + JSON.stringify(key) + colon + write(value[key], indent, inner);
+  for (const key of Object.keys(value)) {
+    text +=
+      (text ? sep : '{' + open) + JSON.stringify(key) + colon + write(value[key], indent, inner);
   }
-  return text + close + '}';
+  return text ? text + close + '}' : '{}';
 }
 
 /**
