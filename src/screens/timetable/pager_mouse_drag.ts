@@ -1,6 +1,8 @@
 // The pager's mouse drag, for desktops (touch and pen scroll natively). Loaded apart from the first
 // screen, when the app is first idle, with the long press on free cells.
 
+import { afterNextFrame } from './page_draw_ahead';
+
 export { FreeCellPress } from './free_cell_press';
 
 /** Pointer travel, in pixels, before a mouse press becomes a drag. */
@@ -66,9 +68,16 @@ export class MouseDrag {
    * browser that stamps it as it dispatches it does so within a few milliseconds).
    */
   private releasedAt = Number.NEGATIVE_INFINITY;
-  /** A drag position waiting for the next frame (one scroll write a frame, not one a move). */
-  private dragFrame = 0;
+  /**
+   * The drag position a write waits to show. A scroll write brings styles up to date first: a move
+   * comes as a frame begins, the last frame's styles still in place, and writes at once (in a frame
+   * callback, the frame's running transitions would already be restyling). The move that starts
+   * the drag restyles the pager (snapping off), so its position waits for that frame to be drawn.
+   */
   private dragScroll = 0;
+  private cancelFirstWrite: (() => void) | null = null;
+  /** The let-go page's scroll into place, waiting for the release's frame to be drawn. */
+  private cancelPlacing: (() => void) | null = null;
   /** Set from a press until it is let go unmoved, or until its dragged page is in place. */
   private quiet = false;
   /**
@@ -144,16 +153,15 @@ export class MouseDrag {
       drag.moved = true;
       this.dragging = true;
       this.host.element.dataset.dragging = 'true';
+      this.cancelFirstWrite = afterNextFrame(() => {
+        this.cancelFirstWrite = null;
+        this.host.setScroll(this.dragScroll);
+      });
     }
     event.preventDefault();
     event.stopPropagation();
     this.dragScroll = drag.startScroll - dx;
-    if (this.dragFrame === 0) {
-      this.dragFrame = requestAnimationFrame(() => {
-        this.dragFrame = 0;
-        this.host.setScroll(this.dragScroll);
-      });
-    }
+    if (!this.cancelFirstWrite) this.host.setScroll(this.dragScroll);
   }
 
   /**
@@ -189,16 +197,22 @@ export class MouseDrag {
     const dx = event.clientX - drag.startX;
     const turn = Math.abs(dx) >= width * DRAG_TURN_SHARE ? (dx < 0 ? 1 : -1) : 0;
     const target = this.host.clampPage(drag.startPage + turn);
-    // The browser's own smooth scroll runs no script per frame. It sets out before the report:
-    // started after the turn's changes, it would lay them out at once, in script.
-    this.host.element.scrollTo({ left: target * width, behavior: 'smooth' });
+    // The browser's own smooth scroll runs no script per frame. It sets out once the release's
+    // frame is drawn: that frame restyles the let-go card and lays out the turn's changes, which a
+    // scroll set out now would bring up to date at once, in script.
+    this.cancelPlacing = afterNextFrame(() => {
+      this.cancelPlacing = null;
+      this.host.element.scrollTo({ left: target * width, behavior: 'smooth' });
+    });
     this.host.settle(target);
   }
 
   private endDrag(): void {
     this.drag = null;
-    cancelAnimationFrame(this.dragFrame);
-    this.dragFrame = 0;
+    this.cancelFirstWrite?.();
+    this.cancelFirstWrite = null;
+    this.cancelPlacing?.();
+    this.cancelPlacing = null;
   }
 
   /** A click that ends a drag is not a tap on what lies under the pointer. */
