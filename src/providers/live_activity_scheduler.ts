@@ -490,7 +490,8 @@ function changedSnapshotText(
   });
   // When the last text sent is the last one built, the parts tell whether the texts differ:
   // comparing the long texts themselves would first copy each of them whole.
-  if (memo !== undefined && signature === memo.text) return sameParts(memo.parts, parts) ? null : text;
+  if (memo !== undefined && signature === memo.text)
+    return sameParts(memo.parts, parts) ? null : text;
   return text === signature ? null : text;
 }
 
