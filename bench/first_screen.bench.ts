@@ -7,7 +7,7 @@
 //   - warm load: the same tab reloaded, the app's service worker installed and in control
 //   - one touch swipe to the next week (the library: one tap on its "next" button): main-thread
 //     busy time and longest task, from a trace
-//   - mouse-drag week turn: scripting time
+//   - mouse-drag week turn: scripting time, over the drags of several freshly loaded pages
 //   - gzip size of the JavaScript and CSS loaded before the first screen is drawn
 // Loads of the pages alternate, so a busy machine slows every page alike. Swipes and drags run in
 // pages that Playwright's selector engine has not touched (it leaves listeners of its own there).
@@ -34,6 +34,8 @@ const REFERENCE_DIR = join(OUT, 'first-screen-reference');
 const COLD_LOADS = 5;
 const WARM_LOADS = 5;
 const WEEK_TURNS = 6;
+/** Freshly loaded pages the mouse drags are measured on, each with `WEEK_TURNS` drags. */
+const DRAG_PAGES = 3;
 const SETTLE_MS = 900;
 const CPU_SLOWDOWN = 4;
 /** A loaded page is settled once a window this long passes with less script than this. */
@@ -574,7 +576,11 @@ async function main(): Promise<void> {
       '.fc-next-button',
       touchTap,
     );
-    const drags = await dragTurns(browser, specs.app, appStorage);
+    // Each page's drags set out from a fresh load, the first of them running code the engine has
+    // not compiled yet: several pages give a steadier median with the same share of such drags.
+    const drags: Array<Awaited<ReturnType<typeof dragTurns>>> = [];
+    for (let i = 0; i < DRAG_PAGES; i++)
+      drags.push(await dragTurns(browser, specs.app, appStorage));
 
     const coldMs = (key: PageKey) => median(cold.get(key)!.map((l) => l.drawnMs));
     const warmMs = (key: PageKey) => median(warm.get(key)!);
@@ -632,10 +638,15 @@ async function main(): Promise<void> {
     console.log(
       `  app longest task: ${ms(longest)} (target at most ${TARGETS.longestTaskMs} ms: ${verdict(longest, TARGETS.longestTaskMs)})`,
     );
-    const drag = median(drags.turns);
+    const drag = median(drags.flatMap((page) => page.turns));
     console.log(
-      `mouse-drag week turn scripting: ${drag.toFixed(1)} ms median of ${WEEK_TURNS} (each: ${drags.turns.map((t) => t.toFixed(1)).join(', ')}; ended on week ${drags.shownWeek}) (target under ${TARGETS.dragScriptMs} ms: ${verdict(drag, TARGETS.dragScriptMs)})`,
+      `mouse-drag week turn scripting: ${drag.toFixed(1)} ms median of ${WEEK_TURNS} drags on each of ${DRAG_PAGES} pages (target under ${TARGETS.dragScriptMs} ms: ${verdict(drag, TARGETS.dragScriptMs)})`,
     );
+    for (const [i, page] of drags.entries()) {
+      console.log(
+        `  page ${i + 1}: ${page.turns.map((t) => t.toFixed(1)).join(', ')}; ended on week ${page.shownWeek}`,
+      );
+    }
 
     const appFiles = gzipKb(APP_DIR, cold.get('app')!.at(-1)!.files);
     const reactFiles = gzipKb(REFERENCE_DIR, cold.get('react')!.at(-1)!.files);
