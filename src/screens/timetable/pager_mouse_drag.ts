@@ -153,6 +153,8 @@ export class MouseDrag {
       drag.moved = true;
       this.dragging = true;
       this.host.element.dataset.dragging = 'true';
+      // Until it is let go, the pages take no pointer events (the style sheet).
+      this.host.element.dataset.held = 'true';
       this.cancelFirstWrite = afterNextFrame(() => {
         this.cancelFirstWrite = null;
         this.host.setScroll(this.dragScroll);
@@ -208,6 +210,7 @@ export class MouseDrag {
   }
 
   private endDrag(): void {
+    if (this.drag?.moved) delete this.host.element.dataset.held;
     this.drag = null;
     this.cancelFirstWrite?.();
     this.cancelFirstWrite = null;
