@@ -128,19 +128,13 @@ export class PageDrawAhead {
   /** The pending page in reach nearest the shown week (later weeks first). */
   private next(): PendingPage | undefined {
     for (let distance = 0; distance <= DRAW_AHEAD_REACH; distance++) {
-      const later = this.pendingAt(this.shownWeek + distance);
-      if (later) return later;
-      const earlier = distance > 0 ? this.pendingAt(this.shownWeek - distance) : undefined;
-      if (earlier) return earlier;
+      for (const week of [this.shownWeek + distance, this.shownWeek - distance]) {
+        const pending = this.pending.get(week);
+        if (!pending) continue;
+        if (pending.page.isConnected) return pending;
+        this.pending.delete(week);
+      }
     }
-    return undefined;
-  }
-
-  /** The page of `week` still to draw, unless it is gone (it is then forgotten). */
-  private pendingAt(week: number): PendingPage | undefined {
-    const pending = this.pending.get(week);
-    if (!pending || pending.page.isConnected) return pending;
-    this.pending.delete(week);
     return undefined;
   }
 

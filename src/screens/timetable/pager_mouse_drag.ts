@@ -152,9 +152,8 @@ export class MouseDrag {
       if (Math.abs(dx) < DRAG_THRESHOLD_PX) return;
       drag.moved = true;
       this.dragging = true;
-      this.host.element.dataset.dragging = 'true';
-      // Until it is let go, the pages take no pointer events (the style sheet).
-      this.host.element.dataset.held = 'true';
+      // Held: until it is let go, the pages take no pointer events (the style sheet).
+      this.host.element.dataset.dragging = 'held';
       this.cancelFirstWrite = afterNextFrame(() => {
         this.cancelFirstWrite = null;
         this.host.setScroll(this.dragScroll);
@@ -210,7 +209,8 @@ export class MouseDrag {
   }
 
   private endDrag(): void {
-    if (this.drag?.moved) delete this.host.element.dataset.held;
+    const { dataset } = this.host.element;
+    if (dataset.dragging === 'held') dataset.dragging = 'settling';
     this.drag = null;
     this.cancelFirstWrite?.();
     this.cancelFirstWrite = null;
