@@ -3,6 +3,7 @@
 // native side. The choices are pure functions over records and a time; the rest drives the
 // provider's live fields and its `liveActivitiesService`.
 import type { Course } from '../models/course';
+import { encodeJson, JsonText } from '../models/json';
 import type { SectionTime } from '../models/time_scheme';
 import type { TimetableSettings } from '../models/timetable_settings';
 import type { Clock } from '../platform/clock';
@@ -401,10 +402,7 @@ function snapshotParts(
 
 /** The courses' JSON array, linked from the records' kept texts (not copied into one string). */
 function courseListText(courses: readonly LiveCourse[]): string {
-  if (courses.length === 0) return '[]';
-  let text = '[' + recordJsonText(courses[0]!);
-  for (let i = 1; i < courses.length; i++) text += ',' + recordJsonText(courses[i]!);
-  return text + ']';
+  return encodeJson(courses.map((course) => new JsonText(recordJsonText(course))));
 }
 
 function snapshotText(parts: SnapshotParts): string {
@@ -470,9 +468,13 @@ function changedSnapshotText(
   const signature = provider.scheduleSnapshotSignature;
   const memo = snapshotMemos.get(provider);
   const sameCourses = memo !== undefined && sameRecords(memo.courses, courses);
-  if (sameCourses && memo.profileId === profileId && memo.week === week) {
-    if (memo.settings === settings) return memo.text === signature ? null : memo.text;
-  }
+  if (
+    sameCourses &&
+    memo.profileId === profileId &&
+    memo.week === week &&
+    memo.settings === settings
+  )
+    return memo.text === signature ? null : memo.text;
   const parts = snapshotParts(
     profileId,
     week,
