@@ -109,6 +109,27 @@ export function ionicPageTransitionCover(): Plugin {
   };
 }
 
+/**
+ * The app runs Ionic in Material mode alone (main.tsx), so the rules of Ionic's base style sheets
+ * that hold only under iOS mode (a selector starting at the `.ios` root) never apply: they are left
+ * out of the first screen's CSS.
+ */
+export function ionicMaterialModeCss(): Plugin {
+  const iosOnly = /^\s*(?:html)?(?:\[dir=rtl\])?\.ios(?![\w-])/;
+  return {
+    name: 'chengfan-ionic-material-mode-css',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/node_modules\/@ionic\/react\/css\/[\w-]+\.css$/.test(id.replaceAll('\\', '/')))
+        return null;
+      const rules = code.replace(/([^{}]+)\{[^{}]*\}/g, (rule, selectors: string) =>
+        selectors.split(',').every((selector) => iosOnly.test(selector)) ? '' : rule,
+      );
+      return { code: rules.replace(/@[^{}@]+\{\}/g, ''), map: null };
+    },
+  };
+}
+
 /** The analytics library loads only when analytics are configured; it is not kept offline. */
 function isAnalyticsOnly(output: Rollup.OutputAsset | Rollup.OutputChunk): boolean {
   return (
@@ -152,6 +173,7 @@ export default defineConfig({
     ionicReactPureWrappers(),
     ionicOutletWithoutSwipeBack(),
     ionicPageTransitionCover(),
+    ionicMaterialModeCss(),
     precacheManifest(),
   ],
   build: {

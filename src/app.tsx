@@ -19,6 +19,11 @@ import { courseOverviewScreen } from './screens/course_overview/course_overview_
 import { AppEntryScreen } from './screens/shell/app_entry_screen';
 import { AppAnalytics } from './services/app_analytics';
 import { useAppTheme } from './theme/use_app_theme';
+// Ionic's base styles (their iOS-mode rules left out by the build: the app runs in Material mode).
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import './styles/global.css';
 
 // Every screen but the timetable loads on first use.

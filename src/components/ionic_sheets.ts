@@ -3,6 +3,7 @@
 // vite.config.ts), so the elements are defined here and load with the screens that show them.
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import './ionic_sheets.css';
 
 defineModal();
 definePopover();

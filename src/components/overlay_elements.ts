@@ -11,6 +11,7 @@ import {
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import './overlay_elements.css';
 
 export function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   defineAlert();

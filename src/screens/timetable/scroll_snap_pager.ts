@@ -8,8 +8,6 @@ import type { FreeCellPress, MouseDrag } from './pager_mouse_drag';
 const SETTLE_FALLBACK_MS = 150;
 /** Distance from a page boundary at which a resting position counts as on it. */
 const SETTLED_TOLERANCE_PX = 1;
-/** Animation events, which each would run the UI library's root listeners. */
-const PAGE_ANIMATION_EVENTS = ['animationstart', 'animationend'];
 
 export function easeOutCubic(t: number): number {
   const u = 1 - t;
@@ -58,8 +56,6 @@ export class ScrollSnapPager {
     // library's root listener) runs for every scrolled frame.
     window.addEventListener('scroll', this.onWindowScrollCapture, { capture: true, passive: true });
     window.addEventListener('scrollend', this.onWindowScrollCapture, true);
-    // So are the pages' animation events (parts drawn ahead, cells): nothing listens for them.
-    for (const type of PAGE_ANIMATION_EVENTS) window.addEventListener(type, this.onAnimation, true);
     // Presses and releases are taken at the window too: nothing further in listens for them.
     window.addEventListener('pointerdown', this.onPointerDown, true);
     window.addEventListener('pointerup', this.onPointerEnd, true);
@@ -75,8 +71,6 @@ export class ScrollSnapPager {
     this.resizeObserver.disconnect();
     window.removeEventListener('scroll', this.onWindowScrollCapture, true);
     window.removeEventListener('scrollend', this.onWindowScrollCapture, true);
-    for (const type of PAGE_ANIMATION_EVENTS)
-      window.removeEventListener(type, this.onAnimation, true);
     this.cancelAnimation();
     this.mouse?.destroy();
     this.press?.destroy();
@@ -215,10 +209,6 @@ export class ScrollSnapPager {
     // Reported in a task of its own: scrollend comes in the task of a frame, which would draw the
     // turn's changes at once, in one long task with the report.
     this.reportTimer = setTimeout(() => this.settle(page), 0);
-  };
-
-  private readonly onAnimation = (event: Event) => {
-    if (this.element.contains(event.target as Node)) event.stopPropagation();
   };
 
   // Presses: the mouse drag (touch and pen scroll natively) and the long press, their code loaded
