@@ -428,7 +428,7 @@ test.describe('week pager', () => {
         el.removeAttribute('data-laid');
         return shown;
       }, ms);
-    expect(await Promise.all([0, 60, 120, 175, 390, 400].map(shownAt))).toEqual([
+    expect(await Promise.all([0, 70, 130, 190, 470, 480].map(shownAt))).toEqual([
       '.........',
       'HS.......',
       'HS1......',

@@ -18,10 +18,10 @@
  */
 const LAID = 'data-laid';
 /**
- * Time from one part shown to the next, as in the style sheet's delays: on a slow phone a day
- * column takes a frame of about 40 ms, so each frame shows one part at most.
+ * Time from one part shown to the next, as in the style sheet: on a slow phone a frame that shows
+ * a day column takes about 40 ms, so each frame shows one part at most.
  */
-export const DRAW_PART_MS = 50;
+export const DRAW_PART_MS = 60;
 /** Parts of a page: the header with the section column, then seven day columns. */
 const DRAW_PARTS = 8;
 /** Time a page takes to be drawn, with a part's time to spare. */
