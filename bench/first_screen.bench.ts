@@ -84,7 +84,9 @@ function prefixed(entries: Record<string, unknown>): Record<string, string> {
 /**
  * The script run before each document: the stored keys (once per profile), then Element Timing
  * marks on the current week's card texts. The page reports the first paint of each kind on the
- * console as an epoch time, so nothing is evaluated in the page while it loads.
+ * console as an epoch time, so nothing is evaluated in the page while it loads. Before it swipes or
+ * drags, the bench ends that watching (`__benchLoaded`): its observer ran at every change of a class
+ * in the page, and the turns measured would count it as the page's script.
  */
 function initScript(spec: PageSpec, storage: Record<string, string>): string {
   return `
@@ -112,11 +114,12 @@ function initScript(spec: PageSpec, storage: Record<string, string>): string {
         console.log('bench-handover ' + performance.now() + ' ' + Date.now());
       }
     };
-    new MutationObserver(() => {
+    const marker = new MutationObserver(() => {
       mark();
       watchLayer();
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    new PerformanceObserver((list) => {
+    });
+    marker.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    const timing = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         const kinds = entry.identifier === 'live' ? ['drawn', 'live'] : ['drawn'];
         for (const kind of kinds) {
@@ -125,7 +128,13 @@ function initScript(spec: PageSpec, storage: Record<string, string>): string {
           console.log('bench-' + kind + ' ' + entry.renderTime + ' ' + (performance.timeOrigin + entry.renderTime));
         }
       }
-    }).observe({ type: 'element', buffered: true });
+    });
+    timing.observe({ type: 'element', buffered: true });
+    // Loaded: the bench's own watching ends, so the turns measured run the page's script alone.
+    window.__benchLoaded = () => {
+      marker.disconnect();
+      timing.disconnect();
+    };
   `;
 }
 
@@ -410,6 +419,7 @@ function shownWeekOf(cdp: CDPSession, spec: PageSpec): Promise<string | null> {
  * on a loaded machine that runs on past 2.5 s). Swipes and drags then measure the turn alone.
  */
 async function settled(page: Page, cdp: CDPSession): Promise<void> {
+  await inPage(cdp, 'window.__benchLoaded()');
   await cdp.send('Performance.enable');
   await page.waitForTimeout(2500);
   const deadline = Date.now() + SETTLE_LIMIT_MS;
