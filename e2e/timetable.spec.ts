@@ -402,45 +402,6 @@ test.describe('week pager', () => {
       '',
     ]);
   });
-  test('a page drawn ahead shows its parts one after another: the header and sections, then a day at a time', async ({
-    page,
-  }) => {
-    await openTimetable(page, { currentWeek: 6, courses: FULL_WEEK });
-    const ahead = page.locator('.week-page[data-week="8"]');
-    await expect(ahead).not.toHaveAttribute('data-laid');
-    // The style sheet's schedule, read at a paused moment of the page's one animation.
-    const shownAt = (ms: number) =>
-      ahead.evaluate((el, at) => {
-        el.setAttribute('data-laid', 'draw');
-        const animation = el.getAnimations()[0]!;
-        animation.pause();
-        animation.currentTime = at;
-        const parts = [
-          el.querySelector('.week-header')!,
-          el.querySelector('.section-column')!,
-          ...el.querySelectorAll('.day-column'),
-        ];
-        const shown = parts
-          .map((part, i) =>
-            getComputedStyle(part).contentVisibility === 'visible' ? 'HS1234567'[i] : '.',
-          )
-          .join('');
-        el.removeAttribute('data-laid');
-        return shown;
-      }, ms);
-    expect(await Promise.all([0, 70, 130, 190, 470, 480].map(shownAt))).toEqual([
-      '.........',
-      'HS.......',
-      'HS1......',
-      'HS12.....',
-      'HS123456.',
-      'HS1234567',
-    ]);
-    await page.evaluate(() =>
-      document.querySelector('.week-page[data-week="8"]')!.setAttribute('data-laid', 'wait'),
-    );
-    await expect(ahead.locator('.course-card').first()).not.toBeVisible();
-  });
 });
 
 test.describe('week header', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DRAW_PART_MS, PageDrawAhead } from './page_draw_ahead';
+import { PageDrawAhead } from './page_draw_ahead';
 
 /** The few element members the drawing ahead uses. */
 class FakePage {
@@ -18,10 +18,16 @@ class FakePage {
 }
 
 const asPage = (page: FakePage) => page as unknown as HTMLElement;
-/** What the style sheet does with the page: parts hidden, shown one after another, or whole. */
-const laid = (page: FakePage) => page.attributes.get('data-laid') ?? 'whole';
-/** The time the style sheet takes to show a page's eight parts, and one part's time to spare. */
-const PAGE_MS = 9 * DRAW_PART_MS;
+/**
+ * The parts the style sheet shows at the page's step: H the header, S the section column, a digit
+ * per day column.
+ */
+function laid(page: FakePage): string {
+  const step = page.attributes.get('data-laid');
+  if (step === undefined) return 'HS1234567';
+  const n = Number(step);
+  return n === 0 ? '.........' : 'HS' + '1234567'.slice(0, n - 1).padEnd(7, '.');
+}
 
 let frames: Array<() => void> = [];
 /** Runs the callbacks of one animation frame, as the browser does. */
@@ -32,33 +38,42 @@ function frame(): void {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   frames = [];
   vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', () => {});
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 describe('PageDrawAhead', () => {
-  it('sets a page out as the frame that built it begins, and takes it for whole once its parts are shown', () => {
+  it('draws a page in parts, a frame each, after leaving the turn’s frame alone', () => {
     const drawAhead = new PageDrawAhead(5);
     const page = new FakePage(7);
     drawAhead.add(asPage(page));
-    expect(laid(page)).toBe('wait');
-    frame();
-    expect(laid(page)).toBe('draw');
-    vi.advanceTimersByTime(PAGE_MS - 1);
-    expect(laid(page)).toBe('draw');
-    vi.advanceTimersByTime(1);
-    expect(laid(page)).toBe('whole');
-    // No script runs while the parts are shown, nor after.
+    drawAhead.setShownWeek(5);
+    expect(page.attributes.get('data-laid')).toBe('0');
+    const seen: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      frame();
+      seen.push(laid(page));
+    }
+    expect(seen).toEqual([
+      '.........',
+      'HS.......',
+      'HS1......',
+      'HS12.....',
+      'HS123....',
+      'HS1234...',
+      'HS12345..',
+      'HS123456.',
+      'HS1234567',
+      'HS1234567',
+    ]);
+    expect(page.attributes.has('data-laid')).toBe(false);
     expect(frames).toHaveLength(0);
   });
 
-  it('runs the chores first, one a frame after the turn’s, and sets the page out with the last', () => {
+  it('runs the chores first, one a frame, and holds again for a turn under way', () => {
     const drawAhead = new PageDrawAhead(5);
     const page = new FakePage(7);
     const done: string[] = [];
@@ -67,58 +82,40 @@ describe('PageDrawAhead', () => {
     drawAhead.add(asPage(page));
     drawAhead.setShownWeek(5);
     const seen: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 6; i++) {
+      if (i === 4) drawAhead.setShownWeek(5);
       frame();
       seen.push(`${done.join('+')}:${laid(page)}`);
     }
-    expect(seen).toEqual([':wait', 'hide:wait', 'hide+show:draw', 'hide+show:draw']);
-    expect(frames).toHaveLength(0);
+    expect(seen).toEqual([
+      ':.........',
+      'hide:.........',
+      'hide+show:.........',
+      'hide+show:HS.......',
+      // The turn's frame.
+      'hide+show:HS.......',
+      'hide+show:HS1......',
+    ]);
   });
 
-  it('draws one page at a time, the nearest in reach first, and forgets one gone', () => {
+  it('draws the nearest page in reach first, finishes a page at once, and forgets one gone', () => {
     const drawAhead = new PageDrawAhead(5);
     const near = new FakePage(3);
     const far = new FakePage(8);
     const gone = new FakePage(7);
-    const later = new FakePage(6);
-    for (const page of [far, gone, near, later]) drawAhead.add(asPage(page));
+    for (const page of [far, gone, near]) drawAhead.add(asPage(page));
     gone.isConnected = false;
-    frame();
-    expect([laid(later), laid(near)]).toEqual(['draw', 'wait']);
-    vi.advanceTimersByTime(PAGE_MS);
-    frame();
-    expect([laid(later), laid(near), laid(gone), laid(far)]).toEqual([
-      'whole',
-      'draw',
-      'wait',
-      'wait',
-    ]);
-    vi.advanceTimersByTime(PAGE_MS);
+    for (let i = 0; i < 10; i++) frame();
+    expect([laid(near), laid(gone), laid(far)]).toEqual(['HS1234567', '.........', '.........']);
     // Out of reach (3 weeks away), the far page waits for a turn that brings it near.
     expect(frames).toHaveLength(0);
     drawAhead.setShownWeek(6);
     frame();
-    expect(laid(far)).toBe('draw');
-  });
-
-  it('finishes a page at once, or puts it back to wait once out of reach, and goes on with the next', () => {
-    const drawAhead = new PageDrawAhead(5);
-    const first = new FakePage(7);
-    const second = new FakePage(3);
-    drawAhead.add(asPage(first));
-    drawAhead.add(asPage(second));
     frame();
-    expect([laid(first), laid(second)]).toEqual(['draw', 'wait']);
-    drawAhead.finish(asPage(first));
+    expect(laid(far)).toBe('HS.......');
+    drawAhead.finish(asPage(far));
+    expect([laid(far), far.attributes.has('data-laid')]).toEqual(['HS1234567', false]);
     frame();
-    expect([laid(first), laid(second)]).toEqual(['whole', 'draw']);
-
-    // The shown week moves off: the page being drawn waits again, its time no longer counted.
-    drawAhead.setShownWeek(9);
-    expect(laid(second)).toBe('wait');
-    vi.advanceTimersByTime(PAGE_MS);
-    frame();
-    expect(laid(second)).toBe('wait');
     expect(frames).toHaveLength(0);
   });
 });

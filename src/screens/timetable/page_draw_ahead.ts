@@ -1,31 +1,27 @@
-// Week pages are drawn ahead, a part at a time, so a week turn lays out and paints no page in its
+// Week pages are drawn ahead, a few parts a frame, so a week turn lays out and paints no page in its
 // own frame. The pager keeps the shown week and its neighbours drawn, and the week beyond each
 // neighbour too: that one, out of sight even while a swipe runs, is where a page is drawn ahead. A
-// turn brings one new page to that distance; its parts (the header with the section column, then
-// each day column) are then shown one after another, each laid out and painted by a frame of its
-// own, and the page is whole before a further turn makes it a neighbour. Pages further out are
-// content-visibility: hidden (no layout, paint or intersection work).
+// turn brings one new page to that distance; its parts (the header, the section column, each day
+// column) are then shown a few at a time (the header and the section column together, each day
+// column alone), each laid out and painted by a frame of its own, and the page is whole before a
+// further turn makes it a neighbour. Pages further out are content-visibility: hidden (no layout,
+// paint or intersection work).
 //
-// The style sheet shows the parts (timetable_screen.css): one animation of the page counts them up,
-// a part's time apart, so drawing a page ahead is one attribute change and no script runs in the
-// frames that draw it. Those frames are the browser's own: idle callbacks would be held back while
-// a swipe scrolls, and a run of swipes would leave no idle time at all. A browser without style
-// queries shows the parts at once, as the page's slide comes into reach.
+// The work is done by frames, not by script: each step is one attribute change made as a frame
+// begins, and that frame lays out and paints what it shows. A turn's own frame does no step. Frames
+// rather than idle callbacks: browsers hold idle callbacks back while a swipe scrolls, and a run of
+// swipes would leave no idle time at all.
 
 /**
- * Attribute of a page drawn ahead: `wait` while its parts are hidden, `draw` while the style sheet
- * shows them one after another.
+ * Attribute of a page whose parts are still being drawn ahead: the number of steps drawn so far.
+ * The style sheet shows the parts by it (timetable_screen.css), so a step changes one attribute.
  */
 const LAID = 'data-laid';
 /**
- * Time from one part shown to the next, as in the style sheet: on a slow phone a frame that shows
- * a day column takes about 40 ms, so each frame shows one part at most.
+ * Steps that draw a page: the light parts (the header, the section column) together, then each
+ * day column with its cards alone, so each frame stays short on a slow phone.
  */
-export const DRAW_PART_MS = 60;
-/** Parts of a page: the header with the section column, then seven day columns. */
-const DRAW_PARTS = 8;
-/** Time a page takes to be drawn, with a part's time to spare. */
-const DRAW_PAGE_MS = (DRAW_PARTS + 1) * DRAW_PART_MS;
+const DRAW_STEPS = 8;
 /** How far from the shown week pages are drawn (the pager shows the slides this near). */
 export const DRAW_AHEAD_REACH = 2;
 
@@ -41,23 +37,21 @@ export const afterNextFrame = (task: () => void): (() => void) => {
   };
 };
 
-/** A page to be drawn ahead, and its week. */
+/** A page being drawn ahead: its week and the steps drawn. */
 interface PendingPage {
   readonly page: HTMLElement;
   readonly week: number;
+  laid: number;
 }
 
 export class PageDrawAhead {
   /** By week: a week has one page at a time. */
   private readonly pending = new Map<number, PendingPage>();
-  /** The page being drawn, and when it is whole. */
-  private drawing: PendingPage | null = null;
-  private drawnTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Changes out of sight that take a frame each, before any further page is drawn. */
+  /** Changes out of sight that take a frame each, before any further part is shown. */
   private readonly chores: Array<() => void> = [];
   /** The frame the next step is asked for, 0 when none is. */
   private frame = 0;
-  /** The coming frame draws a turn or a new page: it takes no chore. */
+  /** The coming frame draws a turn or a new page: it takes no step. */
   private hold = true;
 
   /** @param shownWeek the week shown at first */
@@ -65,13 +59,12 @@ export class PageDrawAhead {
 
   /**
    * Draws a page ahead from now on: a page just built out of sight, or one coming back into reach
-   * (its parts are hidden again and shown one after another, so it is painted in parts too).
+   * (its parts are hidden again and shown a few at a time, so it is painted in parts too).
    */
   add(page: HTMLElement): void {
+    page.setAttribute(LAID, '0');
     const week = Number(page.dataset.week);
-    if (this.drawing?.week === week) this.stopDrawing();
-    page.setAttribute(LAID, 'wait');
-    this.pending.set(week, { page, week });
+    this.pending.set(week, { page, week, laid: 0 });
     this.hold = true;
     this.wake();
   }
@@ -79,9 +72,7 @@ export class PageDrawAhead {
   /** Forgets a page that is gone. */
   remove(page: HTMLElement): void {
     const week = Number(page.dataset.week);
-    if (this.pending.get(week)?.page !== page) return;
-    this.pending.delete(week);
-    if (this.drawing?.page === page) this.stopDrawing();
+    if (this.pending.get(week)?.page === page) this.pending.delete(week);
   }
 
   /** Draws what is left of a page at once (a page that is shown or next to it now). */
@@ -90,12 +81,11 @@ export class PageDrawAhead {
     if (pending?.page !== page) return;
     this.pending.delete(pending.week);
     page.removeAttribute(LAID);
-    if (this.drawing === pending) this.stopDrawing();
   }
 
   /**
    * Runs `chore` as a frame begins, alone: each chore has a frame of its own, and all of them come
-   * before a further page is drawn.
+   * before the parts drawn ahead go on.
    */
   later(chore: () => void): void {
     this.chores.push(chore);
@@ -105,12 +95,6 @@ export class PageDrawAhead {
   /** The shown week changed: pages now in reach are drawn ahead, the nearest first. */
   setShownWeek(week: number): void {
     this.shownWeek = week;
-    // A page being drawn that went out of reach waits to come back.
-    const drawing = this.drawing;
-    if (drawing && Math.abs(drawing.week - week) > DRAW_AHEAD_REACH) {
-      this.stopDrawing();
-      drawing.page.setAttribute(LAID, 'wait');
-    }
     this.hold = true;
     this.wake();
   }
@@ -118,49 +102,28 @@ export class PageDrawAhead {
   destroy(): void {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
-    clearTimeout(this.drawnTimer);
-    this.drawing = null;
     this.pending.clear();
     this.chores.length = 0;
   }
 
-  private stopDrawing(): void {
-    clearTimeout(this.drawnTimer);
-    this.drawing = null;
-    this.wake();
-  }
-
   private wake(): void {
-    if (this.frame !== 0) return;
-    if (this.chores.length === 0 && (this.drawing || this.next() === undefined)) return;
+    if (this.frame !== 0 || (this.chores.length === 0 && this.next() === undefined)) return;
     this.frame = requestAnimationFrame(this.step);
   }
 
-  /**
-   * As a frame begins, unless it draws a turn: one chore, and with none left the next page set out
-   * (its first part is shown a part's time later, by a frame of its own).
-   */
+  /** One step as a frame begins, unless the frame draws a turn; the next step in the next one. */
   private readonly step = () => {
     this.frame = 0;
-    if (this.hold) this.hold = false;
-    else if (this.chores.length > 0) this.chores.shift()!();
-    if (this.chores.length === 0) this.draw();
+    if (this.hold) {
+      this.hold = false;
+    } else if (this.chores.length > 0) {
+      this.chores.shift()!();
+    } else {
+      const pending = this.next();
+      if (pending) this.showParts(pending);
+    }
     this.wake();
   };
-
-  private draw(): void {
-    if (this.drawing) return;
-    const pending = this.next();
-    if (!pending) return;
-    this.drawing = pending;
-    pending.page.setAttribute(LAID, 'draw');
-    this.drawnTimer = setTimeout(() => {
-      this.drawing = null;
-      this.pending.delete(pending.week);
-      pending.page.removeAttribute(LAID);
-      this.wake();
-    }, DRAW_PAGE_MS);
-  }
 
   /** The pending page in reach nearest the shown week (later weeks first). */
   private next(): PendingPage | undefined {
@@ -173,5 +136,16 @@ export class PageDrawAhead {
       }
     }
     return undefined;
+  }
+
+  /** Shows the page's next parts, for this frame to lay out and paint; done with none left. */
+  private showParts(pending: PendingPage): void {
+    pending.laid++;
+    if (pending.laid < DRAW_STEPS) {
+      pending.page.setAttribute(LAID, String(pending.laid));
+    } else {
+      pending.page.removeAttribute(LAID);
+      this.pending.delete(pending.week);
+    }
   }
 }

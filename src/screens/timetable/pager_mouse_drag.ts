@@ -23,9 +23,8 @@ const DRAG_QUIET_EVENTS = new Set([
 ]);
 /**
  * Events over the pager that nothing there listens for, each of which would run the UI library's
- * root listeners: the passage of a pointer with no button down (a press sets out with one), the
- * transitions of pressed cards and the animations of pages drawn ahead. One window listener takes
- * them all, the drag's moves too.
+ * root listeners: the passage of a pointer with no button down (a press sets out with one), and
+ * the transitions of pressed cards. One window listener takes them all, the drag's moves too.
  */
 const PAGER_PASSAGE_EVENTS = [
   'pointermove',
@@ -34,8 +33,6 @@ const PAGER_PASSAGE_EVENTS = [
   'transitionstart',
   'transitionend',
   'transitioncancel',
-  'animationstart',
-  'animationend',
 ];
 /** Longest time between a drag's release and the click it makes. */
 const RELEASE_CLICK_MS = 50;
@@ -178,9 +175,7 @@ export class MouseDrag {
       return this.onPointerMove(this.drag, event as PointerEvent);
     if (
       (this.quiet && DRAG_QUIET_EVENTS.has(type)) ||
-      ((type.startsWith('transition') ||
-        type.startsWith('animation') ||
-        (event as MouseEvent).buttons === 0) &&
+      ((type.startsWith('transition') || (event as MouseEvent).buttons === 0) &&
         this.host.element.contains(event.target as Node))
     ) {
       event.stopPropagation();
