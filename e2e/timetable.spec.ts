@@ -276,6 +276,32 @@ test.describe('week pager', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  test('a click while a dragged page glides back into place acts on the card under it', async ({
+    page,
+  }) => {
+    const dragCode = page.waitForResponse(/pager_mouse_drag-.*\.js$/);
+    await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
+    await dragCode;
+    await settle(page);
+    const card = dayColumn(page, 4).getByRole('button', { name: /高等数学A/ });
+    const box = (await card.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // A drag too short to turn the page: let go, the page glides back under the still pointer.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 12, y, { steps: 3 });
+    await page.mouse.up();
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect(page).toHaveURL(/\/course\/edit\?id=/);
+    await settle(page);
+    await expect(page.locator('.course-editor-page')).toHaveCount(1);
+    await expect(page.locator('.course-editor-page').getByRole('textbox').first()).toHaveValue(
+      '高等数学A(上)',
+    );
+  });
+
   test('a touch swipe turns the page and stores the week, and one back returns', async ({
     page,
   }) => {
@@ -299,6 +325,10 @@ test.describe('week pager', () => {
     await swipe(page, 'next');
     await expect.poll(() => shownWeek(page)).toBe(2);
     await swipe(page, 'next');
+    // A drag that moved nothing is over at once: snapping is back on well before any time limit.
+    await expect(page.locator('.week-pager')).not.toHaveAttribute('data-dragging', {
+      timeout: 400,
+    });
     await settle(page);
     expect(await shownWeek(page)).toBe(2);
     expect(await storedWeek(page)).toBe(2);

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeLiveCapsule, formatRemaining, parseLiveUpdate } from './web_live_capsule';
-import { androidVersionFromUserAgent, WebLiveNative } from './web_live_native';
+import {
+  androidVersionFromUserAgent,
+  NotificationPermissionWatch,
+  WebLiveNative,
+} from './web_live_native';
 
 const at = (h: number, m: number, s = 0) => new Date(2025, 2, 3, h, m, s);
 
@@ -228,5 +232,67 @@ describe('the web native side without a page', () => {
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', 0],
   ])('reads the Android version of %s', (agent, version) => {
     expect(androidVersionFromUserAgent(agent)).toBe(version);
+  });
+});
+
+describe('the notification permission', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A browser whose permission reads are counted, and whose status can change. */
+  function browser(initial: NotificationPermission) {
+    let permission = initial;
+    let reads = 0;
+    vi.stubGlobal('Notification', {
+      get permission() {
+        reads++;
+        return permission;
+      },
+      requestPermission: async () => {
+        permission = 'granted';
+        return permission;
+      },
+    });
+    // The status reports a change by its event, which may come after a request has answered.
+    let reported = initial;
+    const status = Object.defineProperty(new EventTarget(), 'state', {
+      get: () => (reported === 'default' ? 'prompt' : reported),
+    }) as PermissionStatus;
+    const permissions = { query: async () => status } as unknown as Permissions;
+    const change = (next: NotificationPermission) => {
+      permission = next;
+      reported = next;
+      status.dispatchEvent(new Event('change'));
+    };
+    return { permissions, change, reads: () => reads };
+  }
+
+  it('asks the browser until the status arrives, then follows the status alone', async () => {
+    const b = browser('granted');
+    const watch = new NotificationPermissionWatch(b.permissions);
+    expect(watch.granted).toBe(true);
+    expect(b.reads()).toBe(1);
+    await Promise.resolve();
+    for (let i = 0; i < 5; i++) expect(watch.granted).toBe(true);
+    expect(b.reads()).toBe(1);
+    b.change('denied');
+    expect(watch.granted).toBe(false);
+  });
+
+  it('holds the answer to a request before the status reports it', async () => {
+    const b = browser('default');
+    const watch = new NotificationPermissionWatch(b.permissions);
+    await Promise.resolve();
+    expect(watch.granted).toBe(false);
+    await expect(watch.request()).resolves.toBe(true);
+    expect(watch.granted).toBe(true);
+    b.change('denied');
+    expect(watch.granted).toBe(false);
+  });
+
+  it('reads the permission each time where the Permissions API is missing', () => {
+    const b = browser('denied');
+    const watch = new NotificationPermissionWatch(undefined);
+    expect([watch.granted, watch.granted]).toEqual([false, false]);
+    expect(b.reads()).toBe(2);
   });
 });

@@ -63,6 +63,43 @@ function notificationPermissionGranted(): boolean {
   return notificationsAvailable() && Notification.permission === 'granted';
 }
 
+/**
+ * Whether notifications are allowed, asked at every reminder update. `Notification.permission` asks
+ * the browser each time it is read (a synchronous round trip); once the Permissions API has given
+ * a status, that status is kept up to date by the browser and read instead.
+ */
+export class NotificationPermissionWatch {
+  private status: PermissionStatus | null = null;
+  /** The answer to a request, until the status reports it (its change event may come later). */
+  private answered: boolean | null = null;
+
+  constructor(permissions: Permissions | undefined = globalThis.navigator?.permissions) {
+    if (!notificationsAvailable() || typeof permissions?.query !== 'function') return;
+    permissions.query({ name: 'notifications' }).then(
+      (status) => {
+        this.status = status;
+        // A listener keeps the status following the browser's changes in every engine.
+        status.addEventListener('change', () => (this.answered = null));
+      },
+      () => undefined,
+    );
+  }
+
+  get granted(): boolean {
+    if (!notificationsAvailable()) return false;
+    if (this.status === null) return notificationPermissionGranted();
+    return this.answered ?? this.status.state === 'granted';
+  }
+
+  /** Asks the user; the answer holds from now on. */
+  async request(): Promise<boolean> {
+    if (!notificationsAvailable()) return false;
+    const granted = (await Notification.requestPermission()) === 'granted';
+    this.answered = granted;
+    return granted;
+  }
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
@@ -204,6 +241,7 @@ export class WebLiveNative {
   private shownStage: string | null = null;
   private notification: Notification | null = null;
   private snapshot: string | null = null;
+  private readonly permission = new NotificationPermissionWatch();
 
   constructor(options: WebLiveNativeOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -236,8 +274,7 @@ export class WebLiveNative {
       case 'checkNotificationPermission':
         return notificationPermissionGranted();
       case 'requestNotificationPermission':
-        if (!notificationsAvailable()) return false;
-        return (await Notification.requestPermission()) === 'granted';
+        return this.permission.request();
       case 'isIgnoringBatteryOptimizations':
         return false;
       case 'checkPromotedSupport':
@@ -342,7 +379,7 @@ export class WebLiveNative {
   }
 
   private async postNotification(view: LiveCapsuleView): Promise<void> {
-    if (!notificationPermissionGranted()) return;
+    if (!this.permission.granted) return;
     const options: NotificationOptions = {
       body: view.notificationBody,
       tag: NOTIFICATION_TAG,

@@ -203,7 +203,11 @@ export class MouseDrag {
     // scroll set out now would bring up to date at once, in script.
     this.cancelPlacing = afterNextFrame(() => {
       this.cancelPlacing = null;
-      this.host.element.scrollTo({ left: target * width, behavior: 'smooth' });
+      const { element } = this.host;
+      // A drag past the first or last week moved nothing: no scroll will end, and snapping and
+      // hover would stay off until the time limit.
+      if (Math.abs(element.scrollLeft - target * width) < 1) return this.settled();
+      element.scrollTo({ left: target * width, behavior: 'smooth' });
     });
     this.host.settle(target);
   }
