@@ -9,7 +9,8 @@
 //     busy time and longest task, from a trace
 //   - mouse-drag week turn: scripting time, over the drags of several freshly loaded pages
 //   - gzip size of the JavaScript and CSS loaded before the first screen is drawn
-// Loads of the pages alternate, so a busy machine slows every page alike. Swipes and drags run in
+// Every page's clock starts at the same school-day morning, during a class, so the runs of any hour
+// measure the same day. Loads of the pages alternate, so a busy machine slows every page alike. Swipes and drags run in
 // pages that Playwright's selector engine has not touched (it leaves listeners of its own there).
 import {
   chromium,
@@ -82,6 +83,32 @@ function prefixed(entries: Record<string, unknown>): Record<string, string> {
 }
 
 /**
+ * Every page's clock starts at the same moment and runs on from there: a Wednesday at 10:00 in
+ * China, in a class of the timetable, so the app's live reminder is on as it is on a school day.
+ * The real time of a run would decide that otherwise (between classes, at night, at the weekend).
+ * It lies in no week the pages show, so no page marks a today.
+ */
+const BENCH_NOW = Date.parse('2026-03-04T10:00:00+08:00');
+const BENCH_TIME_ZONE = 'Asia/Shanghai';
+
+/** Shifts `Date` to start at `at`: a new date without arguments, `Date.now()` and `Date()`. */
+function clockScript(at: number): string {
+  return `{
+    const RealDate = Date;
+    const shift = ${at} - RealDate.now();
+    function BenchDate(...args) {
+      if (!new.target) return String(new RealDate(RealDate.now() + shift));
+      return Reflect.construct(RealDate, args.length ? args : [RealDate.now() + shift], new.target);
+    }
+    Object.setPrototypeOf(BenchDate, RealDate);
+    BenchDate.prototype = RealDate.prototype;
+    BenchDate.now = () => RealDate.now() + shift;
+    RealDate.prototype.constructor = BenchDate;
+    globalThis.Date = BenchDate;
+  }`;
+}
+
+/**
  * The script run before each document: the stored keys (once per profile), then Element Timing
  * marks on the current week's card texts. The page reports the first paint of each kind on the
  * console as an epoch time, so nothing is evaluated in the page while it loads. Before it swipes or
@@ -90,6 +117,8 @@ function prefixed(entries: Record<string, unknown>): Record<string, string> {
  */
 function initScript(spec: PageSpec, storage: Record<string, string>): string {
   return `
+    const epochNow = Date.now.bind(Date);
+    ${clockScript(BENCH_NOW)}
     if (localStorage.getItem('chengfan.timetable_profiles') === null) {
       for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
     }
@@ -108,10 +137,10 @@ function initScript(spec: PageSpec, storage: Record<string, string>): string {
       const layer = document.getElementById('first-paint');
       if (layer && !layerShown) {
         layerShown = true;
-        console.log('bench-layer ' + performance.now() + ' ' + Date.now());
+        console.log('bench-layer ' + performance.now() + ' ' + epochNow());
       } else if (!layer && layerShown && !reported.has('handover')) {
         reported.add('handover');
-        console.log('bench-handover ' + performance.now() + ' ' + Date.now());
+        console.log('bench-handover ' + performance.now() + ' ' + epochNow());
       }
     };
     const marker = new MutationObserver(() => {
@@ -150,6 +179,7 @@ async function newContext(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: BENCH_TIME_ZONE,
     serviceWorkers,
   });
   await context.addInitScript(initScript(spec, storage));
