@@ -13,6 +13,7 @@ import {
   objectListOr,
   optionalString,
   real,
+  recordListJsonText,
   requireInt,
   requireString,
   truncatedIntOr,
@@ -175,6 +176,41 @@ function generatedText(next: () => number): string {
   const at = Math.floor(next() * text.length);
   return text.slice(0, at) + pick(['', '.', ']', '"', 'e', ',', '\\']) + text.slice(at + 1);
 }
+
+describe('recordListJsonText', () => {
+  /** A record that counts how often its text is asked for. */
+  class Counted {
+    asked = 0;
+    constructor(private readonly value: JsonObject) {}
+    toJsonText(): string {
+      this.asked++;
+      return encodeJson(this.value);
+    }
+  }
+
+  it('writes the list as encodeJson writes its records, and keeps the text for the same records', () => {
+    const a = new Counted({ id: 'a', h: real(68) });
+    const b = new Counted({ id: 'b', n: [1, 'x'] });
+    const list = [a, b];
+    const expected = encodeJson([
+      { id: 'a', h: real(68) },
+      { id: 'b', n: [1, 'x'] },
+    ]);
+    expect(recordListJsonText(list)).toBe(expected);
+    expect(recordListJsonText(list)).toBe(expected);
+    expect([a.asked, b.asked]).toEqual([1, 1]);
+    expect(recordListJsonText([])).toBe('[]');
+  });
+
+  it('follows a list whose records changed in place', () => {
+    const list = [new Counted({ id: 'a' }), new Counted({ id: 'b' })];
+    expect(recordListJsonText(list)).toBe('[{"id":"a"},{"id":"b"}]');
+    list[1] = new Counted({ id: 'c' });
+    expect(recordListJsonText(list)).toBe('[{"id":"a"},{"id":"c"}]');
+    list.pop();
+    expect(recordListJsonText(list)).toBe('[{"id":"a"}]');
+  });
+});
 
 describe('native fast paths', () => {
   it.each([

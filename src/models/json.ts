@@ -414,6 +414,38 @@ export function encodeJson(value: JsonValue, indent = 0): string {
   return write(value, ' '.repeat(indent), '');
 }
 
+/** A record that keeps its compact JSON text (as `encodeJson` writes its `toJson()`). */
+export interface KeptTextRecord {
+  toJsonText(): string;
+}
+
+/** Whether two lists hold the same items in the same order (a loop: it runs at every turn). */
+export function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** By list: its records when its text was written, and that text. */
+const listTexts = new WeakMap<
+  readonly KeptTextRecord[],
+  { readonly records: readonly KeptTextRecord[]; readonly text: string }
+>();
+
+/**
+ * The compact JSON text of a list of records (an array of their texts). The text is kept with the
+ * list and written again only when the list no longer holds the same records: a week turn stores
+ * and sends the same course list, and would otherwise walk every course each time.
+ */
+export function recordListJsonText(records: readonly KeptTextRecord[]): string {
+  const kept = listTexts.get(records);
+  if (kept !== undefined && sameItems(kept.records, records)) return kept.text;
+  const text = encodeJson(records.map((record) => new JsonText(record.toJsonText())));
+  listTexts.set(records, { records: [...records], text });
+  return text;
+}
+
 /** `encodeJson` (compact) by the writer alone, without `JSON.stringify` (for comparison). */
 export function encodeJsonByWriter(value: JsonValue): string {
   return write(value, '', '');

@@ -1,6 +1,16 @@
 import { systemClock, type Clock } from '../platform/clock';
-import { encodeJson, objectListOr, requireString, stringOr, type JsonObject } from './json';
+import {
+  encodeJson,
+  objectListOr,
+  recordListJsonText,
+  requireString,
+  stringOr,
+  type JsonObject,
+} from './json';
 import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
+
+/** Compact JSON text of each section record, written on first use (records never change). */
+const sectionTexts = new WeakMap<SectionTime, string>();
 
 /** The clock times ("HH:mm") of one class section. Immutable. */
 export class SectionTime {
@@ -29,6 +39,16 @@ export class SectionTime {
     return { startTime: this.startTime, endTime: this.endTime };
   }
 
+  /** The compact JSON text of `toJson()`, encoded once per record. */
+  toJsonText(): string {
+    let text = sectionTexts.get(this);
+    if (text === undefined) {
+      text = encodeJson(this.toJson());
+      sectionTexts.set(this, text);
+    }
+    return text;
+  }
+
   copyWith(changes: {
     readonly startTime?: string | null;
     readonly endTime?: string | null;
@@ -42,7 +62,7 @@ export class SectionTime {
 
 /** The compact JSON text of a section list; equal texts mean equal section tables. */
 export function sectionSignature(sections: readonly SectionTime[]): string {
-  return encodeJson(sections.map((s) => s.toJson()));
+  return recordListJsonText(sections);
 }
 
 /**

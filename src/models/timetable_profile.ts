@@ -4,6 +4,7 @@ import {
   encodeJson,
   JsonText,
   objectListOr,
+  recordListJsonText,
   objectOrUndefined,
   requireString,
   stringOr,
@@ -86,12 +87,13 @@ export class TimetableProfile {
 
   /**
    * The compact JSON text of `toJson()`. The texts of the course and settings records are kept
-   * per record, so a profile that differs in its week only is written without encoding them again.
+   * per record, and that of the course list with the list, so a profile that differs in its week
+   * only is written without encoding them again.
    */
   toJsonText(): string {
     return encodeJson(
       this.jsonMembers(
-        this.courses.map((c) => new JsonText(c.toJsonText())),
+        new JsonText(recordListJsonText(this.courses)),
         new JsonText(this.settings.toJsonText()),
       ),
     );

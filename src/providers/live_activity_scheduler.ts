@@ -3,7 +3,7 @@
 // native side. The choices are pure functions over records and a time; the rest drives the
 // provider's live fields and its `liveActivitiesService`.
 import type { Course } from '../models/course';
-import { encodeJson, JsonText } from '../models/json';
+import { encodeJson, JsonText, sameItems } from '../models/json';
 import type { SectionTime } from '../models/time_scheme';
 import type { TimetableSettings } from '../models/timetable_settings';
 import type { Clock } from '../platform/clock';
@@ -451,12 +451,6 @@ interface SnapshotMemo {
 // turn builds it anew around the same courses' text.
 const snapshotMemos = new WeakMap<object, SnapshotMemo>();
 
-function sameRecords(a: readonly object[], b: readonly object[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /** The comparison text now, when it differs from the one the native side was last sent; else null. */
 function changedSnapshotText(
   provider: LiveSchedulerHost,
@@ -467,7 +461,7 @@ function changedSnapshotText(
 ): string | null {
   const signature = provider.scheduleSnapshotSignature;
   const memo = snapshotMemos.get(provider);
-  const sameCourses = memo !== undefined && sameRecords(memo.courses, courses);
+  const sameCourses = memo !== undefined && sameItems(memo.courses, courses);
   if (
     sameCourses &&
     memo.profileId === profileId &&

@@ -1,6 +1,7 @@
 // The one central timetable state: all timetables, all time schemes and the working copy of the
 // active timetable. It is the only writer of stored timetable data; screens observe it.
 import type { Course } from '../models/course';
+import { sameItems } from '../models/json';
 import { sectionSignature, type SectionTime, type TimeScheme } from '../models/time_scheme';
 import type { ThemeMode } from '../models/theme_mode';
 import type { TimetableProfile } from '../models/timetable_profile';
@@ -108,11 +109,6 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-/** Whether two lists hold the same records in the same order. */
-function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
-}
-
 /** Parameters of "course_created" / "course_updated" (booleans as 1 / 0). */
 function courseEventParameters(course: Course): Record<string, number> {
   return {
@@ -180,6 +176,12 @@ export class TimetableProvider {
   private disposed = false;
   /** The stored texts this window last read or wrote; other texts mean another window wrote. */
   private syncedTexts: TimetableTexts | null = null;
+  /** The last course list synced with a section table, and the changed list (null: none). */
+  private keptSync: {
+    readonly courses: readonly Course[];
+    readonly sections: readonly SectionTime[];
+    readonly synced: readonly Course[] | null;
+  } | null = null;
   /** The working state holds a change the store refused; the next write stores everything. */
   private unsaved = false;
   private stopWatchingOtherWindows: (() => void) | null = null;
@@ -445,7 +447,7 @@ export class TimetableProvider {
     const working = this.workingView(profile, this._timeSchemes);
     this._settings = working.settings;
     // The same records keep the same list, so a change of the week alone redraws no course.
-    if (!sameRecords(this._courses, working.courses)) this._courses = working.courses;
+    if (!sameItems(this._courses, working.courses)) this._courses = working.courses;
     this._currentWeek = working.currentWeek;
   }
 
@@ -455,10 +457,34 @@ export class TimetableProvider {
    */
   workingView(profile: TimetableProfile, schemes: readonly TimeScheme[]): TimetableProfile {
     const settings = this.normalizeSettingsWithTimeScheme(profile.settings, schemes);
-    const courses = this.syncCoursesWithSections(profile.courses, settings.sections);
-    const coursesSame = courses.every((course, i) => course === profile.courses[i]);
-    if (settings === profile.settings && coursesSame) return profile;
-    return profile.copyWith({ settings, courses: coursesSame ? undefined : courses });
+    const courses = this.coursesInSections(profile.courses, settings.sections);
+    if (settings === profile.settings && courses === profile.courses) return profile;
+    return profile.copyWith({
+      settings,
+      courses: courses === profile.courses ? undefined : courses,
+    });
+  }
+
+  /**
+   * `syncCoursesWithSections`, giving the list itself when no course changes. The last answer is
+   * kept: a week turn asks again with the same lists (and would walk every course each time).
+   */
+  private coursesInSections(
+    courses: readonly Course[],
+    sections: readonly SectionTime[],
+  ): readonly Course[] {
+    const kept = this.keptSync;
+    if (kept && sameItems(kept.courses, courses) && sameItems(kept.sections, sections)) {
+      return kept.synced ?? courses;
+    }
+    const synced = this.syncCoursesWithSections(courses, sections);
+    const changed = !sameItems(synced, courses);
+    this.keptSync = {
+      courses: [...courses],
+      sections: [...sections],
+      synced: changed ? synced : null,
+    };
+    return changed ? synced : courses;
   }
 
   /** The settings with the section table of their linked time scheme, when that differs. */

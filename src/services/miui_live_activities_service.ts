@@ -6,7 +6,7 @@ import {
   type ChannelMap,
   type ChannelValue,
 } from '../platform/method_channel';
-import { encodeJson, JsonText, type JsonValue } from '../models/json';
+import { encodeJson, JsonText, recordListJsonText, type JsonValue } from '../models/json';
 import type { LiveActivityStage } from '../providers/live_activity_scheduler';
 
 /** The course fields a live update carries. */
@@ -24,6 +24,12 @@ interface JsonRecord {
   toJson(): unknown;
   /** The compact text of `toJson()` (as `encodeJson` writes it), kept by immutable records. */
   toJsonText?(): string;
+}
+
+/** Whether every record keeps its text. */
+function keepTexts(records: readonly JsonRecord[]): records is readonly Required<JsonRecord>[] {
+  for (const record of records) if (!record.toJsonText) return false;
+  return true;
 }
 
 export interface LiveUpdateRequest {
@@ -144,6 +150,14 @@ export class MiuiLiveActivitiesService {
     return record.toJson();
   }
 
+  /** A list of records for the encoder; the default encoder takes the list's kept text. */
+  private listValue(records: readonly JsonRecord[]): unknown {
+    if (this.encodeJson === encodeRecordJson && keepTexts(records)) {
+      return new JsonText(recordListJsonText(records));
+    }
+    return records.map((record) => this.recordValue(record));
+  }
+
   get initialized(): boolean {
     return this.initializedFlag;
   }
@@ -184,7 +198,7 @@ export class MiuiLiveActivitiesService {
         currentWeek,
         semesterStartMillis: semesterStartDate ? Math.floor(semesterStartDate.getTime()) : null,
         endReminderLeadMillis,
-        courses: courses.map((course) => this.recordValue(course)),
+        courses: this.listValue(courses),
         settings: this.recordValue(settings),
       };
       await this.channel.invokeMethod('syncScheduleSnapshot', this.encodeJson(snapshot));
