@@ -260,6 +260,9 @@ test.describe('layout settings', () => {
     await expect(screen.getByTestId('row-height')).toContainText('课表行高 72');
     await screen.getByTestId('scheme-row').click();
     await expect(page).toHaveURL(/\/time-schemes$/);
+    // The scheme screen's code may still be on its way: until it has come in, the layout screen is
+    // the one page shown, and its back button would be the one clicked.
+    await expect(visiblePage(page)).toHaveClass(/time-scheme-page/);
     await settled(page);
     await visiblePage(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/settings\/layout$/);

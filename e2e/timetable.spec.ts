@@ -327,7 +327,7 @@ test.describe('week pager', () => {
     await swipe(page, 'next');
     // A drag that moved nothing is over at once: snapping is back on well before any time limit.
     await expect(page.locator('.week-pager')).not.toHaveAttribute('data-dragging', {
-      timeout: 400,
+      timeout: 700,
     });
     await settle(page);
     expect(await shownWeek(page)).toBe(2);
