@@ -1,7 +1,7 @@
 import {
   boolOr,
   decodeJsonObject,
-  encodeJson,
+  keptRecordText,
   intOr,
   optionalString,
   requireInt,
@@ -39,9 +39,6 @@ export interface CourseFields {
 
 /** Replacements for `copyWith`: an omitted or null field keeps its value. */
 export type CourseChanges = { readonly [K in keyof CourseFields]?: CourseFields[K] | null };
-
-/** Compact JSON text of each course record, written on first use (records never change). */
-const jsonTexts = new WeakMap<Course, string>();
 
 /** One course entry of a timetable. Immutable. */
 export class Course {
@@ -133,12 +130,7 @@ export class Course {
 
   /** The compact JSON text of `toJson()`, encoded once per record. */
   toJsonText(): string {
-    let text = jsonTexts.get(this);
-    if (text === undefined) {
-      text = encodeJson(this.toJson());
-      jsonTexts.set(this, text);
-    }
-    return text;
+    return keptRecordText(this);
   }
 
   copyWith(changes: CourseChanges): Course {

@@ -414,6 +414,19 @@ export function encodeJson(value: JsonValue, indent = 0): string {
   return write(value, ' '.repeat(indent), '');
 }
 
+/** Compact JSON text of each immutable record, written on first use. */
+const recordTexts = new WeakMap<object, string>();
+
+/** The compact JSON text of an immutable record's `toJson()`, encoded once per record. */
+export function keptRecordText(record: { toJson(): JsonValue }): string {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = encodeJson(record.toJson());
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
 /** A record that keeps its compact JSON text (as `encodeJson` writes its `toJson()`). */
 export interface KeptTextRecord {
   toJsonText(): string;

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../platform/clock';
 import {
-  encodeJson,
+  keptRecordText,
   objectListOr,
   recordListJsonText,
   requireString,
@@ -8,9 +8,6 @@ import {
   type JsonObject,
 } from './json';
 import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
-
-/** Compact JSON text of each section record, written on first use (records never change). */
-const sectionTexts = new WeakMap<SectionTime, string>();
 
 /** The clock times ("HH:mm") of one class section. Immutable. */
 export class SectionTime {
@@ -41,12 +38,7 @@ export class SectionTime {
 
   /** The compact JSON text of `toJson()`, encoded once per record. */
   toJsonText(): string {
-    let text = sectionTexts.get(this);
-    if (text === undefined) {
-      text = encodeJson(this.toJson());
-      sectionTexts.set(this, text);
-    }
-    return text;
+    return keptRecordText(this);
   }
 
   copyWith(changes: {

@@ -1,7 +1,7 @@
 import {
   boolOr,
   decodeJsonObject,
-  encodeJson,
+  keptRecordText,
   numberOr,
   objectListOr,
   optionalNumber,
@@ -103,9 +103,6 @@ const DEFAULT_FIELDS: TimetableSettingsFields = {
   appUpdateDownloadSource: 'original',
   appUpdateMirrorUrlPrefix: DEFAULT_MIRROR_URL_PREFIX,
 };
-
-/** Compact JSON text of each settings record, written on first use (records never change). */
-const jsonTexts = new WeakMap<TimetableSettings, string>();
 
 /** The per-timetable settings. Immutable. */
 export class TimetableSettings implements TimetableSettingsFields {
@@ -259,12 +256,7 @@ export class TimetableSettings implements TimetableSettingsFields {
 
   /** The compact JSON text of `toJson()`, encoded once per record. */
   toJsonText(): string {
-    let text = jsonTexts.get(this);
-    if (text === undefined) {
-      text = encodeJson(this.toJson());
-      jsonTexts.set(this, text);
-    }
-    return text;
+    return keptRecordText(this);
   }
 
   /** Only non-null replacements apply; `activeTimeSchemeId` and `semesterStartDate` cannot be cleared here. */
