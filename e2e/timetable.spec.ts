@@ -302,6 +302,42 @@ test.describe('week pager', () => {
     );
   });
 
+  test('a held drag enters no card on its way; let go, the pointer enters cards again', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const counted = window as unknown as { __cardsEntered: number };
+      counted.__cardsEntered = 0;
+      window.addEventListener(
+        'pointerover',
+        (event) => {
+          const card = (event.target as Element).closest?.('.course-card');
+          if (card && !card.contains(event.relatedTarget as Node | null)) counted.__cardsEntered++;
+        },
+        true,
+      );
+    });
+    const dragCode = page.waitForResponse(/pager_mouse_drag-.*\.js$/);
+    await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
+    await dragCode;
+    await settle(page);
+    const friday = dayColumn(page, 5);
+    const from = (await friday.getByRole('button', { name: /大学英语听说/ }).boundingBox())!;
+    const below = (await friday.getByRole('button', { name: /军事理论/ }).boundingBox())!;
+    const x = from.x + from.width / 2;
+    await page.mouse.move(x, from.y + from.height / 2);
+    await page.mouse.down();
+    const entered = await probe<number>(page, '__cardsEntered');
+    // The page follows the pointer across, so the pointer goes down Friday: over its next card.
+    await page.mouse.move(x - 200, below.y + below.height / 2, { steps: 12 });
+    expect(await probe<number>(page, '__cardsEntered')).toBe(entered);
+    await page.mouse.up();
+    await expect.poll(() => shownWeek(page)).toBe(4);
+    await settle(page);
+    await page.mouse.move(x, from.y + from.height / 2, { steps: 6 });
+    await expect.poll(() => probe<number>(page, '__cardsEntered')).toBeGreaterThan(entered);
+  });
+
   test('a touch swipe turns the page and stores the week, and one back returns', async ({
     page,
   }) => {

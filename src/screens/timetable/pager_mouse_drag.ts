@@ -152,7 +152,7 @@ export class MouseDrag {
       if (Math.abs(dx) < DRAG_THRESHOLD_PX) return;
       drag.moved = true;
       this.dragging = true;
-      // Held: until it is let go, the pages take no pointer events (the style sheet).
+      // Held: until it is let go, a shield over the pages takes the pointer (the style sheet).
       this.host.element.dataset.dragging = 'held';
       this.cancelFirstWrite = afterNextFrame(() => {
         this.cancelFirstWrite = null;

@@ -703,6 +703,8 @@ const WeekPagerView = memo(function WeekPagerView({
           </div>
         ))}
       </div>
+      {/* Over the pages while a mouse drag is held (the style sheet). */}
+      <div className="week-pager__shield" aria-hidden="true" />
     </div>
   );
 });
