@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { describeLiveCapsule, formatRemaining, parseLiveUpdate } from './web_live_capsule';
+import {
+  describeLiveCapsule,
+  formatRemaining,
+  nextLiveCapsuleChangeAt,
+  parseLiveUpdate,
+  progressStep,
+  type LiveCapsuleView,
+} from './web_live_capsule';
 import {
   androidVersionFromUserAgent,
   NotificationPermissionWatch,
@@ -168,6 +175,64 @@ describe('the capsule view of a test run', () => {
       at(10, 2).getTime(),
     );
     expect(view?.marks.map((m) => m.position)).toEqual([0.45, 0.55]);
+  });
+});
+
+describe('when the capsule next shows something else', () => {
+  /** What the capsule draws of a view: the progress bar by its steps. */
+  const drawn = (view: LiveCapsuleView | null) =>
+    JSON.stringify(view && { ...view, progress: view.progress && progressStep(view.progress) });
+  const testRun = {
+    startAtMillis: at(10, 1, 30).getTime(),
+    endAtMillis: at(10, 4, 30).getTime(),
+    endReminderLeadMillis: 60_000,
+    // Between steps of the progress bar.
+    progressBreakOffsetsMillis: [81_007, 99_013],
+  };
+
+  it.each([
+    ['a scheduled class', {}, at(7, 40), at(9, 41), 500],
+    [
+      'a scheduled class from the during-class message',
+      { stage: 'duringClass' },
+      at(7, 55),
+      at(9, 41),
+      500,
+    ],
+    ['a test run', testRun, at(10, 0), at(10, 4, 31), 50],
+    [
+      'a test run counting seconds from 90 s',
+      { ...testRun, endSecondsCountdownThreshold: 90 },
+      at(10, 0),
+      at(10, 4, 31),
+      50,
+    ],
+    [
+      'a test run without countdown',
+      { ...testRun, showCountdown: false },
+      at(10, 0),
+      at(10, 4, 31),
+      50,
+    ],
+  ])('%s: nothing drawn changes before then', (_, overrides, from, to, stepMs) => {
+    const state = parseLiveUpdate(message(overrides), from);
+    for (let t = from.getTime(); t < to.getTime(); t += stepMs) {
+      const next = nextLiveCapsuleChangeAt(state, t);
+      expect(next).toBeGreaterThan(t);
+      const shown = drawn(describeLiveCapsule(state, t));
+      for (const u of [t + 1, Math.floor((t + next) / 2), next - 1]) {
+        if (u > t && u < next)
+          expect(drawn(describeLiveCapsule(state, u)), `${t} → ${u}`).toBe(shown);
+      }
+    }
+  });
+
+  it('lets the ticks of a class counted in minutes pass', () => {
+    const state = parseLiveUpdate(message({ stage: 'duringClass' }), at(8, 0));
+    // The progress bar of a 100-minute class steps every 6 s; the countdown every minute.
+    expect(nextLiveCapsuleChangeAt(state, at(8, 50).getTime()) - at(8, 50).getTime()).toBe(6000);
+    // In seconds, every second.
+    expect(nextLiveCapsuleChangeAt(state, at(9, 39, 30).getTime())).toBe(at(9, 39, 31).getTime());
   });
 });
 

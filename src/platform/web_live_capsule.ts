@@ -260,6 +260,56 @@ function clockText(millis: number): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+/** The progress bar moves on in steps of this share of the class (a fraction of a pixel). */
+export const PROGRESS_STEPS = 1000;
+
+/** The progress bar's step at a moment: what the capsule draws of `progress`. */
+export function progressStep(progress: number): number {
+  return Math.floor(progress * PROGRESS_STEPS);
+}
+
+/**
+ * The first instant after `now` at which the capsule may show something else: a new phase, a
+ * passed break, the next countdown text or its switch to seconds, the next step of the progress
+ * bar. Until then the view at any moment shows what the view at `now` shows.
+ */
+export function nextLiveCapsuleChangeAt(state: LiveCapsuleState, now: number): number {
+  let next = Number.POSITIVE_INFINITY;
+  const consider = (instant: number) => {
+    if (instant > now && instant < next) next = instant;
+  };
+  const lead = state.endReminderLeadMillis ?? SCHEDULED_END_PHASE_MILLIS;
+  consider(state.startAt);
+  if (lead > 0) consider(Math.max(state.startAt, state.endAt - lead));
+  consider(state.endAt);
+  for (const m of state.milestones) consider(state.startAt + m.offsetMillis);
+
+  const phase = phaseAt(state, now);
+  const beforeStart = phase === 'beforeClass' && state.stage === 'beforeClass';
+  const target = beforeStart ? state.startAt : state.endAt;
+  const remaining = target - now;
+  const secondsFrom = beforeStart ? 60_000 : state.endSecondsCountdownThreshold * 1000;
+  const secondsMode = remaining <= secondsFrom;
+  if (!secondsMode) consider(target - secondsFrom);
+  if (state.showCountdown) {
+    // The countdown shows whole seconds rounded up, in minutes those rounded up again.
+    const seconds = Math.ceil(remaining / 1000);
+    if (secondsMode) consider(target - (seconds - 1) * 1000);
+    else {
+      const minutes = Math.ceil(seconds / 60);
+      if (minutes > 1) consider(target - (minutes - 1) * 60_000);
+    }
+  }
+
+  if (now >= state.startAt) {
+    const total = state.endAt - state.startAt;
+    const step = progressStep((now - state.startAt) / total) + 1;
+    if (step <= PROGRESS_STEPS)
+      consider(state.startAt + Math.ceil((step * total) / PROGRESS_STEPS));
+  }
+  return next;
+}
+
 /** What to show at `now`; null once the class is over. */
 export function describeLiveCapsule(state: LiveCapsuleState, now: number): LiveCapsuleView | null {
   const phase = phaseAt(state, now);

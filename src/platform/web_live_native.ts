@@ -14,7 +14,9 @@ import {
 } from './method_channel';
 import {
   describeLiveCapsule,
+  nextLiveCapsuleChangeAt,
   parseLiveUpdate,
+  progressStep,
   type LiveCapsuleState,
   type LiveCapsuleView,
 } from './web_live_capsule';
@@ -48,11 +50,19 @@ export function androidVersionFromUserAgent(userAgent: string): number {
   return match ? Number(match[1]) : 0;
 }
 
-/** The app's home route is its base path. */
+const trimSlashes = (path: string) => path.replace(/\/+$/, '');
+let lastPath: string | null = null;
+let lastPathIsHome = true;
+
+/** The app's home route is its base path (asked at every tick: worked out once per path). */
 function homeRouteShown(): boolean {
   if (typeof location === 'undefined') return true;
-  const trim = (path: string) => path.replace(/\/+$/, '');
-  return trim(location.pathname) === trim(import.meta.env.BASE_URL ?? '/');
+  const path = location.pathname;
+  if (path !== lastPath) {
+    lastPath = path;
+    lastPathIsHome = trimSlashes(path) === trimSlashes(import.meta.env.BASE_URL ?? '/');
+  }
+  return lastPathIsHome;
 }
 
 function notificationsAvailable(): boolean {
@@ -202,7 +212,7 @@ class CapsuleElement {
     this.set('caption', view.countdownCaption, () => {
       this.caption.textContent = view.countdownCaption;
     });
-    const progress = view.progress === null ? '' : view.progress.toFixed(4);
+    const progress = view.progress === null ? '' : String(progressStep(view.progress));
     this.set('progress', progress, () => {
       this.progress.hidden = view.progress === null;
       this.fill.style.transform = `scaleX(${view.progress ?? 0})`;
@@ -240,6 +250,13 @@ export class WebLiveNative {
   private shownKey = '';
   private shownStage: string | null = null;
   private notification: Notification | null = null;
+  /**
+   * Until this instant the capsule shows what it shows now, unless a message, a tap or the route
+   * changes it: the ticks in between draw nothing. 0: draw at the next refresh.
+   */
+  private unchangedUntil = 0;
+  private drawnAt = 0;
+  private drawnAway = false;
   private snapshot: string | null = null;
   private readonly permission = new NotificationPermissionWatch();
 
@@ -310,7 +327,7 @@ export class WebLiveNative {
       this.shownKey = key;
       this.expand();
     }
-    this.refresh();
+    this.redraw();
     if (this.refreshTimer === null) {
       // Besides counting down, the refresh notices navigation (the pill stays on the home screen).
       this.refreshTimer = setInterval(() => this.refresh(), REFRESH_MILLIS);
@@ -338,7 +355,7 @@ export class WebLiveNative {
     this.collapseTimer = setTimeout(() => {
       this.collapseTimer = null;
       this.collapsed = true;
-      this.refresh();
+      this.redraw();
     }, EXPANDED_MILLIS);
   }
 
@@ -350,13 +367,26 @@ export class WebLiveNative {
       this.collapseTimer = null;
       this.collapsed = true;
     }
+    this.redraw();
+  }
+
+  /** Draws the capsule for the current moment, whatever it showed before. */
+  private redraw(): void {
+    this.unchangedUntil = 0;
     this.refresh();
   }
 
   /** Draws the capsule for the current moment; removes it once the class is over. */
   private refresh(): void {
     if (!this.state || !this.doc) return;
-    const view = describeLiveCapsule(this.state, this.clock.now().getTime());
+    const now = this.clock.now().getTime();
+    const away = !this.isHomeShown();
+    // A clock set back draws again.
+    if (now < this.unchangedUntil && now >= this.drawnAt && away === this.drawnAway) return;
+    this.drawnAt = now;
+    this.drawnAway = away;
+    this.unchangedUntil = nextLiveCapsuleChangeAt(this.state, now);
+    const view = describeLiveCapsule(this.state, now);
     if (!view) {
       void this.stop();
       return;
@@ -375,7 +405,7 @@ export class WebLiveNative {
       this.capsule = new CapsuleElement(this.doc, () => this.toggle());
       this.doc.body.append(this.capsule.root);
     }
-    this.capsule.render(view, this.collapsed, !this.isHomeShown());
+    this.capsule.render(view, this.collapsed, away);
   }
 
   private async postNotification(view: LiveCapsuleView): Promise<void> {
