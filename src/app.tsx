@@ -12,6 +12,7 @@ import {
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { HiddenPagesInert } from './components/hidden_pages_inert';
 import { LoadFailureBoundary } from './components/load_failure_boundary';
+import { announceRouteShown } from './platform/route_shown';
 import { TimetableContext } from './providers/timetable_context';
 import { TimetableProvider } from './providers/timetable_provider';
 import { courseEditorScreen } from './screens/course_editor/course_editor_route';
@@ -117,11 +118,15 @@ function lazyScreen(screen: ReactNode): ReactNode {
   );
 }
 
-/** Reports a screen view for every named route shown, on opening it and on returning to it. */
+/**
+ * Reports a screen view for every named route shown, on opening it and on returning to it, and
+ * tells the live capsule which screen is shown.
+ */
 function ScreenViewReporter() {
   const { pathname } = useLocation();
   useEffect(() => {
     AppAnalytics.instance.reportScreenView(NAMED_ROUTES.has(pathname) ? pathname : null);
+    announceRouteShown();
   }, [pathname]);
   return null;
 }

@@ -3,6 +3,7 @@
 // from the browser, and the schedule snapshot kept in memory.
 import './web_live_capsule.css';
 import { systemClock, type Clock } from './clock';
+import { ROUTE_SHOWN_EVENT } from './route_shown';
 import {
   MIUI_LIVE_CHANNEL_NAME,
   MissingPluginException,
@@ -24,7 +25,11 @@ import {
 const NOTIFICATION_TAG = 'chengfan-live';
 /** The capsule shrinks to a pill after this long, so it never hides the header for long. */
 const EXPANDED_MILLIS = 6_000;
-const REFRESH_MILLIS = 1_000;
+/**
+ * Longest wait between two draws: the capsule draws when what it shows changes (and at each route
+ * shown), and at least this often, so a clock set forward is caught up with.
+ */
+const LONGEST_REFRESH_WAIT_MILLIS = 60_000;
 
 // Material symbols: a bell before class, a school cap during class, a timer at the end.
 const STAGE_ICONS: Readonly<Record<LiveCapsuleView['stage'], string>> = {
@@ -244,7 +249,7 @@ export class WebLiveNative {
   private readonly isHomeShown: () => boolean;
   private state: LiveCapsuleState | null = null;
   private capsule: CapsuleElement | null = null;
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private collapseTimer: ReturnType<typeof setTimeout> | null = null;
   private collapsed = false;
   private shownKey = '';
@@ -252,11 +257,13 @@ export class WebLiveNative {
   private notification: Notification | null = null;
   /**
    * Until this instant the capsule shows what it shows now, unless a message, a tap or the route
-   * changes it: the ticks in between draw nothing. 0: draw at the next refresh.
+   * changes it: its next draw is then. 0: draw at the next refresh.
    */
   private unchangedUntil = 0;
   private drawnAt = 0;
   private drawnAway = false;
+  private followingRoutes = false;
+  private readonly onRouteShown = () => this.refresh();
   private snapshot: string | null = null;
   private readonly permission = new NotificationPermissionWatch();
 
@@ -327,11 +334,11 @@ export class WebLiveNative {
       this.shownKey = key;
       this.expand();
     }
-    this.redraw();
-    if (this.refreshTimer === null) {
-      // Besides counting down, the refresh notices navigation (the pill stays on the home screen).
-      this.refreshTimer = setInterval(() => this.refresh(), REFRESH_MILLIS);
+    if (!this.followingRoutes && typeof window !== 'undefined') {
+      this.followingRoutes = true;
+      window.addEventListener(ROUTE_SHOWN_EVENT, this.onRouteShown);
     }
+    this.redraw();
     if (view?.showNotification) await this.postNotification(view);
     else await this.closeNotification();
   }
@@ -340,9 +347,13 @@ export class WebLiveNative {
     this.state = null;
     this.shownKey = '';
     this.shownStage = null;
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
     if (this.collapseTimer !== null) clearTimeout(this.collapseTimer);
     this.refreshTimer = null;
+    if (this.followingRoutes) {
+      this.followingRoutes = false;
+      window.removeEventListener(ROUTE_SHOWN_EVENT, this.onRouteShown);
+    }
     this.collapseTimer = null;
     this.capsule?.root.remove();
     this.capsule = null;
@@ -382,7 +393,10 @@ export class WebLiveNative {
     const now = this.clock.now().getTime();
     const away = !this.isHomeShown();
     // A clock set back draws again.
-    if (now < this.unchangedUntil && now >= this.drawnAt && away === this.drawnAway) return;
+    if (now < this.unchangedUntil && now >= this.drawnAt && away === this.drawnAway) {
+      if (this.refreshTimer === null) this.refreshAt(now);
+      return;
+    }
     this.drawnAt = now;
     this.drawnAway = away;
     this.unchangedUntil = nextLiveCapsuleChangeAt(this.state, now);
@@ -391,6 +405,7 @@ export class WebLiveNative {
       void this.stop();
       return;
     }
+    this.refreshAt(now);
     // The capsule moves on by itself (a test run is never refreshed): each new stage opens it.
     if (view.stage !== this.shownStage) {
       if (this.shownStage !== null) this.expand();
@@ -406,6 +421,16 @@ export class WebLiveNative {
       this.doc.body.append(this.capsule.root);
     }
     this.capsule.render(view, this.collapsed, away);
+  }
+
+  /** Draws again when what the capsule shows next changes (or after the longest wait). */
+  private refreshAt(now: number): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    const wait = Math.min(LONGEST_REFRESH_WAIT_MILLIS, Math.max(0, this.unchangedUntil - now));
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      this.refresh();
+    }, wait);
   }
 
   private async postNotification(view: LiveCapsuleView): Promise<void> {
