@@ -201,6 +201,36 @@ function dayColumn(page: Page, day: number) {
 
 // ---------------------------------------------------------------------------------------------
 
+test.describe('week pager on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a hard fling turns one week, however far it would carry', async ({ page }) => {
+    await openTimetable(page, { currentWeek: 3 });
+    await settle(page);
+    const box = (await page.locator('.week-pager').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    // A short flick let go at speed (60 px every 8 ms): the fling alone would carry it several
+    // weeks on.
+    const y = box.y + box.height / 2;
+    const start = Date.now() / 1000;
+    const touch = (type: string, x: number | null, step: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === null ? [] : [{ x, y }],
+        timestamp: start + step * 0.008,
+      } as never);
+    const from = box.x + box.width * 0.8;
+    await touch('touchStart', from, 0);
+    for (let step = 1; step <= 4; step++) await touch('touchMove', from - 60 * step, step);
+    await touch('touchEnd', null, 5);
+    await cdp.detach();
+    await expect.poll(() => storedWeek(page)).toBe(4);
+    await settle(page);
+    expect(await shownWeek(page)).toBe(4);
+    expect(await storedWeek(page)).toBe(4);
+  });
+});
+
 test.describe('week pager', () => {
   for (const { stored, shown } of [
     { stored: 25, shown: 20 },
