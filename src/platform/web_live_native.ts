@@ -55,19 +55,11 @@ export function androidVersionFromUserAgent(userAgent: string): number {
   return match ? Number(match[1]) : 0;
 }
 
-const trimSlashes = (path: string) => path.replace(/\/+$/, '');
-let lastPath: string | null = null;
-let lastPathIsHome = true;
-
-/** The app's home route is its base path (asked at every tick: worked out once per path). */
+/** The app's home route is its base path. */
 function homeRouteShown(): boolean {
   if (typeof location === 'undefined') return true;
-  const path = location.pathname;
-  if (path !== lastPath) {
-    lastPath = path;
-    lastPathIsHome = trimSlashes(path) === trimSlashes(import.meta.env.BASE_URL ?? '/');
-  }
-  return lastPathIsHome;
+  const trim = (path: string) => path.replace(/\/+$/, '');
+  return trim(location.pathname) === trim(import.meta.env.BASE_URL ?? '/');
 }
 
 function notificationsAvailable(): boolean {
