@@ -356,6 +356,8 @@ test.describe('links and addresses from outside', () => {
     await expect(card.getByTestId('effective-download-url')).toHaveText(
       'https://mirror.example.com/gh/https://github.com/x/app-release.apk',
     );
+    // The dialog has gone (a tap while it fades out opens no second one).
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     for (const bad of ['mirror.example.com', 'javascript:alert(1)//']) {
       await card.getByRole('button', { name: '修改镜像源' }).click();

@@ -126,10 +126,8 @@ export class ScrollSnapPager {
     if (this.destroyed) return;
     this.cancelAnimation();
     const target = this.clampPage(page);
-    // Turned first: the target is then a snap position, which the scroll write would otherwise
-    // be pulled back from.
-    this.settle(target);
     this.setScroll(target * this.width());
+    this.settle(target);
   }
 
   /** Animates to the page over `durationMs` with an ease-out-cubic curve. */
