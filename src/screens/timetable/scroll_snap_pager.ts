@@ -30,6 +30,8 @@ export class ScrollSnapPager {
   private destroyed = false;
   private readonly supportsScrollEnd = 'onscrollend' in window;
   private laidOutWidth = 0;
+  /** Laid out once, then hidden (no width): its scroll position is the browser's until shown. */
+  private hidden = false;
   private readonly resizeObserver: ResizeObserver;
 
   /**
@@ -109,7 +111,20 @@ export class ScrollSnapPager {
 
   private readonly onResize = (entries: readonly ResizeObserverEntry[]) => {
     const width = entries[entries.length - 1]?.contentRect.width ?? 0;
-    if (width === 0 || width === this.laidOutWidth) return;
+    if (width === 0) {
+      this.hidden = this.laidOutWidth > 0;
+      return;
+    }
+    // Shown again (its screen was hidden), the browser puts back the position it had then and
+    // snaps that to the nearest week it may rest on, not the page moved to meanwhile.
+    const shownAgain = this.hidden;
+    this.hidden = false;
+    if (shownAgain && width === this.laidOutWidth && !this.mouse?.active) {
+      this.cancelAnimation();
+      this.setScroll(this.settledPage * width);
+      return;
+    }
+    if (width === this.laidOutWidth) return;
     this.laidOutWidth = width;
     this.onWidth?.(width);
     if (this.mouse?.active) return;
@@ -126,8 +141,8 @@ export class ScrollSnapPager {
     if (this.destroyed) return;
     this.cancelAnimation();
     const target = this.clampPage(page);
-    this.setScroll(target * this.width());
     this.settle(target);
+    this.setScroll(target * this.width());
   }
 
   /** Animates to the page over `durationMs` with an ease-out-cubic curve. */
@@ -195,7 +210,8 @@ export class ScrollSnapPager {
   };
 
   private readonly onScrollEnd = () => {
-    if (this.animation || this.mouse?.active || this.destroyed) return;
+    // Until shown again, the position is the browser's, not the pager's.
+    if (this.animation || this.mouse?.active || this.destroyed || this.hidden) return;
     this.scrolling = false;
     const left = this.element.scrollLeft;
     const page = this.pageAtScroll();
