@@ -119,14 +119,11 @@ export class ScrollSnapPager {
     // snaps that to the nearest week it may rest on, not the page moved to meanwhile.
     const shownAgain = this.hidden;
     this.hidden = false;
-    if (shownAgain && width === this.laidOutWidth && !this.mouse?.active) {
-      this.cancelAnimation();
-      this.setScroll(this.settledPage * width);
-      return;
+    if (width === this.laidOutWidth && !shownAgain) return;
+    if (width !== this.laidOutWidth) {
+      this.laidOutWidth = width;
+      this.onWidth?.(width);
     }
-    if (width === this.laidOutWidth) return;
-    this.laidOutWidth = width;
-    this.onWidth?.(width);
     if (this.mouse?.active) return;
     this.cancelAnimation();
     this.setScroll(this.settledPage * width);
