@@ -130,6 +130,40 @@ export function ionicMaterialModeCss(): Plugin {
   };
 }
 
+/**
+ * Modules whose chunk runs nearly whole at the first touch of the timetable, besides the first
+ * screen's own: the mouse drag and the long press, loaded when the app is first idle.
+ */
+const COMPILED_WHOLE_MODULES = ['/src/screens/timetable/pager_mouse_drag.ts'];
+
+/** Chromium's hint to compile every function of a script as it loads (a comment elsewhere). */
+export const COMPILE_WHOLE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Engines compile a function when it is first called, on the main thread: the first week turn, tap
+ * or write after a start would compile all the code it runs. The first screen's chunk and the
+ * chunks of `modules` run nearly whole in the first seconds, so a hint at the top of each has them
+ * compiled with the rest of the script, off the main thread as it streams in.
+ */
+export function compiledWhole(modules: readonly string[] = COMPILED_WHOLE_MODULES): Plugin {
+  const wanted = (id: string) => modules.some((m) => id.replaceAll('\\', '/').endsWith(m));
+  return {
+    name: 'chengfan-compiled-whole',
+    apply: 'build',
+    generateBundle: {
+      // After the minifier and the preload helper, so the hint stays the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk') continue;
+          if (output.isEntry || output.moduleIds.some(wanted))
+            output.code = COMPILE_WHOLE_HINT + output.code;
+        }
+      },
+    },
+  };
+}
+
 /** The analytics library loads only when analytics are configured; it is not kept offline. */
 function isAnalyticsOnly(output: Rollup.OutputAsset | Rollup.OutputChunk): boolean {
   return (
@@ -175,6 +209,7 @@ export default defineConfig({
     ionicPageTransitionCover(),
     ionicMaterialModeCss(),
     precacheManifest(),
+    compiledWhole(),
   ],
   build: {
     target: 'es2022',

@@ -302,3 +302,21 @@ test.describe('first paint of a returning user', () => {
       .toBe(4);
   });
 });
+
+test("the first screen's script and the mouse drag's are compiled as they load, a screen's when used", async ({
+  page,
+}) => {
+  // The hint must be each file's first line: anything before it, and the engine ignores it.
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  const dragCode = page.waitForResponse(/\/assets\/pager_mouse_drag-[\w-]+\.js$/);
+  const editorCode = page.waitForResponse(/\/assets\/add_course_screen-[\w-]+\.js$/);
+  await page.goto('/');
+  const entry = await page
+    .locator('script[type="module"][src*="/assets/index-"]')
+    .getAttribute('src');
+  const entryText = await (await page.request.get(entry!)).text();
+  expect(entryText.startsWith(HINT)).toBe(true);
+  expect((await (await dragCode).text()).startsWith(HINT)).toBe(true);
+  // A screen preloaded when idle runs only in part, when opened: compiled as its code runs.
+  expect((await (await editorCode).text()).startsWith('//#')).toBe(false);
+});

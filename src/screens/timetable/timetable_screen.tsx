@@ -580,6 +580,10 @@ const WeekPagerView = memo(function WeekPagerView({
     }
   }, [built, drawAhead, turns]);
 
+  const builtNow = useRef(built);
+  useLayoutEffect(() => {
+    builtNow.current = built;
+  }, [built]);
   // A press resting on a free cell adds a course there, as a tap does; the pager outlives the
   // callback.
   const addCourseNow = useRef<(dayOfWeek: number, section: number) => void>(() => {});
@@ -590,15 +594,17 @@ const WeekPagerView = memo(function WeekPagerView({
         turns.turn(pagerElement.current!, page);
         const around = pagesAround(page, 1, provider.settings.semesterWeekCount);
         // Pages a fast run of turns outran are built now; the shown one is drawn from the newest
-        // data.
-        setBuilt((pages) => {
-          const fresh = dataNow.current;
-          if (containsAll(pages, around) && pages.get(page) === fresh) return pages;
-          finishOnBuild.current = true;
-          const next = new Map(pages).set(page, fresh);
-          for (const p of around) if (!next.has(p)) next.set(p, fresh);
-          return next;
-        });
+        // data. Checked first: an update that keeps the pages would still redraw the pager once.
+        const drawn = builtNow.current;
+        if (!containsAll(drawn, around) || drawn.get(page) !== dataNow.current)
+          setBuilt((pages) => {
+            const fresh = dataNow.current;
+            if (containsAll(pages, around) && pages.get(page) === fresh) return pages;
+            finishOnBuild.current = true;
+            const next = new Map(pages).set(page, fresh);
+            for (const p of around) if (!next.has(p)) next.set(p, fresh);
+            return next;
+          });
         const { onWeekState: tell, currentSemesterWeek: current } = weekState.current;
         tell(page + 1, current);
         void controller.handleWeekPageChanged(page);
@@ -625,10 +631,6 @@ const WeekPagerView = memo(function WeekPagerView({
     return provider.subscribe(() => controller.syncWeekPageWithProvider());
   }, [controller, provider, neighboursBuilt]);
 
-  const builtNow = useRef(built);
-  useLayoutEffect(() => {
-    builtNow.current = built;
-  }, [built]);
   const drawnFromNewest = useCallback(() => {
     const drawn = builtNow.current.get(turns.shownPage());
     return drawn?.courses === provider.courses && drawn.settings === provider.settings;
