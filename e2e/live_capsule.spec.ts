@@ -104,9 +104,28 @@ test.describe('the live class reminder capsule', () => {
     const button = capsule.getByRole('button');
     await expect(button).toHaveAccessibleName(/^上课中 高等数学/);
     expect(await capsuleViolations(page)).toEqual([]);
+    // The pill comes in fading and growing alone: sizes that ran from the capsule to the pill
+    // would lay it out at every frame (and each send events of its own).
+    await page.evaluate(() => {
+      const seen = ((window as unknown as { __capsuleMoves: string[] }).__capsuleMoves = []);
+      for (const type of ['transitionrun', 'animationstart'])
+        window.addEventListener(type, (event) => {
+          const target = event.target as Element;
+          if (
+            target.closest('[data-testid="live-capsule"]') &&
+            !target.matches('.live-capsule__fill')
+          )
+            seen.push(`${type} ${target.className}`);
+        });
+    });
     await page.clock.fastForward(7_000);
     await expect(capsule).toHaveAttribute('data-collapsed', 'true');
     await expect.poll(async () => (await capsule.boundingBox())?.height).toBeLessThan(40);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __capsuleMoves: string[] }).__capsuleMoves),
+      )
+      .toEqual(['animationstart live-capsule']);
     await expect(button).toHaveAccessibleName(/高等数学/);
     expect(await capsuleViolations(page)).toEqual([]);
     await capsule.getByRole('button', { expanded: false }).click();
