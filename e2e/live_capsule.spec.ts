@@ -107,7 +107,8 @@ test.describe('the live class reminder capsule', () => {
     // The pill comes in fading and growing alone: sizes that ran from the capsule to the pill
     // would lay it out at every frame (and each send events of its own).
     await page.evaluate(() => {
-      const seen = ((window as unknown as { __capsuleMoves: string[] }).__capsuleMoves = []);
+      const seen: string[] = [];
+      (window as unknown as { __capsuleMoves: string[] }).__capsuleMoves = seen;
       for (const type of ['transitionrun', 'animationstart'])
         window.addEventListener(type, (event) => {
           const target = event.target as Element;
