@@ -595,11 +595,12 @@ const WeekPagerView = memo(function WeekPagerView({
         const around = pagesAround(page, 1, provider.settings.semesterWeekCount);
         // Pages a fast run of turns outran are built now; the shown one is drawn from the newest
         // data. Checked first: an update that keeps the pages would still redraw the pager once.
-        const drawn = builtNow.current;
-        if (!containsAll(drawn, around) || drawn.get(page) !== dataNow.current)
+        const ready = (pages: BuiltPages) =>
+          containsAll(pages, around) && pages.get(page) === dataNow.current;
+        if (!ready(builtNow.current))
           setBuilt((pages) => {
+            if (ready(pages)) return pages;
             const fresh = dataNow.current;
-            if (containsAll(pages, around) && pages.get(page) === fresh) return pages;
             finishOnBuild.current = true;
             const next = new Map(pages).set(page, fresh);
             for (const p of around) if (!next.has(p)) next.set(p, fresh);
