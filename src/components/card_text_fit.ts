@@ -39,7 +39,10 @@ export type FitCard = (
   settings: Pick<TimetableSettings, 'compactFontSize' | 'sectionHeight'>,
 ) => CardFit;
 
-/** Space between a card and the sides of its day column (`.day-column > .course-card`). */
+/**
+ * Space between a card and the sides of its day column: the column's side border and the card's
+ * inset (`.day-column`, `.day-column > .course-card`).
+ */
 const CARD_SIDE_GAP = 2;
 /** A card's padding on each side (`.course-card`). */
 const CARD_SIDE_PADDING = 3;
