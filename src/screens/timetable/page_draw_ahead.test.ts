@@ -2,18 +2,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageDrawAhead } from './page_draw_ahead';
 
 /** The few element members the drawing ahead uses. */
-class FakePage {
+class FakeElement {
   readonly attributes = new Map<string, string>();
-  isConnected = true;
-  readonly dataset: Record<string, string>;
-  constructor(week: number) {
-    this.dataset = { week: String(week) };
-  }
   setAttribute(name: string, value: string): void {
     this.attributes.set(name, value);
   }
   removeAttribute(name: string): void {
     this.attributes.delete(name);
+  }
+  hasAttribute(name: string): boolean {
+    return this.attributes.has(name);
+  }
+}
+
+class FakePage extends FakeElement {
+  isConnected = true;
+  readonly dataset: Record<string, string>;
+  /** Its slide. */
+  readonly parentElement = new FakeElement();
+  constructor(week: number) {
+    super();
+    this.dataset = { week: String(week) };
   }
 }
 
@@ -37,8 +46,24 @@ function frame(): void {
   for (const callback of due) callback();
 }
 
+/** Idle callbacks asked for, run by `idle`. */
+let idleTasks: Array<(deadline: IdleDeadline) => void> = [];
+const whenIdle = (task: (deadline: IdleDeadline) => void) => {
+  idleTasks.push(task);
+  return () => {
+    idleTasks = idleTasks.filter((t) => t !== task);
+  };
+};
+/** Runs the idle callbacks asked for, in an idle period of `ms`. */
+function idle(ms = 50): void {
+  const due = idleTasks;
+  idleTasks = [];
+  for (const task of due) task({ didTimeout: false, timeRemaining: () => ms });
+}
+
 beforeEach(() => {
   frames = [];
+  idleTasks = [];
   vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
 });
 afterEach(() => {
@@ -117,5 +142,94 @@ describe('PageDrawAhead', () => {
     expect([laid(far), far.attributes.has('data-laid')]).toEqual(['HS1234567', false]);
     frame();
     expect(frames).toHaveLength(0);
+  });
+
+  it('draws the pages out of reach when idle, the nearest first, and hides each again once whole', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const drawAhead = new PageDrawAhead(5, whenIdle);
+      const pages = [9, 2, 8].map((week) => new FakePage(week));
+      for (const page of pages) drawAhead.add(asPage(page));
+      // Frames only for what is in reach (nothing here): the turn's hold, then idle time.
+      frame();
+      expect(frames).toHaveLength(0);
+      const seen: string[] = [];
+      const state = (page: FakePage) =>
+        `${page.dataset.week}${page.parentElement.hasAttribute('data-drawing') ? '+' : ' '}${laid(page)}`;
+      for (let i = 0; i < 10; i++) {
+        idle();
+        seen.push(pages.map(state).join(' | '));
+      }
+      // Week 8 (3 weeks on) first, the later of the two as near; its slide shown while its parts are drawn a step each.
+      expect(seen).toEqual([
+        '9 ......... | 2 ......... | 8+HS.......',
+        '9 ......... | 2 ......... | 8+HS1......',
+        '9 ......... | 2 ......... | 8+HS12.....',
+        '9 ......... | 2 ......... | 8+HS123....',
+        '9 ......... | 2 ......... | 8+HS1234...',
+        '9 ......... | 2 ......... | 8+HS12345..',
+        '9 ......... | 2 ......... | 8+HS123456.',
+        '9 ......... | 2 ......... | 8+HS1234567',
+        '9 ......... | 2 ......... | 8 HS1234567',
+        // Week 2, 3 weeks back, before week 9, 4 weeks on.
+        '9 ......... | 2+HS....... | 8 HS1234567',
+      ]);
+      // A short idle period (frames are due) takes no step; idle time is asked for again later.
+      idle(5);
+      expect(state(pages[1]!)).toBe('2+HS.......');
+      expect(idleTasks).toHaveLength(0);
+      vi.advanceTimersByTime(300);
+      for (let i = 0; i < 30; i++) idle();
+      expect(pages.map(state)).toEqual(['9 HS1234567', '2 HS1234567', '8 HS1234567']);
+      expect(idleTasks).toHaveLength(0);
+
+      // Week 8 drawn whole comes into reach: only painted, in two frames after the turn's.
+      drawAhead.setShownWeek(6);
+      drawAhead.reach(asPage(pages[2]!));
+      const painted: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        frame();
+        painted.push(laid(pages[2]!));
+      }
+      expect(painted).toEqual(['HS123....', 'HS1234567', 'HS1234567']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws a page redrawn since, or laid out at a new width, in parts again', () => {
+    const drawAhead = new PageDrawAhead(5, whenIdle);
+    const redrawn = new FakePage(3);
+    const relaid = new FakePage(7);
+    for (const page of [redrawn, relaid]) {
+      drawAhead.add(asPage(page));
+      drawAhead.finish(asPage(page));
+    }
+    drawAhead.changed(asPage(redrawn));
+    drawAhead.reach(asPage(redrawn));
+    expect(laid(redrawn)).toBe('.........');
+    drawAhead.relaid();
+    drawAhead.reach(asPage(relaid));
+    expect(laid(relaid)).toBe('.........');
+    for (let i = 0; i < 17; i++) frame();
+    expect([laid(redrawn), laid(relaid), frames.length]).toEqual(['HS1234567', 'HS1234567', 0]);
+  });
+
+  it('a page half drawn out of reach goes on by frames once in reach, and its slide is hidden after', () => {
+    const drawAhead = new PageDrawAhead(5, whenIdle);
+    const page = new FakePage(9);
+    drawAhead.add(asPage(page));
+    frame();
+    for (let i = 0; i < 3; i++) idle();
+    expect(laid(page)).toBe('HS12.....');
+    drawAhead.setShownWeek(7);
+    drawAhead.reach(asPage(page));
+    expect(idleTasks).toHaveLength(0);
+    for (let i = 0; i < 7; i++) frame();
+    expect([laid(page), page.parentElement.hasAttribute('data-drawing'), frames.length]).toEqual([
+      'HS1234567',
+      false,
+      0,
+    ]);
   });
 });

@@ -45,7 +45,7 @@ import { useTestNotification } from './test_notification_flow';
 // page reports come from ScrollSnapPager.
 import { useCalendarDay } from './calendar_day';
 import { useFirstScreenSnapshot } from './first_screen_snapshot';
-import { afterNextFrame, PageDrawAhead } from './page_draw_ahead';
+import { afterNextFrame, browserIdle, PageDrawAhead } from './page_draw_ahead';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { syncTabStops, tabStopProps } from './tab_stops';
 import { TimetableGrid } from './week_grid';
@@ -202,6 +202,11 @@ const WeekPage = memo(
       const saved = scrollOffsets.get(scrollKey);
       if (saved && scrollRef.current) scrollRef.current.scrollTop = saved;
     }, [scrollKey, scrollOffsets]);
+
+    // Drawn anew: the layout it kept out of sight is gone.
+    useLayoutEffect(() => {
+      drawAhead.changed(pageRef.current!);
+    });
 
     // Built or redrawn out of sight (not the shown week): drawn ahead, a few parts at a time.
     useLayoutEffect(() => {
@@ -443,8 +448,9 @@ const WeekPagerView = memo(function WeekPagerView({
   const weekCount = settings.semesterWeekCount;
   const pagerElement = useRef<HTMLDivElement>(null);
   const [scrollOffsets] = useState(() => new Map<string, number>());
-  // Pages out of sight are drawn ahead in short tasks, the ones nearest the shown week first.
-  const [drawAhead] = useState(() => new PageDrawAhead(controller.initialPage + 1));
+  // Pages out of sight are drawn ahead in short tasks, the ones nearest the shown week first: in
+  // reach by frames, further out when idle.
+  const [drawAhead] = useState(() => new PageDrawAhead(controller.initialPage + 1, browserIdle));
   useEffect(() => () => drawAhead.destroy(), [drawAhead]);
   // A week turn: the slides' classes, the pages drawn ahead, and the tab stops once the turn's
   // frame is drawn.
@@ -611,7 +617,11 @@ const WeekPagerView = memo(function WeekPagerView({
         void controller.handleWeekPageChanged(page);
       },
       controller.initialPage,
-      setPagerWidth,
+      (width) => {
+        // Every page is laid out anew at a new width, those out of sight when next shown.
+        drawAhead.relaid();
+        setPagerWidth(width);
+      },
       (day, section) => addCourseNow.current(day, section),
     );
     links.attachPager(pager);
@@ -623,7 +633,7 @@ const WeekPagerView = memo(function WeekPagerView({
       links.attachPager(null);
       pager.destroy();
     };
-  }, [controller, links, provider, turns]);
+  }, [controller, drawAhead, links, provider, turns]);
 
   // Brings the pager to the timetable's week after the frame, at every change of the timetable.
   // Pages built when idle leave the pager alone (a drag may be under way then).

@@ -34,7 +34,7 @@ export class WeekTurns {
   /**
    * The pager's shown page is `to` now. The shown week and its neighbours are drawn
    * whole at once (after a fast run of turns they may not be yet); a page coming back into reach is
-   * drawn ahead in parts again.
+   * shown as drawn before, or drawn ahead in parts.
    */
   turn(pager: Element, to: number): void {
     const from = this.page;
@@ -67,7 +67,7 @@ export class WeekTurns {
       const page = slides[p]?.querySelector<HTMLElement>('.week-page');
       if (!page) continue;
       if (Math.abs(p - to) <= 1) this.drawAhead.finish(page);
-      else if (Math.abs(p - from) > DRAW_AHEAD_REACH) this.drawAhead.add(page);
+      else if (Math.abs(p - from) > DRAW_AHEAD_REACH) this.drawAhead.reach(page);
     }
     this.drawAhead.setShownWeek(to + 1);
     for (const slide of [slides[from], slides[to]]) if (slide) this.stopsToSync.add(slide);
