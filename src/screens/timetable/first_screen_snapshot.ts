@@ -5,35 +5,23 @@
 // user swipes through the weeks.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
-  firstPaintCopy,
   firstPaintHandedOver,
   firstPaintShown,
   handOverFirstPaint,
   storedDataTexts,
 } from '../../platform/first_paint';
-import type * as FirstPaintSave from '../../platform/first_paint_save';
 import { subscribeToPageHidden } from '../../platform/page_visibility';
 import type { TimetableProvider } from '../../providers/timetable_provider';
-import { calculateWeekForDate, clampWeek } from '../../providers/week_math';
-import { calendarDayKey } from './calendar_day';
+import type * as SnapshotSave from './first_screen_snapshot_save';
 import './first_paint.css';
-
-/** The week the timetable opens on when it starts on `today` with the stored data as it is. */
-export function openingWeek(provider: TimetableProvider, today: Date): number {
-  const settings = provider.settings;
-  return clampWeek(
-    calculateWeekForDate(settings.semesterStartDate, provider.currentWeek, today),
-    settings.semesterWeekCount,
-  );
-}
 
 /** What stores the copy, loaded once the live screen is in place. */
 class LazySaver {
-  module: typeof FirstPaintSave | null = null;
+  module: typeof SnapshotSave | null = null;
 
   load(): void {
     void firstPaintHandedOver()
-      .then(() => import('../../platform/first_paint_save'))
+      .then(() => import('./first_screen_snapshot_save'))
       .then(
         (module) => (this.module = module),
         () => undefined,
@@ -42,13 +30,9 @@ class LazySaver {
 }
 
 /** What the shown screen was drawn from: the stored texts and the day. */
-interface DrawnFrom {
+export interface DrawnFrom {
   readonly texts: ReadonlyArray<string | null>;
   readonly day: string;
-}
-
-function sameTexts(a: ReadonlyArray<string | null>, b: ReadonlyArray<string | null>): boolean {
-  return a.length === b.length && a.every((text, i) => text === b[i]);
 }
 
 /**
@@ -111,35 +95,18 @@ export function useFirstScreenSnapshot(
   useEffect(() => {
     if (!ready) return;
     return subscribeToPageHidden(() => {
-      const week = shown.shownPage() + 1;
       const element = pager.current;
       const screen = element?.closest<HTMLElement>('.timetable-screen');
       const slide = element?.querySelector<HTMLElement>('.week-slide--active');
-      const today = provider.clock.now();
       const drawn = drawnFrom.current;
-      const module = saver.module;
-      if (!module) return;
-      if (!screen || !slide || !drawn || !provider.isLoaded || provider.loadError !== null) return;
-      // Unsaved changes: the next start draws what is stored, not what is shown.
-      if (provider.saveError !== null) return;
-      // Still being drawn from the latest change: the week does not show the stored texts yet.
-      if (!drawnFromNewest()) return;
-      // Drawn for another day, or from texts another window has replaced since.
-      const day = calendarDayKey(today);
-      const texts = storedDataTexts();
-      if (drawn.day !== day || !sameTexts(drawn.texts, texts)) return;
-      if (openingWeek(provider, today) !== week) return;
-      // The copy this start was shown is still exact: the same week, day and stored texts.
-      const shownCopy = firstPaintCopy();
-      if (
-        shownCopy?.week === week &&
-        shownCopy.day === day &&
-        shownCopy.data === module.storedDataFingerprint()
-      ) {
-        return;
-      }
-      if (slide.querySelector(`.week-page[data-week="${week}"]`) === null) return;
-      module.saveFirstScreenSnapshot(screen, slide, week, today);
+      if (!screen || !slide || !drawn) return;
+      saver.module?.saveIfStale(provider, {
+        screen,
+        slide,
+        week: shown.shownPage() + 1,
+        drawn,
+        drawnFromNewest,
+      });
     });
   }, [ready, pager, provider, shown, saver, drawnFromNewest]);
 }
