@@ -112,10 +112,13 @@ export function ionicPageTransitionCover(): Plugin {
 /**
  * The app runs Ionic in Material mode alone (main.tsx), so the rules of Ionic's base style sheets
  * that hold only under iOS mode (a selector starting at the `.ios` root) never apply: they are left
- * out of the first screen's CSS.
+ * out of the first screen's CSS. So are the rules for components the app never shows (the menu,
+ * the split pane, the card, the navigation stack and the date button).
  */
 export function ionicMaterialModeCss(): Plugin {
   const iosOnly = /^\s*(?:html)?(?:\[dir=rtl\])?\.ios(?![\w-])/;
+  const unused = /\.menu-content|\.split-pane|ion-card|ion-nav(?![\w-])|\.ion-datetime-button/;
+  const dropped = (selector: string) => iosOnly.test(selector) || unused.test(selector);
   return {
     name: 'chengfan-ionic-material-mode-css',
     enforce: 'pre',
@@ -123,7 +126,7 @@ export function ionicMaterialModeCss(): Plugin {
       if (!/\/node_modules\/@ionic\/react\/css\/[\w-]+\.css$/.test(id.replaceAll('\\', '/')))
         return null;
       const rules = code.replace(/([^{}]+)\{[^{}]*\}/g, (rule, selectors: string) =>
-        selectors.split(',').every((selector) => iosOnly.test(selector)) ? '' : rule,
+        selectors.split(',').every(dropped) ? '' : rule,
       );
       return { code: rules.replace(/@[^{}@]+\{\}/g, ''), map: null };
     },
@@ -213,6 +216,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Every current browser preloads modules itself: the first screen's code carries no fallback.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicModuleSideEffects },

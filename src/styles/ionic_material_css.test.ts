@@ -28,6 +28,19 @@ describe('Ionic base styles in Material mode', () => {
     );
   });
 
+  it('leaves out the rules for components the app never shows, and keeps those shared', () => {
+    const css =
+      '.menu-content-open ion-content{--overflow:hidden}.md .menu-content-push{box-shadow:1px}' +
+      '.split-pane-visible>.ion-page.split-pane-main{position:relative}' +
+      'ion-card.ion-color .ion-inherit-color{color:inherit}' +
+      'ion-modal ion-content.content-sizing ion-nav>.ion-page{grid-area:1/1}' +
+      '.ion-datetime-button-overlay{--width:fit-content}' +
+      'ion-route,ion-nav-controller{display:none}ion-modal>.ion-page{contain:layout style}';
+    expect(transform(css)).toBe(
+      'ion-route,ion-nav-controller{display:none}ion-modal>.ion-page{contain:layout style}',
+    );
+  });
+
   it('touches no other style sheet', () => {
     expect(transform('html.ios{--f:a}', '/src/styles/global.css')).toBeNull();
   });
