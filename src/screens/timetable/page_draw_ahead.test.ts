@@ -47,8 +47,8 @@ function frame(): void {
 }
 
 /** Idle callbacks asked for, run by `idle`. */
-let idleTasks: Array<(deadline: IdleDeadline) => void> = [];
-const whenIdle = (task: (deadline: IdleDeadline) => void) => {
+let idleTasks: Array<(deadline?: IdleDeadline) => void> = [];
+const whenIdle = (task: (deadline?: IdleDeadline) => void) => {
   idleTasks.push(task);
   return () => {
     idleTasks = idleTasks.filter((t) => t !== task);

@@ -42,17 +42,8 @@ const IDLE_STEP_MS = 20;
 /** Wait before asking again after an idle period too short for a step, in ms. */
 const IDLE_RETRY_MS = 250;
 
-/** Asks for `task` in an idle period; gives back a cancel. */
-export type WhenIdle = (task: (deadline: IdleDeadline) => void) => () => void;
-
-/** `requestIdleCallback` where the browser has it: without it pages out of reach wait for a turn. */
-export const browserIdle: WhenIdle | undefined =
-  typeof requestIdleCallback === 'function'
-    ? (task) => {
-        const id = requestIdleCallback(task);
-        return () => cancelIdleCallback(id);
-      }
-    : undefined;
+/** Asks for `task` in an idle period, and gives back a cancel; told no deadline, it draws nothing. */
+export type WhenIdle = (task: (deadline?: IdleDeadline) => void) => () => void;
 
 /** After the next frame, in a task of its own: what the task shows is drawn by the frame after. */
 export const afterNextFrame = (task: () => void): (() => void) => {
@@ -67,17 +58,16 @@ export const afterNextFrame = (task: () => void): (() => void) => {
 };
 
 /**
- * Step at which a page drawn whole before comes back into reach: it is only painted, the header,
- * the section column and the first three days in one frame, the other days in the next.
+ * The parts a page drawn whole before shows as it comes back into reach: it is only painted, the
+ * header, the section column and the first three days in one frame, the other days in the next.
  */
-const REDRAWN_FROM = 4;
+const REDRAWN_FIRST = '4';
 
-/** A page being drawn ahead: its week, the steps drawn and the steps each frame takes. */
+/** A page being drawn ahead: its week and the steps drawn. */
 interface PendingPage {
   readonly page: HTMLElement;
   readonly week: number;
   laid: number;
-  readonly stride: number;
 }
 
 export class PageDrawAhead {
@@ -112,7 +102,7 @@ export class PageDrawAhead {
     this.drawn.delete(page);
     page.setAttribute(LAID, '0');
     const week = Number(page.dataset.week);
-    this.pending.set(week, { page, week, laid: 0, stride: 1 });
+    this.pending.set(week, { page, week, laid: 0 });
     this.hold = true;
     this.wake();
   }
@@ -128,8 +118,9 @@ export class PageDrawAhead {
       this.hold = true;
       this.wake();
     } else if (this.drawn.has(page)) {
-      page.setAttribute(LAID, String(REDRAWN_FROM));
-      this.pending.set(week, { page, week, laid: REDRAWN_FROM, stride: DRAW_STEPS - REDRAWN_FROM });
+      // The rest is shown by the last step.
+      page.setAttribute(LAID, REDRAWN_FIRST);
+      this.pending.set(week, { page, week, laid: DRAW_STEPS - 1 });
       this.hold = true;
       this.wake();
     } else {
@@ -217,13 +208,13 @@ export class PageDrawAhead {
   };
 
   /** One step of the page out of reach nearest the shown week, in an idle period with room. */
-  private readonly stepOutOfReach = (deadline: IdleDeadline) => {
+  private readonly stepOutOfReach = (deadline?: IdleDeadline) => {
     this.idleStep = null;
     // Frames draw what is in reach first; the last of them asks for idle time again.
     if (this.frame !== 0) return;
     const pending = this.nextOutOfReach();
     const slide = pending?.page.parentElement;
-    if (pending && slide && deadline.timeRemaining() < IDLE_STEP_MS) {
+    if (pending && slide && !((deadline?.timeRemaining() ?? 0) >= IDLE_STEP_MS)) {
       // Frames are due (a swipe, a drag, an animation): asked again a while later.
       const timer = setTimeout(() => {
         this.idleStep = null;
@@ -283,7 +274,7 @@ export class PageDrawAhead {
 
   /** Shows the page's next parts, for this frame to lay out and paint; done with none left. */
   private showParts(pending: PendingPage): void {
-    pending.laid = Math.min(DRAW_STEPS, pending.laid + pending.stride);
+    pending.laid++;
     if (pending.laid < DRAW_STEPS) {
       pending.page.setAttribute(LAID, String(pending.laid));
       return;

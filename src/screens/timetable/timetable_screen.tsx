@@ -45,7 +45,7 @@ import { useTestNotification } from './test_notification_flow';
 // page reports come from ScrollSnapPager.
 import { useCalendarDay } from './calendar_day';
 import { useFirstScreenSnapshot } from './first_screen_snapshot';
-import { afterNextFrame, browserIdle, PageDrawAhead } from './page_draw_ahead';
+import { afterNextFrame, PageDrawAhead } from './page_draw_ahead';
 import { ScrollSnapPager } from './scroll_snap_pager';
 import { syncTabStops, tabStopProps } from './tab_stops';
 import { TimetableGrid } from './week_grid';
@@ -413,9 +413,12 @@ function nextPageToBuild(
 }
 
 /** Runs `task` when the browser is idle (a short timer where idle callbacks are missing). */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => task());
+/** Whether the browser tells idle periods (otherwise a timer stands in for them). */
+const idleCallbacks = typeof requestIdleCallback === 'function';
+
+function whenIdle(task: (deadline?: IdleDeadline) => void): () => void {
+  if (idleCallbacks) {
+    const id = requestIdleCallback(task);
     return () => cancelIdleCallback(id);
   }
   const id = setTimeout(task, 50);
@@ -450,7 +453,9 @@ const WeekPagerView = memo(function WeekPagerView({
   const [scrollOffsets] = useState(() => new Map<string, number>());
   // Pages out of sight are drawn ahead in short tasks, the ones nearest the shown week first: in
   // reach by frames, further out when idle.
-  const [drawAhead] = useState(() => new PageDrawAhead(controller.initialPage + 1, browserIdle));
+  const [drawAhead] = useState(
+    () => new PageDrawAhead(controller.initialPage + 1, idleCallbacks ? whenIdle : undefined),
+  );
   useEffect(() => () => drawAhead.destroy(), [drawAhead]);
   // A week turn: the slides' classes, the pages drawn ahead, and the tab stops once the turn's
   // frame is drawn.
