@@ -15,8 +15,9 @@
 // Pages further out are drawn too, when the app is idle and nothing is left to draw in reach: one
 // at a time, the nearest first, in the same steps, each step in an idle period long enough that no
 // frame is due. Its slide is shown for that (out of sight) and hidden again once the page is whole;
-// a hidden page keeps its layout, so coming into reach later it is only painted, in one frame. A
+// a hidden page keeps its layout, so coming into reach later it is only painted, in two frames. A
 // page redrawn since (new data, a new width) is drawn in parts again.
+
 /**
  * Attribute of a page whose parts are still being drawn ahead: the number of steps drawn so far.
  * The style sheet shows the parts by it (timetable_screen.css), so a step changes one attribute.

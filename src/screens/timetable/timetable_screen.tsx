@@ -412,10 +412,10 @@ function nextPageToBuild(
   return undefined;
 }
 
-/** Runs `task` when the browser is idle (a short timer where idle callbacks are missing). */
 /** Whether the browser tells idle periods (otherwise a timer stands in for them). */
 const idleCallbacks = typeof requestIdleCallback === 'function';
 
+/** Runs `task` when the browser is idle (a short timer where idle callbacks are missing). */
 function whenIdle(task: (deadline?: IdleDeadline) => void): () => void {
   if (idleCallbacks) {
     const id = requestIdleCallback(task);
