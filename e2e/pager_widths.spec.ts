@@ -75,3 +75,28 @@ for (const { width, density } of [
     });
   });
 }
+
+test('opens on the stored week, and stores no other, when the browser places the pager before the app does', async ({
+  page,
+}) => {
+  const seed = timetableSeed([]);
+  const profiles = JSON.parse(seed.timetable_profiles as string) as Array<{ currentWeek: number }>;
+  profiles[0]!.currentWeek = 6;
+  await seedPreferences(page, { ...seed, timetable_profiles: JSON.stringify(profiles) });
+  // Layout reports come late (a busy phone): the browser has snapped the pager's start position to
+  // the nearest week it may rest on, a neighbour of week 6, and told its scroll end, before the
+  // app learns the pager's width and places it on week 6.
+  await page.addInitScript(() => {
+    const Native = window.ResizeObserver;
+    window.ResizeObserver = class extends Native {
+      constructor(callback: ResizeObserverCallback) {
+        super((entries, observer) => setTimeout(() => callback(entries, observer), 300));
+      }
+    };
+  });
+  await page.goto('/');
+  await expect(page.locator('.week-slide--active .week-page')).toHaveAttribute('data-week', '6');
+  await expect.poll(() => offPage(page, 5)).toBeLessThan(1);
+  await page.waitForTimeout(1000);
+  expect([await shownWeek(page), await storedWeek(page)]).toEqual([6, 6]);
+});

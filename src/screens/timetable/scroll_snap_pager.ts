@@ -207,8 +207,11 @@ export class ScrollSnapPager {
   };
 
   private readonly onScrollEnd = () => {
-    // Until shown again, the position is the browser's, not the pager's.
+    // Until shown again, the position is the browser's, not the pager's. So it is until the pager
+    // is first laid out and placed on its page: the browser first snaps the start position to the
+    // nearest week it may rest on, a neighbour of the shown one.
     if (this.animation || this.mouse?.active || this.destroyed || this.hidden) return;
+    if (this.laidOutWidth === 0) return;
     this.scrolling = false;
     const left = this.element.scrollLeft;
     const page = this.pageAtScroll();
