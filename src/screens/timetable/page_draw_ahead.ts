@@ -100,7 +100,6 @@ export class PageDrawAhead {
    * and shown a few at a time, in reach by frames, further out when idle.
    */
   add(page: HTMLElement): void {
-    this.drawn.delete(page);
     page.setAttribute(LAID, '0');
     const week = Number(page.dataset.week);
     this.pending.set(week, { page, week, laid: 0 });
@@ -215,7 +214,8 @@ export class PageDrawAhead {
     if (this.frame !== 0) return;
     const pending = this.nextOutOfReach();
     const slide = pending?.page.parentElement;
-    if (pending && slide && !((deadline?.timeRemaining() ?? 0) >= IDLE_STEP_MS)) {
+    if (!pending || !slide) return;
+    if (!((deadline?.timeRemaining() ?? 0) >= IDLE_STEP_MS)) {
       // Frames are due (a swipe, a drag, an animation): asked again a while later.
       const timer = setTimeout(() => {
         this.idleStep = null;
@@ -224,19 +224,17 @@ export class PageDrawAhead {
       this.idleStep = () => clearTimeout(timer);
       return;
     }
-    if (pending && slide) {
-      if (pending.laid >= DRAW_STEPS && slide.hasAttribute(DRAWING)) {
-        // Whole, and laid out by the frame since: hidden again, it keeps that layout.
-        slide.removeAttribute(DRAWING);
-        this.pending.delete(pending.week);
-        this.drawn.add(pending.page);
-      } else {
-        // The slide is shown (out of sight) with the first parts, the other parts a step each.
-        slide.setAttribute(DRAWING, '');
-        pending.laid++;
-        if (pending.laid < DRAW_STEPS) pending.page.setAttribute(LAID, String(pending.laid));
-        else pending.page.removeAttribute(LAID);
-      }
+    if (pending.laid >= DRAW_STEPS && slide.hasAttribute(DRAWING)) {
+      // Whole, and laid out by the frame since: hidden again, it keeps that layout.
+      slide.removeAttribute(DRAWING);
+      this.pending.delete(pending.week);
+      this.drawn.add(pending.page);
+    } else {
+      // The slide is shown (out of sight) with the first parts, the other parts a step each.
+      slide.setAttribute(DRAWING, '');
+      pending.laid++;
+      if (pending.laid < DRAW_STEPS) pending.page.setAttribute(LAID, String(pending.laid));
+      else pending.page.removeAttribute(LAID);
     }
     this.wake();
   };
