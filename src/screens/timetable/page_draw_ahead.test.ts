@@ -174,10 +174,13 @@ describe('PageDrawAhead', () => {
         // Week 2, 3 weeks back, before week 9, 4 weeks on.
         '9 ......... | 2+HS....... | 8 HS1234567',
       ]);
-      // A short idle period (frames are due) takes no step; idle time is asked for again later.
+      // A short idle period takes no step. The next one is asked for at once (the short one may
+      // only be what a step's frame left); after a second, frames are due, and idle time is asked
+      // for again later.
       idle(5);
-      expect(state(pages[1]!)).toBe('2+HS.......');
-      expect(idleTasks).toHaveLength(0);
+      expect([state(pages[1]!), idleTasks.length]).toEqual(['2+HS.......', 1]);
+      idle(5);
+      expect([state(pages[1]!), idleTasks.length]).toEqual(['2+HS.......', 0]);
       vi.advanceTimersByTime(300);
       for (let i = 0; i < 30; i++) idle();
       expect(pages.map(state)).toEqual(['9 HS1234567', '2 HS1234567', '8 HS1234567']);

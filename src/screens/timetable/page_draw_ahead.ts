@@ -84,6 +84,8 @@ export class PageDrawAhead {
   private drawn = new WeakSet<HTMLElement>();
   /** Cancels the idle step asked for, null when none is. */
   private idleStep: (() => void) | null = null;
+  /** The last idle period was too short for a step, and the next one was asked for at once. */
+  private askedAgain = false;
 
   /**
    * @param shownWeek the week shown at first
@@ -216,7 +218,14 @@ export class PageDrawAhead {
     const slide = pending?.page.parentElement;
     if (!pending || !slide) return;
     if (!((deadline?.timeRemaining() ?? 0) >= IDLE_STEP_MS)) {
+      // The frame a step brings leaves a short period after it: the next one is asked for at once.
+      if (!this.askedAgain) {
+        this.askedAgain = true;
+        this.idleStep = this.whenIdle!(this.stepOutOfReach);
+        return;
+      }
       // Frames are due (a swipe, a drag, an animation): asked again a while later.
+      this.askedAgain = false;
       const timer = setTimeout(() => {
         this.idleStep = null;
         this.wake();
@@ -224,6 +233,7 @@ export class PageDrawAhead {
       this.idleStep = () => clearTimeout(timer);
       return;
     }
+    this.askedAgain = false;
     if (pending.laid >= DRAW_STEPS && slide.hasAttribute(DRAWING)) {
       // Whole, and laid out by the frame since: hidden again, it keeps that layout.
       slide.removeAttribute(DRAWING);
