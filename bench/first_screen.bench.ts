@@ -444,9 +444,16 @@ function shownWeekOf(cdp: CDPSession, spec: PageSpec): Promise<string | null> {
 }
 
 /**
+ * Whether the app still draws weeks out of sight (when idle, a part per idle period): that takes
+ * little script, so a quiet window alone does not tell it has ended.
+ */
+const DRAWING_AHEAD = `document.querySelector('.week-page[data-laid], .week-slide[data-drawing]') !== null`;
+
+/**
  * Waits, after a load, until the page's start-up work is done: at least 2.5 s, then until its
  * script has been quiet for a while (the app builds the weeks out of sight one per idle slot, and
- * on a loaded machine that runs on past 2.5 s). Swipes and drags then measure the turn alone.
+ * on a loaded machine that runs on past 2.5 s) and no week is still being drawn ahead. Swipes and
+ * drags then measure the turn alone.
  */
 async function settled(page: Page, cdp: CDPSession): Promise<void> {
   await inPage(cdp, 'window.__benchLoaded()');
@@ -457,10 +464,11 @@ async function settled(page: Page, cdp: CDPSession): Promise<void> {
   while (Date.now() < deadline) {
     await page.waitForTimeout(QUIET_WINDOW_MS);
     const now = await scriptSeconds(cdp);
-    if ((now - last) * 1000 < QUIET_SCRIPT_MS) return;
+    const quiet = (now - last) * 1000 < QUIET_SCRIPT_MS;
     last = now;
+    if (quiet && !(await inPage<boolean>(cdp, DRAWING_AHEAD))) return;
   }
-  console.warn(`  (the page's script was still busy ${SETTLE_LIMIT_MS / 1000} s after loading)`);
+  console.warn(`  (the page was still busy ${SETTLE_LIMIT_MS / 1000} s after loading)`);
 }
 
 /** Week turns on one loaded page: traced, one after another, each left to settle. */
