@@ -189,6 +189,7 @@ export class PageDrawAhead {
     if (this.chores.length > 0 || this.next() !== undefined) {
       this.idleStep?.();
       this.idleStep = null;
+      this.askedAgain = false;
       this.frame = requestAnimationFrame(this.step);
     } else if (this.idleStep === null && this.whenIdle && this.nextOutOfReach()) {
       this.idleStep = this.whenIdle(this.stepOutOfReach);
