@@ -218,6 +218,32 @@ describe('PageDrawAhead', () => {
     expect([laid(redrawn), laid(relaid), frames.length]).toEqual(['HS1234567', 'HS1234567', 0]);
   });
 
+  it('draws a page redrawn out of reach again when idle, and leaves one redrawn in reach to its frame', () => {
+    const drawAhead = new PageDrawAhead(5, whenIdle);
+    const far = new FakePage(9);
+    const near = new FakePage(6);
+    for (const page of [far, near]) {
+      drawAhead.add(asPage(page));
+      drawAhead.finish(asPage(page));
+    }
+    // A new day draws both anew; shown, the neighbour is laid out by the next frame as it is.
+    drawAhead.changed(asPage(far));
+    drawAhead.changed(asPage(near));
+    expect([laid(far), laid(near)]).toEqual(['.........', 'HS1234567']);
+    frame();
+    for (let i = 0; i < 9; i++) idle();
+    expect([laid(far), far.parentElement.hasAttribute('data-drawing'), idleTasks.length]).toEqual([
+      'HS1234567',
+      false,
+      0,
+    ]);
+    // Drawn whole again, it is only painted as it comes into reach.
+    drawAhead.setShownWeek(7);
+    drawAhead.reach(asPage(far));
+    frame();
+    expect(laid(far)).toBe('HS123....');
+  });
+
   it('a page half drawn out of reach goes on by frames once in reach, and its slide is hidden after', () => {
     const drawAhead = new PageDrawAhead(5, whenIdle);
     const page = new FakePage(9);

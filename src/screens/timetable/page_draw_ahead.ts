@@ -16,7 +16,8 @@
 // at a time, the nearest first, in the same steps, each step in an idle period long enough that no
 // frame is due. Its slide is shown for that (out of sight) and hidden again once the page is whole;
 // a hidden page keeps its layout, so coming into reach later it is only painted, in two frames. A
-// page redrawn since (new data, a new width) is drawn in parts again.
+// page redrawn since (new data, a new width, a new day) is drawn in parts again, out of reach
+// when idle.
 
 /**
  * Attribute of a page whose parts are still being drawn ahead: the number of steps drawn so far.
@@ -130,9 +131,15 @@ export class PageDrawAhead {
     }
   }
 
-  /** The page was drawn anew (new props): its layout is not the one drawn. */
+  /**
+   * The page was drawn anew (new props): its layout is not the one drawn. Out of reach, it is not
+   * laid out again until it is drawn ahead once more.
+   */
   changed(page: HTMLElement): void {
     this.drawn.delete(page);
+    const week = Number(page.dataset.week);
+    if (Math.abs(week - this.shownWeek) > DRAW_AHEAD_REACH && this.pending.get(week)?.page !== page)
+      this.add(page);
   }
 
   /** Every page is laid out anew (the pager has a new width): none is drawn whole any more. */
