@@ -38,6 +38,14 @@ function laid(page: FakePage): string {
   return n === 0 ? '.........' : 'HS' + '1234567'.slice(0, n - 1).padEnd(7, '.');
 }
 
+/** Pages drawn ahead and drawn whole at once, as the shown week's neighbours are. */
+function drawnWhole(drawAhead: PageDrawAhead, pages: readonly FakePage[]): void {
+  for (const page of pages) {
+    drawAhead.add(asPage(page));
+    drawAhead.finish(asPage(page));
+  }
+}
+
 let frames: Array<() => void> = [];
 /** Runs the callbacks of one animation frame, as the browser does. */
 function frame(): void {
@@ -204,10 +212,7 @@ describe('PageDrawAhead', () => {
     const drawAhead = new PageDrawAhead(5, whenIdle);
     const redrawn = new FakePage(3);
     const relaid = new FakePage(7);
-    for (const page of [redrawn, relaid]) {
-      drawAhead.add(asPage(page));
-      drawAhead.finish(asPage(page));
-    }
+    drawnWhole(drawAhead, [redrawn, relaid]);
     drawAhead.changed(asPage(redrawn));
     drawAhead.reach(asPage(redrawn));
     expect(laid(redrawn)).toBe('.........');
@@ -222,10 +227,7 @@ describe('PageDrawAhead', () => {
     const drawAhead = new PageDrawAhead(5, whenIdle);
     const far = new FakePage(9);
     const near = new FakePage(6);
-    for (const page of [far, near]) {
-      drawAhead.add(asPage(page));
-      drawAhead.finish(asPage(page));
-    }
+    drawnWhole(drawAhead, [far, near]);
     // A new day draws both anew; shown, the neighbour is laid out by the next frame as it is.
     drawAhead.changed(asPage(far));
     drawAhead.changed(asPage(near));
