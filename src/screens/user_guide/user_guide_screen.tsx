@@ -49,8 +49,7 @@ const SETTINGS_ACTIONS: ReadonlySet<LiveAction> = new Set([
   openAutoStartSettings,
   openBatterySettings,
 ]);
-const NO_SYSTEM_SETTINGS_MESSAGE =
-  '浏览器里无法打开系统设置，请在手机的“设置”中找到本应用后开启';
+const NO_SYSTEM_SETTINGS_MESSAGE = '浏览器里无法打开系统设置，请在手机的“设置”中找到本应用后开启';
 
 const QUICK_TILES: ReadonlyArray<{
   title: string;
