@@ -6,7 +6,7 @@ import {
   coursesActuallyConflict,
   getCoursesForDay,
   type ScheduledCourse,
-} from '../src/providers/course_rules';
+} from '../src/models/course_rules';
 
 const SEMESTER_WEEKS = 20;
 

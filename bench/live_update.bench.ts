@@ -11,7 +11,7 @@ import {
   MIUI_LIVE_CHANNEL_NAME,
 } from '../src/platform/method_channel';
 import { MemoryPreferenceStore } from '../src/platform/preference_store';
-import { scheduleSnapshotComparisonText } from '../src/providers/live_activity_scheduler';
+import { scheduleSnapshotComparisonText } from '../src/state/live/live_activity_scheduler';
 import { TimetableProvider } from '../src/providers/timetable_provider';
 import { AppAnalytics } from '../src/services/app_analytics';
 import { MiuiLiveActivitiesService } from '../src/services/miui_live_activities_service';

@@ -13,7 +13,7 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import { HiddenPagesInert } from './components/hidden_pages_inert';
 import { LoadFailureBoundary } from './components/load_failure_boundary';
 import { announceRouteShown } from './platform/route_shown';
-import { TimetableContext } from './providers/timetable_context';
+import { TimetableContext } from './components/timetable_context';
 import { TimetableProvider } from './providers/timetable_provider';
 import { courseEditorScreen } from './screens/course_editor/course_editor_route';
 import { courseOverviewScreen } from './screens/course_overview/course_overview_route';

@@ -2,7 +2,7 @@ import { memo, type CSSProperties } from 'react';
 import { colorFromHex, type Color } from '../models/colors';
 import { DEFAULT_COURSE_COLOR, type Course } from '../models/course';
 import { cardBackgroundCss } from './card_colors';
-import type { CardFit } from './card_text_fit';
+import type { CardFit } from '../screens/timetable/card_text_fit';
 import './course_card.css';
 
 export interface CourseCardProps {

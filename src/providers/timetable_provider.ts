@@ -13,13 +13,13 @@ import { MAX_IMPORTED_COURSES } from '../models/value_limits';
 import type { IcsImportService } from '../services/ics_import_service';
 import type { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
 import { StorageService, type TimetableTexts } from '../services/storage_service';
-import type { BackupUndo } from './backup_import_operations';
-import * as rules from './course_rules';
-import type * as live from './live_activity_scheduler';
-import type * as liveReminder from './live_reminder';
-import type * as profileOps from './profile_operations';
-import type { TestLiveFlow } from './live_test_notification';
-import { calculateWeekForDate, weekOfDate } from './week_math';
+import type { BackupUndo } from '../state/operations/backup_import_operations';
+import * as rules from '../models/course_rules';
+import type * as live from '../state/live/live_activity_scheduler';
+import type * as liveReminder from '../state/live/live_reminder';
+import type * as profileOps from '../state/operations/profile_operations';
+import type { TestLiveFlow } from '../state/live/live_test_notification';
+import { calculateWeekForDate, weekOfDate } from '../models/week_math';
 
 /** The services the provider works with; each defaults to the app's shared (or a new) instance. */
 export interface TimetableProviderCollaborators {
@@ -77,9 +77,9 @@ const UNCHANGED: CommitResult = Object.freeze({ changed: false, stored: false })
 export type TimetableListener = () => void;
 
 // Families of operations that only the screens opened on demand use load with their first call.
-const backupOperations = () => import('./backup_import_operations');
-const timeSchemeOperations = () => import('./time_scheme_operations');
-const profileOperations = () => import('./profile_operations');
+const backupOperations = () => import('../state/operations/backup_import_operations');
+const timeSchemeOperations = () => import('../state/operations/time_scheme_operations');
+const profileOperations = () => import('../state/operations/profile_operations');
 
 /** The live reminder's code: the scheduler and the service on the method channel. */
 type LiveReminderCode = typeof liveReminder;
@@ -102,7 +102,7 @@ async function messageOf<T>(
   return run(operations);
 }
 
-export type { CourseConflictMap } from './course_rules';
+export type { CourseConflictMap } from '../models/course_rules';
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -1078,7 +1078,7 @@ export class TimetableProvider {
 
   /** Loads the live reminder's code (once); rejects when it cannot be fetched. */
   loadLiveReminder(): Promise<LiveReminderCode> {
-    this.liveCodeLoading ??= import('./live_reminder').then(
+    this.liveCodeLoading ??= import('../state/live/live_reminder').then(
       (code) => {
         this.liveService ??= code.MiuiLiveActivitiesService.instance;
         this.liveCode = code;

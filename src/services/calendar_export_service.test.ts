@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { Course } from '../models/course';
 import { DEFAULT_SECTIONS, TimetableSettings } from '../models/timetable_settings';
-import { dateForWeekDay } from '../providers/week_math';
+import { dateForWeekDay } from '../models/week_math';
 import {
   buildTimetableCalendar,
   calendarFileName,

@@ -3,7 +3,7 @@
 
 import type { Course } from '../models/course';
 import type { TimetableSettings } from '../models/timetable_settings';
-import { dateForWeekDay } from '../providers/week_math';
+import { dateForWeekDay } from '../models/week_math';
 
 export const CALENDAR_MIME_TYPE = 'text/calendar';
 export const NO_SEMESTER_START_MESSAGE = '请先设置开学日期';

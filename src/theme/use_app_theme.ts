@@ -1,7 +1,7 @@
 import { useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { isDarkTheme, type ThemeMode } from '../models/theme_mode';
 import { subscribeToSystemColorScheme, systemPrefersDark } from '../platform/color_scheme';
-import { TimetableContext } from '../providers/timetable_context';
+import { TimetableContext } from '../components/timetable_context';
 import { applyTheme } from './app_theme';
 import './theme_transition.css';
 import './dark_theme.css';

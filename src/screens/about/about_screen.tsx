@@ -21,7 +21,7 @@ import { readPackageInfo, type PackageInfo } from '../../platform/app_info';
 import { copyTextToClipboard } from '../../platform/clipboard';
 import { openExternalLink } from '../../platform/link_opener';
 import { webAppUpdate } from '../../platform/service_worker';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { AppAnalytics } from '../../services/app_analytics';
 import {

@@ -4,7 +4,7 @@ import { useMessage } from '../../components/use_message';
 import { systemClock } from '../../platform/clock';
 import { webShareSheet, type ShareSheet } from '../../platform/share_sheet';
 import { deviceTimeZone } from '../../platform/time_zone';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import {
   buildTimetableCalendar,
   CALENDAR_MIME_TYPE,

@@ -21,7 +21,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IconButton, ScreenHeader } from '../../components/screen_header';
 import { useMessage } from '../../components/use_message';
 import { Course } from '../../models/course';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import {
   buildCourseFields,
   chooseStartSection,

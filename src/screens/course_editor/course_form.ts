@@ -201,7 +201,7 @@ export function parsePresetNumber(text: string | null, max: number): number | un
   return n >= 1 && n <= max ? n : undefined;
 }
 
-export { newCourseId } from '../../providers/course_rules';
+export { newCourseId } from '../../models/course_rules';
 
 const UNKNOWN_CLOCK: SectionClock = { startTime: '--:--', endTime: '--:--' };
 

@@ -23,9 +23,9 @@ import { InlineIcon } from '../../components/inline_icon';
 import { MaskIcon } from '../../components/mask_icon';
 import { LightIconButton, LightScreenHeader } from '../../components/light_screen_header';
 import type { Course } from '../../models/course';
-import type { CourseConflictMap } from '../../providers/course_rules';
+import type { CourseConflictMap } from '../../models/course_rules';
 import { colorFromHexOr, Color } from '../../models/colors';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import {
   buildConflictSummary,
   conflictBannerText,
@@ -40,7 +40,10 @@ import {
 import { useScreenVisit } from '../../components/screen_navigation';
 import { useCalendarExport } from '../calendar_export/use_calendar_export';
 import { useMessage } from '../../components/use_message';
-import { autoColorCourses, restoreCourseColors } from '../../providers/course_color_operations';
+import {
+  autoColorCourses,
+  restoreCourseColors,
+} from '../../state/operations/course_color_operations';
 import './course_overview.css';
 
 const FALLBACK_COLOR = new Color(0xff607d8b);

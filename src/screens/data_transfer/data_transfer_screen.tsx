@@ -14,7 +14,7 @@ import { useScreenVisit } from '../../components/screen_navigation';
 import { SettingsColumn, SettingsSectionCard } from '../../components/settings_section_card';
 import { useMessage } from '../../components/use_message';
 import { webFilePicker, type FilePicker } from '../../platform/file_picker';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { dataTransferServiceOf, formatErrorMessage } from '../../services/data_transfer_service';
 import {

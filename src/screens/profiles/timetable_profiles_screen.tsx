@@ -18,8 +18,8 @@ import { useCloseScreen, useScreenVisit } from '../../components/screen_navigati
 import { useMessage } from '../../components/use_message';
 import type { TimetableProfile } from '../../models/timetable_profile';
 // The timetable operations load with this screen, so none of its actions waits on a fetch.
-import '../../providers/profile_operations';
-import { useTimetable } from '../../providers/timetable_context';
+import '../../state/operations/profile_operations';
+import { useTimetable } from '../../components/timetable_context';
 import {
   acceptedName,
   profileMenuEntries,

@@ -10,7 +10,7 @@ import { SettingsColumn, SettingsSectionCard } from '../../components/settings_s
 import { useScreenShown } from '../../components/use_screen_shown';
 import { useMessage } from '../../components/use_message';
 import type { TimetableSettings } from '../../models/timetable_settings';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import {
   FONT_SIZE_RANGE,
   fontSizeText,

@@ -22,7 +22,7 @@ import { SettingsColumn } from '../../components/settings_section_card';
 import { useScreenShown } from '../../components/use_screen_shown';
 import { useMessage } from '../../components/use_message';
 import { Color, colorFromHexOr } from '../../models/colors';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import {
   formatDate,
   initialPickerDate,

@@ -8,7 +8,7 @@ import {
   themeModeOf,
   type ThemeMode,
 } from '../../models/theme_mode';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import './theme_mode_card.css';
 
 /**

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCloseScreen } from '../../components/screen_navigation';
 import { useMessage } from '../../components/use_message';
 import type { TimetableSettings, TimetableSettingsFields } from '../../models/timetable_settings';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 
 export type SettingsChange = <K extends keyof TimetableSettingsFields>(
   field: K,

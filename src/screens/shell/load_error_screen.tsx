@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { useMessage } from '../../components/use_message';
 import { saveTextFile } from '../../platform/file_saver';
 import { systemClock } from '../../platform/clock';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import './load_error_screen.css';
 
 function two(n: number): string {

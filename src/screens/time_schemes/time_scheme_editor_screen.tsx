@@ -26,7 +26,7 @@ import {
 } from '../../models/quick_section_times';
 import { SectionTime, type TimeScheme } from '../../models/time_scheme';
 import { DEFAULT_SECTIONS } from '../../models/timetable_settings';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import { QuickGenerateDialog } from './quick_generate_dialog';
 import { useTimePicker } from './time_picker_sheet';
 import './time_schemes.css';

@@ -8,7 +8,7 @@ import { IconButton, ScreenHeader } from '../../components/screen_header';
 import { useScreenVisit } from '../../components/screen_navigation';
 import { useMessage } from '../../components/use_message';
 import type { TimeScheme } from '../../models/time_scheme';
-import { useTimetable } from '../../providers/timetable_context';
+import { useTimetable } from '../../components/timetable_context';
 import { editorPath, schemeSubtitle, schemeUsage } from './time_scheme_model';
 import './time_schemes.css';
 

@@ -3,7 +3,7 @@
 import { firstPaintCopy, storedDataTexts } from '../../platform/first_paint';
 import { saveFirstScreenSnapshot, storedDataFingerprint } from '../../platform/first_paint_save';
 import type { TimetableProvider } from '../../providers/timetable_provider';
-import { calculateWeekForDate, clampWeek } from '../../providers/week_math';
+import { calculateWeekForDate, clampWeek } from '../../models/week_math';
 import { calendarDayKey } from './calendar_day';
 import type { DrawnFrom } from './first_screen_snapshot';
 

@@ -5,7 +5,7 @@ import { useMessage } from '../../components/use_message';
 import type { FilePicker } from '../../platform/file_picker';
 import { firstPaintHandedOver } from '../../platform/first_paint';
 import { afterNextPaint } from '../../platform/next_paint';
-import { TimetableContext } from '../../providers/timetable_context';
+import { TimetableContext } from '../../components/timetable_context';
 import { OPERATION_LOAD_FAILED_MESSAGE } from '../../providers/timetable_provider';
 
 const loadRun = () => import('./import_calendar_run');

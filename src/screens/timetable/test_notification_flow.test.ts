@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Course } from '../../models/course';
 import type { TimetableSettingsFields } from '../../models/timetable_settings';
-import { resolveCourseShortName } from '../../providers/course_rules';
+import { resolveCourseShortName } from '../../models/course_rules';
 import {
   getTestLiveActivityCourseSelection,
   sendTestLiveActivity,
-} from '../../providers/live_activity_scheduler';
-import { at, makeLiveHost } from '../../providers/live_scheduler_fixture';
+} from '../../state/live/live_activity_scheduler';
+import { at, makeLiveHost } from '../../state/live/live_scheduler_fixture';
 import {
   NOTIFICATIONS_OFF_NOTICE,
   showTestOptions,

@@ -4,7 +4,7 @@ import { useAlert } from '../../components/overlays';
 import { useScreenVisit } from '../../components/screen_navigation';
 import { useMessage } from '../../components/use_message';
 import type { TimetableSettings } from '../../models/timetable_settings';
-import { TimetableContext } from '../../providers/timetable_context';
+import { TimetableContext } from '../../components/timetable_context';
 import { OPERATION_LOAD_FAILED_MESSAGE } from '../../providers/timetable_provider';
 import type * as TestNotificationRun from './test_notification_run';
 

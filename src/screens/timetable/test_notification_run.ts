@@ -5,12 +5,12 @@ import type { Present } from '../../components/overlays';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import type { Clock } from '../../platform/clock';
-import type { LiveActivityCourseSelection } from '../../providers/live_activity_scheduler';
+import type { LiveActivityCourseSelection } from '../../state/live/live_activity_scheduler';
 import {
   chooseTestLiveFlow,
   testPreviewLines,
   type TestLiveFlow,
-} from '../../providers/live_test_notification';
+} from '../../state/live/live_test_notification';
 import './test_notification.css';
 
 /** What the test needs of the timetable state. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getCoursesForDay, type ScheduledCourse } from '../../providers/course_rules';
+import { getCoursesForDay, type ScheduledCourse } from '../../models/course_rules';
 import {
   cardLocationFontSize,
   cardVerticalInset,

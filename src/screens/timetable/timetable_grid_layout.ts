@@ -1,7 +1,7 @@
 // Pure geometry of the week grid: which course owns each section of a day column, where its card
 // sits, and the text sizes derived from the timetable's density settings.
 
-import type { ScheduledCourse } from '../../providers/course_rules';
+import type { ScheduledCourse } from '../../models/course_rules';
 
 /** Width of the section number column (and of the header's corner cell). */
 export const SECTION_COLUMN_WIDTH = 40;

@@ -18,8 +18,8 @@ import type { PreloadableScreen } from '../../components/preloadable_screen';
 import { loadOverlayElements, useActionSheet, useToast } from '../../components/overlays';
 import { useMessage } from '../../components/use_message';
 import { colorFromHex } from '../../models/colors';
-import type * as CardTextFit from '../../components/card_text_fit';
-import type { FitCard } from '../../components/card_text_fit';
+import type * as CardTextFit from './card_text_fit';
+import type { FitCard } from './card_text_fit';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import { readPackageInfo } from '../../platform/app_info';
@@ -27,7 +27,7 @@ import { firstPaintHandedOver } from '../../platform/first_paint';
 import { selectionClick } from '../../platform/haptics';
 import { webAppUpdate } from '../../platform/service_worker';
 import { prefersReducedMotion } from '../../platform/motion';
-import { TimetableContext } from '../../providers/timetable_context';
+import { TimetableContext } from '../../components/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import {
   clampWeek,
@@ -35,7 +35,7 @@ import {
   isSameDate,
   resolveCurrentSemesterWeek,
   weekOfDate,
-} from '../../providers/week_math';
+} from '../../models/week_math';
 import { courseEditorScreen } from '../course_editor/course_editor_route';
 import { courseOverviewScreen } from '../course_overview/course_overview_route';
 import { useImportCalendarFile } from './import_calendar_flow';
@@ -533,7 +533,7 @@ const WeekPagerView = memo(function WeekPagerView({
       timer = setTimeout(() => {
         timer = setTimeout(build, FIT_CODE_WAIT_MS);
         firstPaintHandedOver()
-          .then(() => import('../../components/card_text_fit'))
+          .then(() => import('./card_text_fit'))
           .then((module) => {
             if (!live) return;
             setFitModule(module);

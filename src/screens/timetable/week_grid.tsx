@@ -12,11 +12,11 @@ import {
   type MouseEvent,
 } from 'react';
 import { CourseCard } from '../../components/course_card';
-import type { FitCard } from '../../components/card_text_fit';
+import type { FitCard } from './card_text_fit';
 import type { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
-import { getCoursesForDay, sharedCourseConflictMap } from '../../providers/course_rules';
-import { dateForWeekDay, isSameDate } from '../../providers/week_math';
+import { getCoursesForDay, sharedCourseConflictMap } from '../../models/course_rules';
+import { dateForWeekDay, isSameDate } from '../../models/week_math';
 import {
   cardLocationFontSize,
   cardNameLines,

@@ -1,7 +1,7 @@
 // Keeps the week pager and the timetable's current week in step without either driving the other
 // in a loop. Free of React and of the pager library, so the guards can be tested directly.
 
-import { clampWeek } from '../../providers/week_math';
+import { clampWeek } from '../../models/week_math';
 
 /** Animation lengths of the pager, in milliseconds. */
 export const ADJACENT_WEEK_ANIMATION_MS = 280;

@@ -1,11 +1,11 @@
 // "自动配色": every course of the active timetable takes a palette colour by its name (one name, one
 // colour), so that courses side by side in a week differ where the palette allows. One commit, and
 // an undo that puts back the colours it replaced.
-import type { Course } from '../models/course';
-import { COURSE_COLOR_PALETTE } from '../models/course_palette';
-import type { TimetableProfile } from '../models/timetable_profile';
-import { coursesActuallyConflict, type ScheduledCourse } from './course_rules';
-import type { CommitResult } from './timetable_provider';
+import type { Course } from '../../models/course';
+import { COURSE_COLOR_PALETTE } from '../../models/course_palette';
+import type { TimetableProfile } from '../../models/timetable_profile';
+import { coursesActuallyConflict, type ScheduledCourse } from '../../models/course_rules';
+import type { CommitResult } from '../../providers/timetable_provider';
 
 /** What the operations need of the provider. */
 export interface CourseColorHost {

@@ -3,14 +3,14 @@
 // them all at each frame that draws a part of a week ahead. The answer errs one way only: text
 // that might not fit keeps its clip (it then clamps or ellipsises as before).
 
-import type { TimetableSettings } from '../models/timetable_settings';
+import type { TimetableSettings } from '../../models/timetable_settings';
 import {
   cardLocationFontSize,
   cardNameLines,
   nameLineRoom,
   SECTION_COLUMN_WIDTH,
-} from '../screens/timetable/timetable_grid_layout';
-import { nameWithBreaks } from './course_card';
+} from './timetable_grid_layout';
+import { nameWithBreaks } from '../../components/course_card';
 
 /** What a card can draw without clipping. */
 export interface CardFit {

@@ -1,19 +1,19 @@
 // A provider stand-in for live reminder tests: one timetable, the scheduler's fields and a native
 // side that records every message.
-import type { Course } from '../models/course';
-import { TimetableSettings, type TimetableSettingsFields } from '../models/timetable_settings';
-import { FakeClock } from '../platform/clock';
+import type { Course } from '../../models/course';
+import { TimetableSettings, type TimetableSettingsFields } from '../../models/timetable_settings';
+import { FakeClock } from '../../platform/clock';
 import {
   ChannelRegistry,
   MethodChannel,
   MIUI_LIVE_CHANNEL_NAME,
   type ChannelMap,
   type ChannelValue,
-} from '../platform/method_channel';
-import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
-import { getCoursesForDay, resolveCourseDisplayName } from './course_rules';
+} from '../../platform/method_channel';
+import { MiuiLiveActivitiesService } from '../../services/miui_live_activities_service';
+import { getCoursesForDay, resolveCourseDisplayName } from '../../models/course_rules';
 import { updateLiveActivity, type LiveSchedulerHost } from './live_activity_scheduler';
-import { calculateWeekForDate } from './week_math';
+import { calculateWeekForDate } from '../../models/week_math';
 
 /** A local time on a day of March 2025 (the 3rd is a Monday). */
 export const at = (clock: string, day = 3): Date => {

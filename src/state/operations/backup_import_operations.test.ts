@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
-import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../platform/preference_store';
-import { DataTransferService } from '../services/data_transfer_service';
+import { FakeClock } from '../../platform/clock';
+import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../../platform/preference_store';
+import { DataTransferService } from '../../services/data_transfer_service';
 import {
   FULL_BACKUP_AS_NEW_MESSAGE,
   IMPORT_FAILED_MESSAGE,
@@ -21,8 +21,8 @@ import {
   seedStore,
   startProvider,
   UUID_V4,
-} from './provider_test_support';
-import type { TimetableProvider } from './timetable_provider';
+} from '../../providers/provider_test_support';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 
 afterEach(disposeStartedProviders);
 

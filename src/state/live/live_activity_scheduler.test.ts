@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Course, CourseFields } from '../models/course';
-import { SectionTime } from '../models/time_scheme';
-import { TimetableSettings, type TimetableSettingsFields } from '../models/timetable_settings';
-import { FakeClock } from '../platform/clock';
+import type { Course, CourseFields } from '../../models/course';
+import { SectionTime } from '../../models/time_scheme';
+import { TimetableSettings, type TimetableSettingsFields } from '../../models/timetable_settings';
+import { FakeClock } from '../../platform/clock';
 import {
   ChannelRegistry,
   MethodChannel,
   MIUI_LIVE_CHANNEL_NAME,
   type ChannelValue,
-} from '../platform/method_channel';
-import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
-import { getCoursesForDay, resolveCourseDisplayName } from './course_rules';
+} from '../../platform/method_channel';
+import { MiuiLiveActivitiesService } from '../../services/miui_live_activities_service';
+import { getCoursesForDay, resolveCourseDisplayName } from '../../models/course_rules';
 import {
   buildLiveProgressBreakOffsetsMillis,
   buildLiveProgressMilestones,
@@ -25,8 +25,8 @@ import {
   type LiveActivityStage,
   type LiveSchedulerHost,
 } from './live_activity_scheduler';
-import { makeCourse } from './provider_test_support';
-import { calculateWeekForDate } from './week_math';
+import { makeCourse } from '../../providers/provider_test_support';
+import { calculateWeekForDate } from '../../models/week_math';
 
 // 2025-03-03 is a Monday.
 const at = (clock: string, day = 3) => {

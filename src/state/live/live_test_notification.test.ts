@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Course, CourseFields } from '../models/course';
-import { TimetableSettings } from '../models/timetable_settings';
+import type { Course, CourseFields } from '../../models/course';
+import { TimetableSettings } from '../../models/timetable_settings';
 import {
   getTestLiveActivityCourseSelection,
   sendTestLiveActivity,
   updateLiveActivity,
 } from './live_activity_scheduler';
 import { at, makeLiveHost as makeHost } from './live_scheduler_fixture';
-import { makeCourse } from './provider_test_support';
+import { makeCourse } from '../../providers/provider_test_support';
 import { buildTestCourse, chooseTestLiveFlow, testPreviewLines } from './live_test_notification';
 
 /** 高等数学 (高数) on Monday, sections 1-2, odd weeks 2-15. */

@@ -2,19 +2,19 @@
 // the progress milestones of a multi-section course, the schedule snapshot, and when to tell the
 // native side. The choices are pure functions over records and a time; the rest drives the
 // provider's live fields and its `liveActivitiesService`.
-import type { Course } from '../models/course';
-import { encodeJson, JsonText, sameItems } from '../models/json';
-import type { SectionTime } from '../models/time_scheme';
-import type { TimetableSettings } from '../models/timetable_settings';
-import type { Clock } from '../platform/clock';
-import { isCourseHeldInWeek } from './course_rules';
+import type { Course } from '../../models/course';
+import { encodeJson, JsonText, sameItems } from '../../models/json';
+import type { SectionTime } from '../../models/time_scheme';
+import type { TimetableSettings } from '../../models/timetable_settings';
+import type { Clock } from '../../platform/clock';
+import { isCourseHeldInWeek } from '../../models/course_rules';
 import {
   buildTestCourse,
   chooseTestLiveFlow,
   testClassTimes,
   type TestLiveFlow,
 } from './live_test_notification';
-import { startOfDay, weekdayOf } from './week_math';
+import { startOfDay, weekdayOf } from '../../models/week_math';
 
 export type LiveActivityStage = 'beforeClass' | 'duringClass' | 'beforeEnd';
 

@@ -13,7 +13,7 @@ import {
   type ScheduledCourse,
   withUniqueCourseIds,
 } from './course_rules';
-import { Course } from '../models/course';
+import { Course } from './course';
 
 type TestCourse = ScheduledCourse &
   NamedCourse & {

@@ -1,14 +1,18 @@
 // Time scheme operations of the timetable state: create, duplicate, rename, delete, edit and apply
 // shared time schemes, resolve imported settings against them, and store changed settings of the
 // active timetable. Every change is computed from the freshest stored data inside one commit.
-import type { Course } from '../models/course';
-import { newUuid } from '../models/ids';
-import { sectionSignature, TimeScheme, type SectionTime } from '../models/time_scheme';
-import type { TimetableProfile } from '../models/timetable_profile';
-import { DEFAULT_SECTIONS, type TimetableSettings } from '../models/timetable_settings';
-import type { Clock } from '../platform/clock';
-import { maxUsedSection } from './course_rules';
-import type { CommitOptions, CommitResult, TimetableData } from './timetable_provider';
+import type { Course } from '../../models/course';
+import { newUuid } from '../../models/ids';
+import { sectionSignature, TimeScheme, type SectionTime } from '../../models/time_scheme';
+import type { TimetableProfile } from '../../models/timetable_profile';
+import { DEFAULT_SECTIONS, type TimetableSettings } from '../../models/timetable_settings';
+import type { Clock } from '../../platform/clock';
+import { maxUsedSection } from '../../models/course_rules';
+import type {
+  CommitOptions,
+  CommitResult,
+  TimetableData,
+} from '../../providers/timetable_provider';
 
 /** What the operations need of the provider. */
 export interface SchemeOperationsHost {

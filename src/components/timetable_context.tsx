@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { TimetableProvider } from './timetable_provider';
+import type { TimetableProvider } from '../providers/timetable_provider';
 
 /** The one `TimetableProvider` of the app; `MyApp` provides it. */
 export const TimetableContext = createContext<TimetableProvider | null>(null);

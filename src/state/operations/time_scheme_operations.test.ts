@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_SECTIONS, TimetableSettings } from '../models/timetable_settings';
-import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../platform/preference_store';
+import { DEFAULT_SECTIONS, TimetableSettings } from '../../models/timetable_settings';
+import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../../platform/preference_store';
 import {
   disposeStartedProviders,
   LATER,
@@ -14,7 +14,7 @@ import {
   seedStore,
   startProvider,
   UUID_V4,
-} from './provider_test_support';
+} from '../../providers/provider_test_support';
 import { EMPTY_SCHEME_MESSAGE, sectionCountMessage } from './time_scheme_operations';
 
 /** The provider alone, loaded on the store. */

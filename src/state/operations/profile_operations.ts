@@ -1,15 +1,22 @@
 // Timetable (profile) operations: create, duplicate, rename, delete, switch and clear, and the undo
 // of a deletion or a clearing. Every change is one `commit` of the provider, computed from the
 // freshest stored data, so a change made in another window in between is never written over.
-import type { Course } from '../models/course';
-import { newUuid } from '../models/ids';
-import type { TimeScheme } from '../models/time_scheme';
-import { TimetableProfile } from '../models/timetable_profile';
-import { DEFAULT_TIMETABLE_SETTINGS, type TimetableSettings } from '../models/timetable_settings';
-import type { Clock } from '../platform/clock';
-import type { AppAnalytics } from '../services/app_analytics';
-import { withUniqueCourseIds } from './course_rules';
-import type { CommitOptions, CommitResult, TimetableData } from './timetable_provider';
+import type { Course } from '../../models/course';
+import { newUuid } from '../../models/ids';
+import type { TimeScheme } from '../../models/time_scheme';
+import { TimetableProfile } from '../../models/timetable_profile';
+import {
+  DEFAULT_TIMETABLE_SETTINGS,
+  type TimetableSettings,
+} from '../../models/timetable_settings';
+import type { Clock } from '../../platform/clock';
+import type { AppAnalytics } from '../../services/app_analytics';
+import { withUniqueCourseIds } from '../../models/course_rules';
+import type {
+  CommitOptions,
+  CommitResult,
+  TimetableData,
+} from '../../providers/timetable_provider';
 
 /** What the operations need of the provider. */
 export interface ProfileOperationsHost {

@@ -1,27 +1,31 @@
 // Backup imports of the timetable state: overwrite the active timetable, add a timetable, or restore
 // everything. The whole file is read before anything changes; each import is one commit, and the
 // data it replaced is kept so that the import can be undone until the next change.
-import type { Course } from '../models/course';
-import { newUuid } from '../models/ids';
-import type { JsonObject } from '../models/json';
-import type { TimeScheme } from '../models/time_scheme';
-import { TimetableProfile } from '../models/timetable_profile';
-import type { TimetableSettings } from '../models/timetable_settings';
-import type { Clock } from '../platform/clock';
-import type { AppAnalytics } from '../services/app_analytics';
+import type { Course } from '../../models/course';
+import { newUuid } from '../../models/ids';
+import type { JsonObject } from '../../models/json';
+import type { TimeScheme } from '../../models/time_scheme';
+import { TimetableProfile } from '../../models/timetable_profile';
+import type { TimetableSettings } from '../../models/timetable_settings';
+import type { Clock } from '../../platform/clock';
+import type { AppAnalytics } from '../../services/app_analytics';
 import {
   dataTransferServiceOf,
   formatErrorMessage,
   type AppDataBackup,
-} from '../services/data_transfer_service';
-import { withUniqueCourseIds } from './course_rules';
+} from '../../services/data_transfer_service';
+import { withUniqueCourseIds } from '../../models/course_rules';
 import {
   resolveSettingsInSchemes,
   retimeCourses,
   saveFailedMessage,
   uniqueId,
 } from './time_scheme_operations';
-import type { CommitOptions, CommitResult, TimetableData } from './timetable_provider';
+import type {
+  CommitOptions,
+  CommitResult,
+  TimetableData,
+} from '../../providers/timetable_provider';
 
 export const IMPORT_FAILED_MESSAGE = '导入失败，文件内容无法识别';
 export const FULL_BACKUP_AS_NEW_MESSAGE = '这是全部数据备份，请使用“覆盖当前课表”方式导入';

@@ -1,9 +1,9 @@
 // Test notifications of the live reminder: a short made-up class around the moment of sending,
 // built from a real course, so that the native side plays every stage within a few minutes.
-import { Course } from '../models/course';
-import type { TimetableSettings } from '../models/timetable_settings';
+import { Course } from '../../models/course';
+import type { TimetableSettings } from '../../models/timetable_settings';
 import type { LiveActivityStage } from './live_activity_scheduler';
-import { weekdayOf } from './week_math';
+import { weekdayOf } from '../../models/week_math';
 
 /** How a test run goes, from the three stage switches. */
 export interface TestLiveFlow {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Course } from '../models/course';
-import { SectionTime, type TimeScheme } from '../models/time_scheme';
-import type { TimetableProfile } from '../models/timetable_profile';
+import type { Course } from '../../models/course';
+import { SectionTime, type TimeScheme } from '../../models/time_scheme';
+import type { TimetableProfile } from '../../models/timetable_profile';
 import {
   DEFAULT_SECTIONS,
   DEFAULT_TIMETABLE_SETTINGS,
   TimetableSettings,
-} from '../models/timetable_settings';
-import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../platform/preference_store';
+} from '../../models/timetable_settings';
+import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../../platform/preference_store';
 import { defaultSettingsForNewProfile, schemeForNewProfile } from './profile_operations';
 import {
   CREATED,
@@ -22,8 +22,8 @@ import {
   storedProfiles,
   UUID_V4,
   type ProviderHarness as Harness,
-} from './provider_test_support';
-import type { TimetableData, TimetableProvider } from './timetable_provider';
+} from '../../providers/provider_test_support';
+import type { TimetableData, TimetableProvider } from '../../providers/timetable_provider';
 
 const shortSections = Array.from(
   { length: 8 },

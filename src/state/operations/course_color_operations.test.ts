@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Course } from '../models/course';
-import { COURSE_COLOR_PALETTE } from '../models/course_palette';
-import { TimetableProfile } from '../models/timetable_profile';
-import { DEFAULT_TIMETABLE_SETTINGS } from '../models/timetable_settings';
+import type { Course } from '../../models/course';
+import { COURSE_COLOR_PALETTE } from '../../models/course_palette';
+import { TimetableProfile } from '../../models/timetable_profile';
+import { DEFAULT_TIMETABLE_SETTINGS } from '../../models/timetable_settings';
 import {
   autoColorCourses,
   autoColorsByName,
@@ -10,7 +10,7 @@ import {
   restoreCourseColors,
   type CourseColorHost,
 } from './course_color_operations';
-import { makeCourse } from './provider_test_support';
+import { makeCourse } from '../../providers/provider_test_support';
 
 let made = 0;
 function course(name: string, day: number, start: number, end: number, extra = {}): Course {

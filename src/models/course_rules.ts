@@ -1,8 +1,8 @@
 // Pure rules over course lists: teaching-week membership, real conflicts, the day listing and the
 // short-name fallback. The provider and the screens share them.
 
-import type { Course } from '../models/course';
-import { newUuid, type RandomSource } from '../models/ids';
+import type { Course } from './course';
+import { newUuid, type RandomSource } from './ids';
 
 /** The course fields that place a course in the week grid. */
 export type ScheduledCourse = Pick<
