@@ -12,6 +12,72 @@ const browserGlobals = [
   { name: 'navigator', message: 'Go through a module in src/platform/.' },
 ];
 
+// Layers, lowest first: each imports only from the layers below it (tests may reach higher, for
+// their fixtures). See docs/ARCHITECTURE.md.
+const layers = ['platform', 'models', 'services', 'state', 'providers', 'components', 'screens'];
+const reactFree = ['platform', 'models', 'services', 'state', 'providers'];
+
+/** The import patterns a file of `layer` may not use: every layer above it, and React below. */
+function layerPatterns(layer) {
+  const above = layers.slice(layers.indexOf(layer) + 1);
+  const patterns = above.length
+    ? [
+        {
+          group: above.map((name) => `**/${name}/**`),
+          message: `A ${layer}/ file imports only from the layers below it (${layers.join(' < ')}).`,
+        },
+      ]
+    : [];
+  if (reactFree.includes(layer)) {
+    patterns.push({
+      group: ['react', 'react-dom', '@ionic/*'],
+      message: 'Services and state stay free of React.',
+    });
+  }
+  return patterns;
+}
+
+const layerRules = reactFree.map((layer) => ({
+  files: [`src/${layer}/**/*.{ts,tsx}`],
+  ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+  rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(layer) }] },
+}));
+
+const ionicWrapped = {
+  name: '@ionic/react',
+  importNames: [
+    'IonAccordion',
+    'IonAccordionGroup',
+    'IonBackButton',
+    'IonButton',
+    'IonButtons',
+    'IonCheckbox',
+    'IonContent',
+    'IonDatetime',
+    'IonFooter',
+    'IonHeader',
+    'IonIcon',
+    'IonInput',
+    'IonItem',
+    'IonLabel',
+    'IonList',
+    'IonModal',
+    'IonPopover',
+    'IonRange',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonSelect',
+    'IonSelectOption',
+    'IonSpinner',
+    'IonTextarea',
+    'IonTitle',
+    'IonToggle',
+    'IonToolbar',
+  ],
+  message:
+    'Import it from components/ionic_layout, ionic_sheets or the module of its control in ionic_controls/ (wrap it there if it is not yet).',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,32 +133,12 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/models/**/*.ts', 'src/services/**/*.ts', 'src/providers/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/screens/**', '**/components/**'],
-              message: 'Services and state never import screens.',
-            },
-            {
-              group: ['react', 'react-dom', '@ionic/*'],
-              message: 'Services and state stay free of React.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
+  ...layerRules,
+  ...['screens', 'components'].map((layer) => ({
     // The first screen's code keeps every component imported from Ionic React's one module; the
     // screens that load on demand take theirs from our wrapper modules (the build leaves the modal
     // and popover elements to ionic_sheets.ts).
-    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    files: [`src/${layer}/**/*.{ts,tsx}`],
     ignores: [
       'src/components/ionic_*.ts',
       'src/components/ionic_controls/*.ts',
@@ -100,47 +146,7 @@ export default tseslint.config(
       'src/**/*.test.tsx',
     ],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/react',
-              importNames: [
-                'IonAccordion',
-                'IonAccordionGroup',
-                'IonBackButton',
-                'IonButton',
-                'IonButtons',
-                'IonCheckbox',
-                'IonContent',
-                'IonDatetime',
-                'IonFooter',
-                'IonHeader',
-                'IonIcon',
-                'IonInput',
-                'IonItem',
-                'IonLabel',
-                'IonList',
-                'IonModal',
-                'IonPopover',
-                'IonRange',
-                'IonSegment',
-                'IonSegmentButton',
-                'IonSelect',
-                'IonSelectOption',
-                'IonSpinner',
-                'IonTextarea',
-                'IonTitle',
-                'IonToggle',
-                'IonToolbar',
-              ],
-              message:
-                'Import it from components/ionic_layout, ionic_sheets or the module of its control in ionic_controls/ (wrap it there if it is not yet).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ionicWrapped], patterns: layerPatterns(layer) }],
     },
-  },
+  })),
 );

@@ -2,8 +2,17 @@ import { memo, type CSSProperties } from 'react';
 import { colorFromHex, type Color } from '../models/colors';
 import { DEFAULT_COURSE_COLOR, type Course } from '../models/course';
 import { cardBackgroundCss } from './card_colors';
-import type { CardFit } from '../screens/timetable/card_text_fit';
 import './course_card.css';
+
+/** What a card can draw without clipping. */
+export interface CardFit {
+  /** The card holds a line of its name and its location inside its box. */
+  readonly box: boolean;
+  /** The name takes at most the lines the card gives it. */
+  readonly name: boolean;
+  /** The location takes one line, without an ellipsis. */
+  readonly location: boolean;
+}
 
 export interface CourseCardProps {
   readonly course: Course;

@@ -21,6 +21,10 @@ import type * as profileOps from '../state/operations/profile_operations';
 import type { TestLiveFlow } from '../state/live/live_test_notification';
 import { calculateWeekForDate, weekOfDate } from '../models/week_math';
 
+import type { CommitOptions, CommitResult, TimetableData } from '../state/timetable_data';
+
+export type { CommitOptions, CommitResult, TimetableData };
+
 /** The services the provider works with; each defaults to the app's shared (or a new) instance. */
 export interface TimetableProviderCollaborators {
   readonly storage?: StorageService;
@@ -35,29 +39,6 @@ export interface TimetableProviderCollaborators {
    * the capsule and the notification never hold it up); at once when it is not given.
    */
   readonly liveStart?: Promise<unknown>;
-}
-
-/** Stored timetable data: every timetable, every time scheme, the active timetable's id. */
-export interface TimetableData {
-  readonly profiles: readonly TimetableProfile[];
-  readonly schemes: readonly TimeScheme[];
-  readonly activeId: string | null;
-}
-
-/** What a change of stored data came to: `changed` it was made, `stored` the store accepted it. */
-export interface CommitResult {
-  readonly changed: boolean;
-  readonly stored: boolean;
-}
-
-export interface CommitOptions {
-  /** The active timetable's `lastUsedAt` becomes now (only for `commitActiveProfile`). */
-  readonly touchLastUsedAt?: boolean;
-  /**
-   * When the store refuses the write, the working state stays as stored (the change is undone)
-   * instead of keeping the unsaved change for `retrySave`.
-   */
-  readonly discardOnFailure?: boolean;
 }
 
 /** What a calendar import came to. */

@@ -7,7 +7,7 @@ import {
   type ChannelValue,
 } from '../platform/method_channel';
 import { encodeJson, JsonText, recordListJsonText, type JsonValue } from '../models/json';
-import type { LiveActivityStage } from '../state/live/live_activity_scheduler';
+import type { LiveActivityStage } from '../models/live_stage';
 
 /** The course fields a live update carries. */
 export interface LiveCourseFields {

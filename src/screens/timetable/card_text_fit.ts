@@ -10,17 +10,9 @@ import {
   nameLineRoom,
   SECTION_COLUMN_WIDTH,
 } from './timetable_grid_layout';
-import { nameWithBreaks } from '../../components/course_card';
+import { nameWithBreaks, type CardFit } from '../../components/course_card';
 
-/** What a card can draw without clipping. */
-export interface CardFit {
-  /** The card holds a line of its name and its location inside its box. */
-  readonly box: boolean;
-  /** The name takes at most the lines the card gives it. */
-  readonly name: boolean;
-  /** The location takes one line, without an ellipsis. */
-  readonly location: boolean;
-}
+export type { CardFit };
 
 export const NOTHING_FITS: CardFit = { box: false, name: false, location: false };
 

@@ -3,6 +3,7 @@
 // native side. The choices are pure functions over records and a time; the rest drives the
 // provider's live fields and its `liveActivitiesService`.
 import type { Course } from '../../models/course';
+import type { LiveActivityStage } from '../../models/live_stage';
 import { encodeJson, JsonText, sameItems } from '../../models/json';
 import type { SectionTime } from '../../models/time_scheme';
 import type { TimetableSettings } from '../../models/timetable_settings';
@@ -16,7 +17,7 @@ import {
 } from './live_test_notification';
 import { startOfDay, weekdayOf } from '../../models/week_math';
 
-export type LiveActivityStage = 'beforeClass' | 'duringClass' | 'beforeEnd';
+export type { LiveActivityStage };
 
 type LiveSectionTime = Pick<SectionTime, 'startTime' | 'endTime'>;
 type LiveCourse = Course;

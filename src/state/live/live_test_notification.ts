@@ -2,7 +2,7 @@
 // built from a real course, so that the native side plays every stage within a few minutes.
 import { Course } from '../../models/course';
 import type { TimetableSettings } from '../../models/timetable_settings';
-import type { LiveActivityStage } from './live_activity_scheduler';
+import type { LiveActivityStage } from '../../models/live_stage';
 import { weekdayOf } from '../../models/week_math';
 
 /** How a test run goes, from the three stage switches. */

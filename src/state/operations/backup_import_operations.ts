@@ -21,11 +21,7 @@ import {
   saveFailedMessage,
   uniqueId,
 } from './time_scheme_operations';
-import type {
-  CommitOptions,
-  CommitResult,
-  TimetableData,
-} from '../../providers/timetable_provider';
+import type { CommitOptions, CommitResult, TimetableData } from '../timetable_data';
 
 export const IMPORT_FAILED_MESSAGE = '导入失败，文件内容无法识别';
 export const FULL_BACKUP_AS_NEW_MESSAGE = '这是全部数据备份，请使用“覆盖当前课表”方式导入';

@@ -5,7 +5,7 @@ import type { Course } from '../../models/course';
 import { COURSE_COLOR_PALETTE } from '../../models/course_palette';
 import type { TimetableProfile } from '../../models/timetable_profile';
 import { coursesActuallyConflict, type ScheduledCourse } from '../../models/course_rules';
-import type { CommitResult } from '../../providers/timetable_provider';
+import type { CommitResult } from '../timetable_data';
 
 /** What the operations need of the provider. */
 export interface CourseColorHost {

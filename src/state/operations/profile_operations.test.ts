@@ -23,7 +23,8 @@ import {
   UUID_V4,
   type ProviderHarness as Harness,
 } from '../../providers/provider_test_support';
-import type { TimetableData, TimetableProvider } from '../../providers/timetable_provider';
+import type { TimetableProvider } from '../../providers/timetable_provider';
+import type { TimetableData } from '../timetable_data';
 
 const shortSections = Array.from(
   { length: 8 },

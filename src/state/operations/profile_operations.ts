@@ -12,11 +12,7 @@ import {
 import type { Clock } from '../../platform/clock';
 import type { AppAnalytics } from '../../services/app_analytics';
 import { withUniqueCourseIds } from '../../models/course_rules';
-import type {
-  CommitOptions,
-  CommitResult,
-  TimetableData,
-} from '../../providers/timetable_provider';
+import type { CommitOptions, CommitResult, TimetableData } from '../timetable_data';
 
 /** What the operations need of the provider. */
 export interface ProfileOperationsHost {

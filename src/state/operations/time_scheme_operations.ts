@@ -8,11 +8,7 @@ import type { TimetableProfile } from '../../models/timetable_profile';
 import { DEFAULT_SECTIONS, type TimetableSettings } from '../../models/timetable_settings';
 import type { Clock } from '../../platform/clock';
 import { maxUsedSection } from '../../models/course_rules';
-import type {
-  CommitOptions,
-  CommitResult,
-  TimetableData,
-} from '../../providers/timetable_provider';
+import type { CommitOptions, CommitResult, TimetableData } from '../timetable_data';
 
 /** What the operations need of the provider. */
 export interface SchemeOperationsHost {
