@@ -16,7 +16,7 @@ import { StorageService, type TimetableTexts } from '../services/storage_service
 import type { BackupUndo } from '../state/operations/backup_import_operations';
 import * as rules from '../models/course_rules';
 import type * as live from '../state/live/live_activity_scheduler';
-import type * as liveReminder from '../state/live/live_reminder';
+import type * as liveReminder from '../state/live/live_reminder_code';
 import type * as profileOps from '../state/operations/profile_operations';
 import type { TestLiveFlow } from '../state/live/live_test_notification';
 import { calculateWeekForDate, weekOfDate } from '../models/week_math';
