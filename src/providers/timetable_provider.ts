@@ -1059,7 +1059,7 @@ export class TimetableProvider {
 
   /** Loads the live reminder's code (once); rejects when it cannot be fetched. */
   loadLiveReminder(): Promise<LiveReminderCode> {
-    this.liveCodeLoading ??= import('../state/live/live_reminder').then(
+    this.liveCodeLoading ??= import('../state/live/live_reminder_code').then(
       (code) => {
         this.liveService ??= code.MiuiLiveActivitiesService.instance;
         this.liveCode = code;
