@@ -1,8 +1,9 @@
 // Pure rules over course lists: teaching-week membership, real conflicts, the day listing and the
-// short-name fallback. The provider and the screens share them.
+// short-name fallback, and course times re-read from a section table. State and screens share them.
 
 import type { Course } from './course';
 import { newUuid, type RandomSource } from './ids';
+import type { SectionTime } from './time_scheme';
 
 /** The course fields that place a course in the week grid. */
 export type ScheduledCourse = Pick<
@@ -492,5 +493,23 @@ export function withUniqueCourseIds(
     while (taken.has(id)) id = newId();
     taken.add(id);
     return course.copyWith({ id });
+  });
+}
+
+/**
+ * The courses with their clock times re-read from the section table; a course whose sections lie
+ * outside the table keeps its times, an unchanged course stays the same record.
+ */
+export function retimeCourses(
+  courses: readonly Course[],
+  sections: readonly SectionTime[],
+): Course[] {
+  return courses.map((course) => {
+    if (course.startSection < 1 || course.endSection > sections.length) return course;
+    const start = sections[course.startSection - 1];
+    const end = sections[course.endSection - 1];
+    if (!start || !end) return course;
+    if (start.startTime === course.startTime && end.endTime === course.endTime) return course;
+    return course.copyWith({ startTime: start.startTime, endTime: end.endTime });
   });
 }

@@ -7,7 +7,7 @@ import {
   IMPORT_FAILED_MESSAGE,
   NO_PROFILES_MESSAGE,
   UNDO_STALE_MESSAGE,
-} from './backup_import_operations';
+} from '../../providers/operation_messages';
 import {
   disposeStartedProviders,
   flush,

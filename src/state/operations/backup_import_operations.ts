@@ -1,6 +1,6 @@
 // Backup imports of the timetable state: overwrite the active timetable, add a timetable, or restore
-// everything. The whole file is read before anything changes; each import is one commit, and the
-// data it replaced is kept so that the import can be undone until the next change.
+// everything. The whole file is read before anything changes; each import is one operation, whose
+// undo puts back the data it replaced while nothing has changed since.
 import type { Course } from '../../models/course';
 import { newUuid } from '../../models/ids';
 import type { JsonObject } from '../../models/json';
@@ -8,31 +8,19 @@ import type { TimeScheme } from '../../models/time_scheme';
 import { TimetableProfile } from '../../models/timetable_profile';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import type { Clock } from '../../platform/clock';
-import type { AppAnalytics } from '../../services/app_analytics';
 import {
   dataTransferServiceOf,
   formatErrorMessage,
   type AppDataBackup,
 } from '../../services/data_transfer_service';
-import { withUniqueCourseIds } from '../../models/course_rules';
-import {
-  resolveSettingsInSchemes,
-  retimeCourses,
-  saveFailedMessage,
-  uniqueId,
-} from './time_scheme_operations';
-import type { CommitOptions, CommitResult, TimetableData } from '../timetable_data';
+import { retimeCourses, withUniqueCourseIds } from '../../models/course_rules';
+import { resolveSettingsInSchemes, uniqueId } from './time_scheme_operations';
+import type { Operation, Refuse, Refusal, UsageEvent } from '../operation';
+import type { TimetableData } from '../timetable_data';
 
-export const IMPORT_FAILED_MESSAGE = '导入失败，文件内容无法识别';
-export const FULL_BACKUP_AS_NEW_MESSAGE = '这是全部数据备份，请使用“覆盖当前课表”方式导入';
-export const NO_PROFILES_MESSAGE = '备份文件中没有可恢复的课表';
-export const NO_ACTIVE_PROFILE_MESSAGE = '没有可覆盖的课表';
-export const NOTHING_TO_UNDO_MESSAGE = '没有可撤销的导入';
-export const UNDO_STALE_MESSAGE = '课表已有新的更改，无法撤销导入';
 export const IMPORTED_PROFILE_NAME = '导入课表';
 /** The name of the one scheme made for a backup holding a single timetable, as start-up names it. */
 export const SINGLE_PROFILE_SCHEME_NAME = '当前课表时间';
-const LOAD_FAILED_REASON = '课表数据未能读取';
 
 /** The stored data an import replaced, and the data it stored; undo puts back `before`. */
 export interface BackupUndo {
@@ -40,23 +28,9 @@ export interface BackupUndo {
   readonly after: TimetableData;
 }
 
-/** What the imports need of the provider. */
+/** What the imports need of the state. */
 export interface BackupImportHost {
   readonly clock: Clock;
-  readonly analytics: AppAnalytics;
-  readonly loadError: string | null;
-  readonly saveError: string | null;
-  readonly courses: readonly Course[];
-  readonly currentWeek: number;
-  backupUndo: BackupUndo | null;
-  initialize(): Promise<void>;
-  commit(
-    change: (data: TimetableData) => TimetableData | null,
-    options?: CommitOptions,
-  ): Promise<CommitResult>;
-  updateLiveActivity(): Promise<void>;
-  /** Asks the browser once to keep the stored data, now that it holds data worth keeping. */
-  askToKeepData(): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -109,62 +83,56 @@ function sameData(a: TimetableData, b: TimetableData): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Running an import
+// The imports: each reads the whole file first, then is one operation (or a refusal)
 
-type Parsed<T> = { readonly value: T } | { readonly message: string };
+/** The file read, or why it cannot be. */
+type Parsed<T> = { readonly value: T } | { readonly refusal: Refusal };
 
-/** The failure mapping: a format error shows its own message, anything else one fixed message. */
+/** A format error refuses with its own message, anything else with the fixed one. */
 function read<T>(parse: () => T): Parsed<T> {
   try {
     return { value: parse() };
   } catch (error) {
-    return { message: formatErrorMessage(error) ?? IMPORT_FAILED_MESSAGE };
+    const message = formatErrorMessage(error);
+    return {
+      refusal:
+        message === null || message === undefined
+          ? { reason: 'unreadableFile' }
+          : { reason: 'unreadableFile', detail: message },
+    };
   }
 }
 
-/** Waits for loading; the message to show when it failed. */
-async function loaded(host: BackupImportHost): Promise<string | null> {
-  await host.initialize().catch(() => undefined);
-  return host.loadError !== null ? saveFailedMessage(LOAD_FAILED_REASON) : null;
+/** The active timetable's course count and week after an import, for its usage event. */
+function importedEvent(after: TimetableData, extra: Record<string, number> = {}): UsageEvent {
+  const active = after.profiles.find((p) => p.id === after.activeId);
+  return {
+    name: 'backup_imported',
+    parameters: {
+      course_count: active?.courses.length ?? 0,
+      current_week: active?.currentWeek ?? 1,
+      ...extra,
+    },
+  };
 }
 
 /**
- * Runs one import as one commit. A write the store refuses leaves the working state as stored (the
- * import is undone) and yields "保存失败：…". A successful import keeps what it replaced for undo.
+ * An import as an operation: one commit that changes nothing when the store refuses the write,
+ * asks to keep the data once stored, and whose undo puts back exactly what it replaced while
+ * nothing has changed since.
  */
-async function run(
-  host: BackupImportHost,
-  change: (data: TimetableData) => TimetableData | null,
-  refusal: string,
-): Promise<string | undefined> {
-  const undo: { before: TimetableData | null; after: TimetableData | null } = {
-    before: null,
-    after: null,
+function importOperation(
+  change: (data: TimetableData, refuse: Refuse) => TimetableData | null,
+  event?: (after: TimetableData) => UsageEvent,
+): Operation {
+  return {
+    change,
+    options: { discardOnFailure: true },
+    keepsData: true,
+    ...(event ? { event: (_value: undefined, after: TimetableData) => event(after) } : {}),
+    live: 'await',
+    undo: (_value, before, after) => undoImport({ before, after }),
   };
-  const result = await host.commit(
-    (data) => {
-      const after = change(data);
-      undo.before = data;
-      undo.after = after;
-      return after;
-    },
-    { discardOnFailure: true },
-  );
-  if (!result.changed) {
-    if (undo.before !== null && undo.after === null) return refusal;
-    return saveFailedMessage(host.loadError !== null ? LOAD_FAILED_REASON : host.saveError);
-  }
-  host.backupUndo = undo.before && undo.after ? { before: undo.before, after: undo.after } : null;
-  host.askToKeepData();
-  return undefined;
-}
-
-async function refreshLive(host: BackupImportHost): Promise<void> {
-  try {
-    await host.updateLiveActivity();
-  } catch (error) {
-    console.debug('Failed to update live activity: ' + String(error));
-  }
 }
 
 /** The backup's courses, ids unique, with their times re-read from the resolved sections. */
@@ -173,29 +141,27 @@ function importedCourses(backup: AppDataBackup, settings: TimetableSettings): Co
 }
 
 /** Overwrites the active timetable with a single-timetable backup, or restores a full backup. */
-export async function importAppDataBackup(
-  host: BackupImportHost,
-  text: string,
-): Promise<string | undefined> {
-  const failedLoad = await loaded(host);
-  if (failedLoad !== null) return failedLoad;
+export function importAppDataBackup(host: BackupImportHost, text: string): Operation | Refusal {
   const service = dataTransferServiceOf(host);
   const decoded = read(() => service.decodeBackup(text));
-  if ('message' in decoded) return decoded.message;
+  if ('refusal' in decoded) return decoded.refusal;
   if (decoded.value.isFull) return restoreFullBackup(host, decoded.value.json);
 
   const parsed = read(() => service.readBackup(decoded.value.json));
-  if ('message' in parsed) return parsed.message;
+  if ('refusal' in parsed) return parsed.refusal;
   const backup = parsed.value;
-  const message = await run(
-    host,
-    (data) => {
+  return importOperation(
+    (data, refuse) => {
       const index = data.profiles.findIndex((p) => p.id === data.activeId);
       const active = data.profiles[index];
-      const name = active?.name ?? IMPORTED_PROFILE_NAME;
-      if (!active) return null;
+      if (!active) return refuse('noProfileToOverwrite');
       const now = host.clock.now();
-      const resolved = resolveSettingsInSchemes(backup.settings, data.schemes, `${name} 时间`, now);
+      const resolved = resolveSettingsInSchemes(
+        backup.settings,
+        data.schemes,
+        `${active.name} 时间`,
+        now,
+      );
       const profiles = [...data.profiles];
       profiles[index] = active.copyWith({
         courses: importedCourses(backup, resolved.settings),
@@ -204,35 +170,24 @@ export async function importAppDataBackup(
       });
       return { profiles, schemes: resolved.schemes, activeId: data.activeId };
     },
-    NO_ACTIVE_PROFILE_MESSAGE,
+    (after) => importedEvent(after),
   );
-  if (message !== undefined) return message;
-  host.analytics.logEventLater('backup_imported', {
-    course_count: host.courses.length,
-    current_week: host.currentWeek,
-  });
-  await refreshLive(host);
-  return undefined;
 }
 
 /** Adds a single-timetable backup as a new timetable and makes it active. */
-export async function importAppDataBackupAsNewProfile(
+export function importAppDataBackupAsNewProfile(
   host: BackupImportHost,
   text: string,
-): Promise<string | undefined> {
-  const failedLoad = await loaded(host);
-  if (failedLoad !== null) return failedLoad;
+): Operation | Refusal {
   const service = dataTransferServiceOf(host);
   const decoded = read(() => service.decodeBackup(text));
-  if ('message' in decoded) return decoded.message;
-  if (decoded.value.isFull) return FULL_BACKUP_AS_NEW_MESSAGE;
+  if ('refusal' in decoded) return decoded.refusal;
+  if (decoded.value.isFull) return { reason: 'fullBackupAsNew' };
   const parsed = read(() => service.readBackup(decoded.value.json));
-  if ('message' in parsed) return parsed.message;
+  if ('refusal' in parsed) return parsed.refusal;
   const backup = parsed.value;
   const name = (backup.profileName ?? IMPORTED_PROFILE_NAME).trim();
-
-  const message = await run(
-    host,
+  return importOperation(
     (data) => {
       const now = host.clock.now();
       const resolved = resolveSettingsInSchemes(backup.settings, data.schemes, `${name} 时间`, now);
@@ -251,65 +206,40 @@ export async function importAppDataBackupAsNewProfile(
         activeId: profile.id,
       };
     },
-    IMPORT_FAILED_MESSAGE,
+    (after) => importedEvent(after, { created_profile: 1 }),
   );
-  if (message !== undefined) return message;
-  host.analytics.logEventLater('backup_imported', {
-    course_count: host.courses.length,
-    current_week: host.currentWeek,
-    created_profile: 1,
-  });
-  await refreshLive(host);
-  return undefined;
 }
 
 /** Restores every timetable, every time scheme and the active timetable from a full backup. */
-export async function importFullAppDataBackup(
-  host: BackupImportHost,
-  text: string,
-): Promise<string | undefined> {
-  const failedLoad = await loaded(host);
-  if (failedLoad !== null) return failedLoad;
+export function importFullAppDataBackup(host: BackupImportHost, text: string): Operation | Refusal {
   const decoded = read(() => dataTransferServiceOf(host).decodeBackup(text));
-  if ('message' in decoded) return decoded.message;
+  if ('refusal' in decoded) return decoded.refusal;
   return restoreFullBackup(host, decoded.value.json);
 }
 
-async function restoreFullBackup(
-  host: BackupImportHost,
-  json: JsonObject,
-): Promise<string | undefined> {
+function restoreFullBackup(host: BackupImportHost, json: JsonObject): Operation | Refusal {
   const parsed = read(() => dataTransferServiceOf(host).readFullBackup(json));
-  if ('message' in parsed) return parsed.message;
+  if ('refusal' in parsed) return parsed.refusal;
   const backup = parsed.value;
-  if (backup.profiles.length === 0) return NO_PROFILES_MESSAGE;
+  if (backup.profiles.length === 0) return { reason: 'noProfilesInBackup' };
   const restored = restoredData(
     backup.profiles,
     backup.timeSchemes,
     backup.activeProfileId,
     host.clock.now(),
   );
-  const message = await run(host, () => restored, IMPORT_FAILED_MESSAGE);
-  if (message !== undefined) return message;
-  await refreshLive(host);
-  return undefined;
+  return importOperation(() => restored);
 }
 
 /**
- * Puts back exactly what the last import replaced, as long as nothing has changed since (in this
- * window or another). Yields nothing when undone, else the message to show.
+ * Puts back exactly what an import replaced, as long as nothing has changed since (in this window
+ * or another); an undo is not undone again.
  */
-export async function undoBackupImport(host: BackupImportHost): Promise<string | undefined> {
-  const undo = host.backupUndo;
-  if (!undo) return NOTHING_TO_UNDO_MESSAGE;
-  const message = await run(
-    host,
-    (data) => (sameData(data, undo.after) ? undo.before : null),
-    UNDO_STALE_MESSAGE,
-  );
-  // An undo is not undone again; a stale one stays impossible.
-  if (message === undefined || message === UNDO_STALE_MESSAGE) host.backupUndo = null;
-  if (message !== undefined) return message;
-  await refreshLive(host);
-  return undefined;
+export function undoImport(undo: BackupUndo): Operation {
+  return {
+    change: (data, refuse) => (sameData(data, undo.after) ? undo.before : refuse('undoStale')),
+    options: { discardOnFailure: true },
+    keepsData: true,
+    live: 'await',
+  };
 }

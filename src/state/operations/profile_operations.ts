@@ -1,6 +1,6 @@
 // Timetable (profile) operations: create, duplicate, rename, delete, switch and clear, and the undo
-// of a deletion or a clearing. Every change is one `commit` of the provider, computed from the
-// freshest stored data, so a change made in another window in between is never written over.
+// of a deletion or a clearing. Each is an operation (a change of the freshest stored data and its
+// follow-ups), so a change made in another window in between is never written over.
 import type { Course } from '../../models/course';
 import { newUuid } from '../../models/ids';
 import type { TimeScheme } from '../../models/time_scheme';
@@ -10,27 +10,14 @@ import {
   type TimetableSettings,
 } from '../../models/timetable_settings';
 import type { Clock } from '../../platform/clock';
-import type { AppAnalytics } from '../../services/app_analytics';
 import { withUniqueCourseIds } from '../../models/course_rules';
-import type { CommitOptions, CommitResult, TimetableData } from '../timetable_data';
+import type { Operation } from '../operation';
+import type { CommitResult, TimetableData } from '../timetable_data';
 
-/** What the operations need of the provider. */
+/** What the operations need of the state. */
 export interface ProfileOperationsHost {
   readonly clock: Clock;
-  readonly analytics: Pick<AppAnalytics, 'logEventLater'>;
-  readonly activeTimeScheme: TimeScheme | undefined;
-  readonly timeSchemes: readonly TimeScheme[];
-  commit(
-    change: (data: TimetableData) => TimetableData | null,
-    options?: CommitOptions,
-  ): Promise<CommitResult>;
-  commitActiveProfile(
-    change: (profile: TimetableProfile) => TimetableProfile | null,
-    options?: CommitOptions,
-  ): Promise<CommitResult>;
   workingView(profile: TimetableProfile, schemes: readonly TimeScheme[]): TimetableProfile;
-  getProfileById(id: string | null | undefined): TimetableProfile | undefined;
-  updateLiveActivity(): Promise<void>;
 }
 
 /** Appended to the name of a duplicated timetable. */
@@ -108,57 +95,44 @@ function replaceProfile(
  * The data with the active timetable stored as the working state shows it (sections of its scheme,
  * course times re-read), as it is when another timetable becomes active.
  */
-function withActiveAsShown(provider: ProfileOperationsHost, data: TimetableData): TimetableData {
+function withActiveAsShown(host: ProfileOperationsHost, data: TimetableData): TimetableData {
   if (data.activeId === null) return data;
-  return replaceProfile(data, data.activeId, (p) => provider.workingView(p, data.schemes));
+  return replaceProfile(data, data.activeId, (p) => host.workingView(p, data.schemes));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
-
-async function refreshLive(provider: ProfileOperationsHost): Promise<void> {
-  try {
-    await provider.updateLiveActivity();
-  } catch (error) {
-    console.debug('Failed to update live activity: ' + errorText(error));
-  }
-}
-
-/** The settings a new timetable starts with, by the working state's scheme. */
-export function buildDefaultSettingsForNewProfile(
-  provider: ProfileOperationsHost,
-): TimetableSettings {
-  return defaultSettingsForNewProfile(provider.activeTimeScheme ?? provider.timeSchemes[0]);
-}
+/** The timetable with that id in the data after a change. */
+const profileIn = (id: string) => (_before: TimetableData, after: TimetableData) =>
+  after.profiles.find((p) => p.id === id);
 
 /**
  * Appends an empty timetable named `name` (as given) that follows the active timetable's scheme,
- * and makes it active.
+ * and makes it active. Its value: the timetable as stored.
  */
-export async function createProfile(
-  provider: ProfileOperationsHost,
+export function createProfile(
+  host: ProfileOperationsHost,
   name: string,
-): Promise<ProfileCreation> {
+): Operation<TimetableProfile | undefined> {
   const id = newUuid();
-  const now = provider.clock.now();
-  const result = await provider.commit((data) => {
-    const profile = new TimetableProfile({
-      id,
-      name,
-      courses: [],
-      settings: defaultSettingsForNewProfile(schemeForNewProfile(data)),
-      currentWeek: 1,
-      createdAt: now,
-      lastUsedAt: now,
-    });
-    return appendActiveProfile(withActiveAsShown(provider, data), profile);
-  });
-  if (result.changed) await refreshLive(provider);
-  return { ...result, profile: result.changed ? provider.getProfileById(id) : undefined };
+  const now = host.clock.now();
+  return {
+    change: (data) => {
+      const profile = new TimetableProfile({
+        id,
+        name,
+        courses: [],
+        settings: defaultSettingsForNewProfile(schemeForNewProfile(data)),
+        currentWeek: 1,
+        createdAt: now,
+        lastUsedAt: now,
+      });
+      return appendActiveProfile(withActiveAsShown(host, data), profile);
+    },
+    value: profileIn(id),
+    live: 'await',
+  };
 }
 
 /**
@@ -167,149 +141,157 @@ export async function createProfile(
  * One change, so nothing can come between choosing the source and copying it. A source that is not
  * active counts as used now, as if it had been switched to first.
  */
-export async function duplicateProfile(
-  provider: ProfileOperationsHost,
+export function duplicateProfile(
+  host: ProfileOperationsHost,
   sourceId: string | null,
-): Promise<ProfileCreation> {
+): Operation<TimetableProfile | undefined> {
   const id = newUuid();
-  const now = provider.clock.now();
-  const result = await provider.commit((data) => {
-    const wanted = sourceId ?? data.activeId;
-    const source = data.profiles.find((p) => p.id === wanted);
-    if (!source) return null;
-    const shown = provider.workingView(source, data.schemes);
-    let base = withActiveAsShown(provider, data);
-    if (source.id !== data.activeId) {
-      base = replaceProfile(base, source.id, () => shown.copyWith({ lastUsedAt: now }));
-    }
-    const copy = shown.copyWith({
-      id,
-      name: source.name + COPY_SUFFIX,
-      createdAt: now,
-      lastUsedAt: now,
-    });
-    return appendActiveProfile(base, copy);
-  });
-  if (result.changed) await refreshLive(provider);
-  return { ...result, profile: result.changed ? provider.getProfileById(id) : undefined };
+  const now = host.clock.now();
+  return {
+    change: (data) => {
+      const wanted = sourceId ?? data.activeId;
+      const source = data.profiles.find((p) => p.id === wanted);
+      if (!source) return null;
+      const shown = host.workingView(source, data.schemes);
+      let base = withActiveAsShown(host, data);
+      if (source.id !== data.activeId) {
+        base = replaceProfile(base, source.id, () => shown.copyWith({ lastUsedAt: now }));
+      }
+      const copy = shown.copyWith({
+        id,
+        name: source.name + COPY_SUFFIX,
+        createdAt: now,
+        lastUsedAt: now,
+      });
+      return appendActiveProfile(base, copy);
+    },
+    value: profileIn(id),
+    live: 'await',
+  };
 }
 
 /** Gives the timetable `id` the name without surrounding white space; empty or unchanged: nothing. */
-export function renameProfile(
-  provider: ProfileOperationsHost,
-  id: string,
-  name: string,
-): Promise<CommitResult> {
+export function renameProfile(id: string, name: string): Operation {
   const trimmed = name.trim();
-  return provider.commit((data) => {
-    const profile = data.profiles.find((p) => p.id === id);
-    if (!profile || trimmed === '' || profile.name === trimmed) return null;
-    return replaceProfile(data, id, (p) => p.copyWith({ name: trimmed }));
-  });
+  return {
+    change: (data) => {
+      const profile = data.profiles.find((p) => p.id === id);
+      if (!profile || trimmed === '' || profile.name === trimmed) return null;
+      return replaceProfile(data, id, (p) => p.copyWith({ name: trimmed }));
+    },
+  };
 }
 
 /**
  * Deletes the timetable `id`; at least one timetable is always kept. When it was the active one,
- * the first remaining timetable becomes active. `removed` serves `restoreProfile`.
+ * the first remaining timetable becomes active. Its value serves `restoreProfile`, its undo.
  */
-export async function deleteProfile(
-  provider: ProfileOperationsHost,
-  id: string,
-): Promise<ProfileDeletion> {
-  let removed: RemovedProfile | undefined;
-  const result = await provider.commit((data) => {
-    removed = undefined;
-    if (data.profiles.length <= 1) return null;
-    const index = data.profiles.findIndex((p) => p.id === id);
-    const profile = data.profiles[index];
-    if (!profile) return null;
-    const wasActive = profile.id === data.activeId;
-    removed = { profile, index, wasActive };
-    const profiles = data.profiles.filter((_, i) => i !== index);
-    return { ...data, profiles, activeId: wasActive ? profiles[0]!.id : data.activeId };
-  });
-  if (result.changed) await refreshLive(provider);
-  return { ...result, removed: result.changed ? removed : undefined };
+export function deleteProfile(id: string): Operation<RemovedProfile> {
+  return {
+    change: (data) => {
+      if (data.profiles.length <= 1) return null;
+      const index = data.profiles.findIndex((p) => p.id === id);
+      const profile = data.profiles[index];
+      if (!profile) return null;
+      const wasActive = profile.id === data.activeId;
+      const profiles = data.profiles.filter((_, i) => i !== index);
+      return { ...data, profiles, activeId: wasActive ? profiles[0]!.id : data.activeId };
+    },
+    value: (before) => {
+      const index = before.profiles.findIndex((p) => p.id === id);
+      return { profile: before.profiles[index]!, index, wasActive: id === before.activeId };
+    },
+    live: 'await',
+    undo: (removed) => restoreProfile(removed),
+  };
 }
 
 /**
  * Puts a deleted timetable back exactly as it was (id, courses, settings, week, time stamps) at its
  * old position, active again when it was. Nothing happens when a timetable with its id exists.
  */
-export async function restoreProfile(
-  provider: ProfileOperationsHost,
-  removed: RemovedProfile,
-): Promise<CommitResult> {
+export function restoreProfile(removed: RemovedProfile): Operation {
   const { profile, index, wasActive } = removed;
-  const result = await provider.commit((data) => {
-    if (data.profiles.some((p) => p.id === profile.id)) return null;
-    const profiles = [...data.profiles];
-    profiles.splice(Math.min(index, profiles.length), 0, profile);
-    return { ...data, profiles, activeId: wasActive ? profile.id : data.activeId };
-  });
-  if (result.changed) await refreshLive(provider);
-  return result;
+  return {
+    change: (data) => {
+      if (data.profiles.some((p) => p.id === profile.id)) return null;
+      const profiles = [...data.profiles];
+      profiles.splice(Math.min(index, profiles.length), 0, profile);
+      return { ...data, profiles, activeId: wasActive ? profile.id : data.activeId };
+    },
+    live: 'await',
+  };
 }
 
 /**
  * Makes the timetable `id` active: the one left is stored as shown, the one switched to counts as
  * used now. The active id or an unknown id changes nothing.
  */
-export async function switchProfile(
-  provider: ProfileOperationsHost,
-  id: string,
-): Promise<CommitResult> {
-  const now = provider.clock.now();
-  const result = await provider.commit((data) => {
-    if (id === data.activeId || !data.profiles.some((p) => p.id === id)) return null;
-    const left = withActiveAsShown(provider, data);
-    const switched = replaceProfile(left, id, (p) =>
-      provider.workingView(p, data.schemes).copyWith({ lastUsedAt: now }),
-    );
-    return { ...switched, activeId: id };
-  });
-  if (result.changed) await refreshLive(provider);
-  return result;
+export function switchProfile(host: ProfileOperationsHost, id: string): Operation {
+  const now = host.clock.now();
+  return {
+    change: (data) => {
+      if (id === data.activeId || !data.profiles.some((p) => p.id === id)) return null;
+      const left = withActiveAsShown(host, data);
+      const switched = replaceProfile(left, id, (p) =>
+        host.workingView(p, data.schemes).copyWith({ lastUsedAt: now }),
+      );
+      return { ...switched, activeId: id };
+    },
+    live: 'await',
+  };
 }
 
 /**
  * Removes every course of the active timetable; its settings, scheme and week stay. An empty
- * timetable changes nothing and logs nothing. `cleared` serves `restoreClearedCourses`.
+ * timetable changes nothing and logs nothing. Its value serves `restoreClearedCourses`, its undo.
  */
-export async function clearActiveProfileCourses(
-  provider: ProfileOperationsHost,
-): Promise<CoursesClearing> {
-  let cleared: ClearedCourses | undefined;
-  const result = await provider.commitActiveProfile((profile) => {
-    cleared = undefined;
-    if (profile.courses.length === 0) return null;
-    cleared = { profileId: profile.id, courses: profile.courses };
-    return profile.copyWith({ courses: [] });
-  });
-  if (!result.changed || !cleared) return { ...result, cleared: undefined };
-  provider.analytics.logEventLater('courses_cleared', {
-    cleared_course_count: cleared.courses.length,
-  });
-  await refreshLive(provider);
-  return { ...result, cleared };
+export function clearActiveProfileCourses(host: ProfileOperationsHost): Operation<ClearedCourses> {
+  const activeAsShown = (data: TimetableData) => {
+    const active = data.profiles.find((p) => p.id === data.activeId);
+    return active && host.workingView(active, data.schemes);
+  };
+  return {
+    change: (data) => {
+      const profile = activeAsShown(data);
+      if (!profile || profile.courses.length === 0) return null;
+      return replaceProfile(data, profile.id, () => profile.copyWith({ courses: [] }));
+    },
+    value: (before) => {
+      const profile = activeAsShown(before)!;
+      return { profileId: profile.id, courses: profile.courses };
+    },
+    event: (cleared) => ({
+      name: 'courses_cleared',
+      parameters: { cleared_course_count: cleared.courses.length },
+    }),
+    live: 'await',
+    undo: (cleared) => restoreClearedCourses(cleared),
+  };
 }
 
 /**
  * Gives a cleared timetable its courses back, in their old order; courses added since stay after
  * them (with fresh ids where an id is taken). Nothing happens when the timetable is gone.
  */
-export async function restoreClearedCourses(
-  provider: ProfileOperationsHost,
-  cleared: ClearedCourses,
-): Promise<CommitResult> {
-  const result = await provider.commit((data) => {
-    if (!data.profiles.some((p) => p.id === cleared.profileId)) return null;
-    return replaceProfile(data, cleared.profileId, (p) =>
-      p.copyWith({
-        courses: [...cleared.courses, ...withUniqueCourseIds(cleared.courses, p.courses)],
-      }),
-    );
-  });
-  if (result.changed) await refreshLive(provider);
-  return result;
+export function restoreClearedCourses(cleared: ClearedCourses): Operation {
+  return {
+    change: (data) => {
+      if (!data.profiles.some((p) => p.id === cleared.profileId)) return null;
+      return replaceProfile(data, cleared.profileId, (p) =>
+        p.copyWith({
+          courses: [...cleared.courses, ...withUniqueCourseIds(cleared.courses, p.courses)],
+        }),
+      );
+    },
+    live: 'await',
+  };
+}
+
+/** The settings a new timetable starts with, by the working state's scheme. */
+export function buildDefaultSettingsForNewProfile(
+  activeScheme: TimeScheme | undefined,
+  schemes: readonly TimeScheme[],
+): TimetableSettings {
+  return defaultSettingsForNewProfile(activeScheme ?? schemes[0]);
 }

@@ -15,7 +15,7 @@ import {
   startProvider,
   UUID_V4,
 } from '../../providers/provider_test_support';
-import { EMPTY_SCHEME_MESSAGE, sectionCountMessage } from './time_scheme_operations';
+import { EMPTY_SCHEME_MESSAGE, sectionCountMessage } from '../../providers/operation_messages';
 
 /** The provider alone, loaded on the store. */
 const start = async (store: MemoryPreferenceStore) => (await startProvider(store)).provider;
