@@ -689,9 +689,7 @@ export class TimetableProvider {
   }
 
   private async importBackup(
-    build: (
-      operations: typeof import('../state/operations/backup_import_operations'),
-    ) => Operation | Refusal,
+    build: (operations: typeof backupOps) => Operation | Refusal,
   ): Promise<string | undefined> {
     const outcome = await this.runFamily(backupOperations, build);
     if (outcome.status === 'stored') this.backupUndo = outcome.undo;
