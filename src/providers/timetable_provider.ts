@@ -338,6 +338,14 @@ export class TimetableProvider {
     return runOperation(this.runner, operation);
   }
 
+  /** The data with the active timetable changed by `change`, as the working state shows it. */
+  changeActiveProfile(
+    data: TimetableData,
+    change: (profile: TimetableProfile) => TimetableProfile | null,
+  ): TimetableData | null {
+    return this.store.changeActiveProfile(data, change);
+  }
+
   /** Runs an undo that an earlier outcome handed out. */
   undo(operation: Operation<unknown>): Promise<Outcome<unknown>> {
     return this.run(operation);

@@ -10,6 +10,7 @@ import {
   restoreCourseColors,
   type CourseColorHost,
 } from './course_color_operations';
+import { runOperation } from '../operation';
 import { makeCourse } from '../../providers/provider_test_support';
 
 let made = 0;
@@ -104,14 +105,28 @@ function fakeHost(courses: Course[]) {
   });
   let commits = 0;
   const host: CourseColorHost = {
-    async commitActiveProfile(change) {
+    changeActiveProfile: (_data, change) => {
       const next = change(profile);
-      if (next === null) return { changed: false, stored: true };
-      commits++;
-      profile = next;
-      return { changed: true, stored: true };
+      return next && { profiles: [next], schemes: [], activeId: next.id };
     },
-    async updateLiveActivity() {},
+    run: (operation) =>
+      runOperation(
+        {
+          loadError: null,
+          saveError: null,
+          async commit(change) {
+            const after = change({ profiles: [profile], schemes: [], activeId: profile.id });
+            if (after === null) return { changed: false, stored: true };
+            commits++;
+            profile = after.profiles[0]!;
+            return { changed: true, stored: true };
+          },
+          logEvent: () => undefined,
+          refreshLive: async () => undefined,
+          askToKeepData: () => undefined,
+        },
+        operation,
+      ),
   };
   return { host, colors: () => profile.courses.map((c) => c.color), commits: () => commits };
 }

@@ -3,16 +3,14 @@
 // an undo that puts back the colours it replaced.
 import type { Course } from '../../models/course';
 import { COURSE_COLOR_PALETTE } from '../../models/course_palette';
-import type { TimetableProfile } from '../../models/timetable_profile';
 import { coursesActuallyConflict, type ScheduledCourse } from '../../models/course_rules';
+import { commitResultOf, valueOf, type Operation, type Outcome } from '../operation';
 import type { CommitResult } from '../timetable_data';
+import type { CourseOperationsHost } from './course_operations';
 
-/** What the operations need of the provider. */
-export interface CourseColorHost {
-  commitActiveProfile(
-    change: (profile: TimetableProfile) => TimetableProfile | null,
-  ): Promise<CommitResult>;
-  updateLiveActivity(): Promise<void>;
+/** What the operations need of the state: the runner, and changes of the active timetable. */
+export interface CourseColorHost extends CourseOperationsHost {
+  run<V>(operation: Operation<V>): Promise<Outcome<V>>;
 }
 
 /** A small stable hash of a text (FNV-1a), so a name prefers the same colour every time. */
@@ -109,40 +107,60 @@ export interface AutoColorResult extends CommitResult {
   readonly previous: ReadonlyMap<string, string>;
 }
 
+/** The colour each recoloured course had before. */
+type PreviousColors = ReadonlyMap<string, string>;
+
+/** Every course of the active timetable takes its colour by name; its undo puts the old ones back. */
+export function autoColor(host: CourseOperationsHost): Operation<PreviousColors> {
+  let previous: PreviousColors = new Map();
+  return {
+    change: (data) =>
+      host.changeActiveProfile(data, (profile) => {
+        const colors = autoColorsByName(profile.courses);
+        const before = new Map<string, string>();
+        const courses = profile.courses.map((course) => {
+          const color = colors.get(course.name)!;
+          if (color === course.color) return course;
+          before.set(course.id, course.color);
+          return course.copyWith({ color });
+        });
+        previous = before;
+        return before.size === 0 ? null : profile.copyWith({ courses });
+      }),
+    value: () => previous,
+    live: 'await',
+    undo: (colors) => restoreColors(host, colors),
+  };
+}
+
+/** Puts back colours `autoColor` replaced, on the courses that still exist. */
+export function restoreColors(host: CourseOperationsHost, previous: PreviousColors): Operation {
+  return {
+    change: (data) =>
+      host.changeActiveProfile(data, (profile) => {
+        let changed = false;
+        const courses = profile.courses.map((course) => {
+          const color = previous.get(course.id);
+          if (color === undefined || color === course.color) return course;
+          changed = true;
+          return course.copyWith({ color });
+        });
+        return changed ? profile.copyWith({ courses }) : null;
+      }),
+    live: 'await',
+  };
+}
+
 /** Gives every course of the active timetable its colour by name, as one stored change. */
 export async function autoColorCourses(host: CourseColorHost): Promise<AutoColorResult> {
-  let previous = new Map<string, string>();
-  const result = await host.commitActiveProfile((profile) => {
-    const colors = autoColorsByName(profile.courses);
-    const before = new Map<string, string>();
-    const courses = profile.courses.map((course) => {
-      const color = colors.get(course.name)!;
-      if (color === course.color) return course;
-      before.set(course.id, course.color);
-      return course.copyWith({ color });
-    });
-    previous = before;
-    return before.size === 0 ? null : profile.copyWith({ courses });
-  });
-  if (result.changed) await host.updateLiveActivity();
-  return { ...result, previous: result.changed ? previous : new Map() };
+  const outcome = await host.run(autoColor(host));
+  return { ...commitResultOf(outcome), previous: valueOf(outcome) ?? new Map() };
 }
 
 /** Puts back the colours `autoColorCourses` replaced, on the courses that still exist. */
 export async function restoreCourseColors(
   host: CourseColorHost,
-  previous: ReadonlyMap<string, string>,
+  previous: PreviousColors,
 ): Promise<CommitResult> {
-  const result = await host.commitActiveProfile((profile) => {
-    let changed = false;
-    const courses = profile.courses.map((course) => {
-      const color = previous.get(course.id);
-      if (color === undefined || color === course.color) return course;
-      changed = true;
-      return course.copyWith({ color });
-    });
-    return changed ? profile.copyWith({ courses }) : null;
-  });
-  if (result.changed) await host.updateLiveActivity();
-  return result;
+  return commitResultOf(await host.run(restoreColors(host, previous)));
 }
