@@ -1,8 +1,9 @@
 // The texts the timetable state's operations answer with: what the screens show for a refusal or
-// a refused write. The state itself speaks in reason codes.
+// a refused write. The state itself speaks in reason codes. They load with the families of
+// operations that answer with them.
 import type { Outcome, Refusal } from '../state/operation';
+import { OPERATION_LOAD_FAILED_MESSAGE } from './load_failed_message';
 
-export const OPERATION_LOAD_FAILED_MESSAGE = '功能加载失败，请检查网络后重试';
 export const SCHEME_NOT_FOUND_MESSAGE = '时间模板不存在';
 export const EMPTY_SCHEME_MESSAGE = '该时间模板还没有节次，当前课表的节次时间保持不变';
 export const NO_SECTIONS_MESSAGE = '时间模板至少需要一节';

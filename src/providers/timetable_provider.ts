@@ -1,11 +1,11 @@
 // The one central timetable state as screens and tests see it: all timetables, all time schemes
-// and the working copy of the active timetable. A face over the store core (state/timetable_store)
-// and the operations (state/operations/), which run through one runner (state/operation); the live
-// reminder (state/live/live_reminder) owns its own state. It is the only writer of stored data.
+// and the working copy of the active timetable. It is the store core (state/timetable_store.ts:
+// state, loading, following other windows, commit, subscribe) with a face for every operation
+// (state/operations/, run by state/operation.ts) and for the live reminder, which owns its own
+// state (state/live/live_reminder.ts). It is the only writer of stored timetable data.
 import type { Course } from '../models/course';
 import * as rules from '../models/course_rules';
 import { sectionSignature, type SectionTime, type TimeScheme } from '../models/time_scheme';
-import type { ThemeMode } from '../models/theme_mode';
 import type { TimetableProfile } from '../models/timetable_profile';
 import type { TimetableSettings } from '../models/timetable_settings';
 import { MAX_IMPORTED_COURSES } from '../models/value_limits';
@@ -20,30 +20,23 @@ import type * as live from '../state/live/live_activity_scheduler';
 import { LiveReminder } from '../state/live/live_reminder';
 import type * as liveReminder from '../state/live/live_reminder_code';
 import type { TestLiveFlow } from '../state/live/live_test_notification';
-import {
-  commitResultOf,
-  runOperation,
-  valueOf,
-  type Operation,
-  type OperationRunnerHost,
-  type Outcome,
-  type Refusal,
-} from '../state/operation';
+import type * as operationCode from '../state/operation';
+import type { Operation, OperationRunnerHost, UsageEvent } from '../state/operation';
 import type * as backupOps from '../state/operations/backup_import_operations';
-import * as courseOps from '../state/operations/course_operations';
+import type * as courseOps from '../state/operations/course_operations';
+import { commitResultOf, valueOf, type Outcome, type Refusal } from '../state/outcome';
 import type * as profileOps from '../state/operations/profile_operations';
 import type { RemovedScheme } from '../state/operations/time_scheme_operations';
 import type { CommitOptions, CommitResult, TimetableData } from '../state/timetable_data';
 import { errorText, TimetableStore, type StoreListener } from '../state/timetable_store';
-import {
-  OPERATION_LOAD_FAILED_MESSAGE,
-  outcomeMessage,
-  refusalMessage,
-} from './operation_messages';
+import { OPERATION_LOAD_FAILED_MESSAGE } from './load_failed_message';
 
 export type { CommitOptions, CommitResult, TimetableData };
 export type { CourseConflictMap } from '../models/course_rules';
 export { OPERATION_LOAD_FAILED_MESSAGE };
+
+// The texts of outcomes load with the families that answer with them.
+const operationMessages = () => import('./operation_messages');
 
 /** The services the provider works with; each defaults to the app's shared (or a new) instance. */
 export interface TimetableProviderCollaborators {
@@ -75,7 +68,10 @@ export interface CalendarImportOutcome {
 
 export type TimetableListener = StoreListener;
 
-// Families of operations that only the screens opened on demand use load with their first call.
+// The runner and the families of operations load with their first call: only the screens opened
+// on demand change the data (the first screen only turns weeks).
+const runner = () => import('../state/operation');
+const courseOperations = () => import('../state/operations/course_operations');
 const backupOperations = () => import('../state/operations/backup_import_operations');
 const timeSchemeOperations = () => import('../state/operations/time_scheme_operations');
 const profileOperations = () => import('../state/operations/profile_operations');
@@ -88,144 +84,45 @@ type LiveReminderCode = typeof liveReminder;
  * under the lock shared by all windows, then its declared follow-ups (the persistent-storage
  * request, the usage event, the live refresh). See the store core for how failures are kept.
  */
-export class TimetableProvider {
-  readonly storage: StorageService;
+export class TimetableProvider extends TimetableStore implements OperationRunnerHost {
   readonly analytics: AppAnalytics;
-  readonly clock: Clock;
-  readonly lock: StoreLock;
   /** The operation that undoes the last backup import (until the data changes otherwise). */
   backupUndo: Operation<unknown> | null = null;
 
-  private readonly store: TimetableStore;
   private readonly live: LiveReminder;
-  private readonly runner: OperationRunnerHost;
   /** The calendar parser; loaded with the first import unless one was given. */
   private icsImportService: IcsImportService | undefined;
   private readonly liveStart: Promise<unknown> | undefined;
 
   constructor(collaborators: TimetableProviderCollaborators = {}) {
-    this.clock = collaborators.clock ?? systemClock;
-    this.storage = collaborators.storage ?? StorageService.instance;
+    super(
+      collaborators.storage ?? StorageService.instance,
+      collaborators.lock ?? new WebStoreLock(),
+      collaborators.clock ?? systemClock,
+    );
     this.analytics = collaborators.analytics ?? AppAnalytics.instance;
     this.icsImportService = collaborators.icsImportService;
     this.liveStart = collaborators.liveStart;
-    this.lock = collaborators.lock ?? new WebStoreLock();
-    this.store = new TimetableStore(this.storage, this.lock, this.clock);
     this.live = new LiveReminder(this, collaborators.liveActivitiesService);
-    this.store.onWorkingDataReplaced(() => this.live.forget());
-    const store = this.store;
-    this.runner = {
-      get loadError() {
-        return store.loadError;
-      },
-      get saveError() {
-        return store.saveError;
-      },
-      commit: (change, options) => store.commit(change, options),
-      logEvent: (event) => this.analytics.logEventLater(event.name, event.parameters),
-      refreshLive: (mode) => this.live.refresh(mode),
-      askToKeepData: () => this.askToKeepData(),
-    };
+    this.onWorkingDataReplaced(() => this.live.forget());
     // A failed load is reported through `loadError`; callers that wait see the rejection.
     this.initialize().catch(() => undefined);
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Read-only state
-
-  /** The working course list itself (not a copy): readers must not change it. */
-  get courses(): readonly Course[] {
-    return this.store.courses;
-  }
-
-  get settings(): TimetableSettings {
-    return this.store.settings;
-  }
-
-  get currentWeek(): number {
-    return this.store.currentWeek;
-  }
-
-  get activeProfileId(): string | null {
-    return this.store.activeProfileId;
-  }
-
   /** A copy of the profile list. */
-  get profiles(): readonly TimetableProfile[] {
-    return Object.freeze([...this.store.profiles]);
+  override get profiles(): readonly TimetableProfile[] {
+    return Object.freeze([...super.profiles]);
   }
 
   /** A copy of the time scheme list. */
-  get timeSchemes(): readonly TimeScheme[] {
-    return Object.freeze([...this.store.timeSchemes]);
-  }
-
-  /** The app-wide light / dark choice. */
-  get themeMode(): ThemeMode {
-    return this.store.themeMode;
-  }
-
-  get activeProfile(): TimetableProfile | undefined {
-    return this.store.getProfileById(this.store.activeProfileId);
-  }
-
-  /** Incremented on every notification; the snapshot React observes. */
-  get version(): number {
-    return this.store.version;
-  }
-
-  /** Loading finished without an error. */
-  get isLoaded(): boolean {
-    return this.store.isLoaded;
-  }
-
-  /** Why loading failed (stored data could not be decoded); nothing has been written since. */
-  get loadError(): string | null {
-    return this.store.loadError;
-  }
-
-  /** Why the last store write failed; the working state still holds the change. */
-  get saveError(): string | null {
-    return this.store.saveError;
-  }
-
-  /** The one loading operation, kept so that loading runs once. */
-  get initialization(): Promise<void> | null {
-    return this.store.initialization;
-  }
-
-  getProfileById(id: string | null | undefined): TimetableProfile | undefined {
-    return this.store.getProfileById(id);
-  }
-
-  getTimeSchemeById(id: string | null | undefined): TimeScheme | undefined {
-    return this.store.getTimeSchemeById(id);
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Observation
-
-  addListener(listener: TimetableListener): void {
-    this.store.subscribe(listener);
-  }
-
-  removeListener(listener: TimetableListener): void {
-    this.store.unsubscribe(listener);
-  }
-
-  notifyListeners(): void {
-    this.store.notify();
-  }
-
-  /** Adds a listener and returns the function that removes it (stable, for useSyncExternalStore). */
-  get subscribe(): (listener: TimetableListener) => () => void {
-    return this.store.subscribe;
+  override get timeSchemes(): readonly TimeScheme[] {
+    return Object.freeze([...super.timeSchemes]);
   }
 
   /** Stops the live reminder timer and ends observation. */
-  dispose(): void {
+  override dispose(): void {
     this.live.dispose();
-    this.store.dispose();
+    super.dispose();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -233,28 +130,28 @@ export class TimetableProvider {
 
   /** Starts loading on the first call; every call returns that same operation. */
   initialize(): Promise<void> {
-    this.store.initialization ??= this.init();
-    return this.store.initialization;
+    this.initialization ??= this.init();
+    return this.initialization;
   }
 
   private async init(): Promise<void> {
     // Undecodable stored data rejects here: defaults stay, nothing is written, no reminder starts.
-    const found = await this.store.load();
+    const found = await this.load();
     if (!found) {
-      this.store.isLoaded = true;
-      this.store.notify();
+      this.isLoaded = true;
+      this.notifyListeners();
       return;
     }
-    this.store.follow(() => void this.live.refresh('start'));
+    this.follow(() => void this.live.refresh('start'));
     const start = this.settings.semesterStartDate;
     if (start) {
       // Today's week; a start in the stored week writes nothing (the tick below draws the reminder).
       const week = weekOfDate(start, this.clock.now());
       if (this.activeProfile?.currentWeek !== week) await this.applyCurrentWeek(week);
     }
-    this.store.isLoaded = true;
+    this.isLoaded = true;
     this.startLiveAfterLoading();
-    this.store.notify();
+    this.notifyListeners();
   }
 
   private startLiveAfterLoading(): void {
@@ -265,7 +162,7 @@ export class TimetableProvider {
     void this.liveStart
       .catch(() => undefined)
       .then(() => {
-        if (!this.store.isDisposed) this.startLiveActivityTick();
+        if (!this.isDisposed) this.startLiveActivityTick();
       });
   }
 
@@ -281,32 +178,8 @@ export class TimetableProvider {
   async startAfresh(): Promise<void> {
     await this.initialization?.catch(() => undefined);
     this.stopLiveActivityTick();
-    await this.store.clearForFreshStart();
+    await this.clearForFreshStart();
     await this.initialize().catch(() => undefined);
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // The working view
-
-  /** Makes a profile the working state, storing nothing. */
-  applyProfileState(profile: TimetableProfile): void {
-    this.store.applyProfileState(profile);
-  }
-
-  /**
-   * The profile as the working state shows it: settings aligned with its time scheme (among
-   * `schemes`), course times re-read from the sections. The same record when nothing differs.
-   */
-  workingView(profile: TimetableProfile, schemes: readonly TimeScheme[]): TimetableProfile {
-    return this.store.workingView(profile, schemes);
-  }
-
-  /** The settings with the section table of their linked time scheme, when that differs. */
-  normalizeSettingsWithTimeScheme(
-    settings: TimetableSettings,
-    schemes?: readonly TimeScheme[],
-  ): TimetableSettings {
-    return this.store.normalizeSettingsWithTimeScheme(settings, schemes);
   }
 
   /** The courses with their clock times re-read from the section table. */
@@ -315,35 +188,21 @@ export class TimetableProvider {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Writing
-
-  /** One change of the stored data, from the freshest data (see `TimetableStore.commit`). */
-  commit(
-    change: (data: TimetableData) => TimetableData | null,
-    options: CommitOptions = {},
-  ): Promise<CommitResult> {
-    return this.store.commit(change, options);
-  }
-
-  /** A change of the active timetable alone, as the working state shows it. */
-  commitActiveProfile(
-    change: (profile: TimetableProfile) => TimetableProfile | null,
-    options: CommitOptions = {},
-  ): Promise<CommitResult> {
-    return this.store.commitActiveProfile(change, options);
-  }
+  // Running operations
 
   /** Runs one operation through the runner: its commit, then its follow-ups. */
-  run<V>(operation: Operation<V>): Promise<Outcome<V>> {
-    return runOperation(this.runner, operation);
+  async run<V>(operation: Operation<V>): Promise<Outcome<V>> {
+    return (await runner()).runOperation(this, operation);
   }
 
-  /** The data with the active timetable changed by `change`, as the working state shows it. */
-  changeActiveProfile(
-    data: TimetableData,
-    change: (profile: TimetableProfile) => TimetableProfile | null,
-  ): TimetableData | null {
-    return this.store.changeActiveProfile(data, change);
+  /** Logs an operation's usage event. */
+  logEvent(event: UsageEvent): void {
+    this.analytics.logEventLater(event.name, event.parameters);
+  }
+
+  /** The live reminder follows a change: waited for, or only started; a failure is only logged. */
+  refreshLive(mode: 'await' | 'start'): Promise<void> {
+    return this.live.refresh(mode);
   }
 
   /** Runs an undo that an earlier outcome handed out. */
@@ -359,26 +218,11 @@ export class TimetableProvider {
     const courses = [...this.courses];
     const settings = this.settings;
     const currentWeek = this.currentWeek;
-    const { stored } = await this.store.commitActiveProfile(
+    const { stored } = await this.commitActiveProfile(
       (profile) => profile.copyWith({ courses, settings, currentWeek }),
       { touchLastUsedAt },
     );
     return stored;
-  }
-
-  /** Writes everything again after a failed write. Resolves true when everything was stored. */
-  retrySave(): Promise<boolean> {
-    return this.store.retrySave();
-  }
-
-  /** Hides the save failure without writing. */
-  dismissSaveError(): void {
-    this.store.dismissSaveError();
-  }
-
-  /** Stores the light / dark choice for the whole app; resolves why the store refused it, if so. */
-  setThemeMode(mode: ThemeMode): Promise<string | undefined> {
-    return this.store.setThemeMode(mode);
   }
 
   /**
@@ -407,15 +251,14 @@ export class TimetableProvider {
 
   /** `setCurrentWeek` without waiting for loading (also a step of loading). */
   private async applyCurrentWeek(week: number): Promise<boolean> {
-    const operation = courseOps.setCurrentWeek(this.store, week);
-    const { changed, stored } = await this.store.commitNow((data) =>
-      operation.change(data, noRefusal),
+    const { changed, stored } = await this.commitNow((data) =>
+      this.changeActiveProfile(data, (p) => p.copyWith({ currentWeek: week })),
     );
     if (!changed) {
       // Without a timetable there is nothing to store into; the working week still follows.
-      if (this.activeProfile === undefined) this.store.setWorkingWeek(week);
+      if (this.activeProfile === undefined) this.setWorkingWeek(week);
       this.live.forget();
-      this.store.notify();
+      this.notifyListeners();
     }
     await this.updateLiveActivity();
     return stored;
@@ -437,17 +280,24 @@ export class TimetableProvider {
    * the store write failed (the course stays in the working list and `saveError` says why).
    */
   async addCourse(course: Course): Promise<boolean> {
-    return (await this.run(courseOps.addCourse(this.store, course))).status === 'stored';
+    return this.storedCourseChange((ops) => ops.addCourse(this, course));
   }
 
   /** Replaces the course with the same id; an unknown id changes nothing and resolves false. */
   async updateCourse(course: Course): Promise<boolean> {
-    return (await this.run(courseOps.updateCourse(this.store, course))).status === 'stored';
+    return this.storedCourseChange((ops) => ops.updateCourse(this, course));
   }
 
   /** Removes every course with the id; an unknown id changes nothing and resolves false. */
   async deleteCourse(id: string): Promise<boolean> {
-    return (await this.run(courseOps.deleteCourse(this.store, id))).status === 'stored';
+    return this.storedCourseChange((ops) => ops.deleteCourse(this, id));
+  }
+
+  /** Runs a course operation; resolves whether its change was stored. */
+  private async storedCourseChange(
+    build: (operations: typeof courseOps) => Operation,
+  ): Promise<boolean> {
+    return (await this.runFamily(courseOperations, build)).status === 'stored';
   }
 
   /** The courses of a weekday held in a week, by start section (a new list). */
@@ -492,12 +342,12 @@ export class TimetableProvider {
   /** The settings a new timetable starts with: the defaults, following the active scheme. */
   async buildDefaultSettingsForNewProfile(): Promise<TimetableSettings> {
     const ops = await profileOperations();
-    return ops.buildDefaultSettingsForNewProfile(this.activeTimeScheme, this.store.timeSchemes);
+    return ops.buildDefaultSettingsForNewProfile(this.activeTimeScheme, super.timeSchemes);
   }
 
   /** Appends an empty timetable following the active scheme and makes it active. */
   async createProfile(name: string): Promise<profileOps.ProfileCreation> {
-    const outcome = await this.run((await profileOperations()).createProfile(this.store, name));
+    const outcome = await this.run((await profileOperations()).createProfile(this, name));
     return { ...commitResultOf(outcome), profile: valueOf(outcome) };
   }
 
@@ -512,7 +362,7 @@ export class TimetableProvider {
   }
 
   private async duplicate(id: string | null): Promise<profileOps.ProfileCreation> {
-    const outcome = await this.run((await profileOperations()).duplicateProfile(this.store, id));
+    const outcome = await this.run((await profileOperations()).duplicateProfile(this, id));
     return { ...commitResultOf(outcome), profile: valueOf(outcome) };
   }
 
@@ -532,15 +382,13 @@ export class TimetableProvider {
   }
 
   async switchProfile(id: string): Promise<CommitResult> {
-    return commitResultOf(
-      await this.run((await profileOperations()).switchProfile(this.store, id)),
-    );
+    return commitResultOf(await this.run((await profileOperations()).switchProfile(this, id)));
   }
 
   /** Removes every course of the active timetable; `changed` tells whether it had any. */
   async clearActiveProfileCourses(): Promise<profileOps.CoursesClearing> {
     const ops = await profileOperations();
-    const outcome = await this.run(ops.clearActiveProfileCourses(this.store));
+    const outcome = await this.run(ops.clearActiveProfileCourses(this));
     return { ...commitResultOf(outcome), cleared: valueOf(outcome) };
   }
 
@@ -582,16 +430,16 @@ export class TimetableProvider {
   }
 
   async createTimeScheme(name: string): Promise<TimeScheme | undefined> {
-    return this.storedValue((await timeSchemeOperations()).createTimeScheme(this.store, name));
+    return this.storedValue((await timeSchemeOperations()).createTimeScheme(this, name));
   }
 
   async duplicateTimeScheme(id: string): Promise<TimeScheme | undefined> {
-    return this.storedValue((await timeSchemeOperations()).duplicateTimeScheme(this.store, id));
+    return this.storedValue((await timeSchemeOperations()).duplicateTimeScheme(this, id));
   }
 
   async renameTimeScheme(id: string, name: string): Promise<TimeScheme | undefined> {
     const ops = await timeSchemeOperations();
-    return this.storedValue(ops.renameTimeScheme(this.store, id, name));
+    return this.storedValue(ops.renameTimeScheme(this, id, name));
   }
 
   async deleteTimeScheme(id: string): Promise<boolean> {
@@ -613,17 +461,17 @@ export class TimetableProvider {
     sections: readonly SectionTime[],
   ): Promise<string | undefined> {
     return this.messageOf(timeSchemeOperations, (ops) =>
-      ops.updateTimeScheme(this.store, id, name, sections),
+      ops.updateTimeScheme(this, id, name, sections),
     );
   }
 
   async applyTimeScheme(id: string): Promise<string | undefined> {
-    return this.messageOf(timeSchemeOperations, (ops) => ops.applyTimeScheme(this.store, id));
+    return this.messageOf(timeSchemeOperations, (ops) => ops.applyTimeScheme(this, id));
   }
 
   async updateTimetableSettings(settings: TimetableSettings): Promise<string | undefined> {
     return this.messageOf(timeSchemeOperations, (ops) =>
-      ops.updateTimetableSettings(this.store, settings),
+      ops.updateTimetableSettings(this, settings),
     );
   }
 
@@ -633,7 +481,7 @@ export class TimetableProvider {
   ): Promise<TimetableSettings> {
     const ops = await timeSchemeOperations();
     const { operation, resolved, unlinked } = ops.resolveSettingsAgainstTimeSchemes(
-      this.store,
+      this,
       settings,
       newSchemeName,
     );
@@ -654,8 +502,9 @@ export class TimetableProvider {
     build: (operations: T) => Operation<V> | Refusal,
   ): Promise<Outcome<V>> {
     let operations: T;
+    let run: typeof operationCode.runOperation;
     try {
-      operations = await load();
+      [operations, { runOperation: run }] = await Promise.all([load(), runner()]);
     } catch (error) {
       console.warn('Failed to load operations: ' + errorText(error));
       return { status: 'refused', refusal: { reason: 'codeNotLoaded' } };
@@ -664,7 +513,7 @@ export class TimetableProvider {
     if (this.loadError !== null) return { status: 'refused', refusal: { reason: 'loadFailed' } };
     const built = build(operations);
     if ('reason' in built) return { status: 'refused', refusal: built };
-    return this.run(built);
+    return run(this, built);
   }
 
   /** `runFamily` for an operation that answers with a message: nothing, or the text to show. */
@@ -672,7 +521,8 @@ export class TimetableProvider {
     load: () => Promise<T>,
     build: (operations: T) => Operation | Refusal,
   ): Promise<string | undefined> {
-    return outcomeMessage(await this.runFamily(load, build));
+    const outcome = await this.runFamily(load, build);
+    return this.textOf(outcome);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -696,25 +546,39 @@ export class TimetableProvider {
     return this.importBackup((ops) => ops.importFullAppDataBackup(this, text));
   }
 
+  /** The text an outcome answers with (nothing when stored or unchanged). */
+  private async textOf(outcome: Outcome<unknown>): Promise<string | undefined> {
+    if (outcome.status === 'stored' || outcome.status === 'unchanged') return undefined;
+    if (outcome.status === 'refused' && outcome.refusal.reason === 'codeNotLoaded') {
+      return OPERATION_LOAD_FAILED_MESSAGE;
+    }
+    try {
+      return (await operationMessages()).outcomeMessage(outcome);
+    } catch (error) {
+      console.warn('Failed to load operations: ' + errorText(error));
+      return OPERATION_LOAD_FAILED_MESSAGE;
+    }
+  }
+
   private async importBackup(
     build: (operations: typeof backupOps) => Operation | Refusal,
   ): Promise<string | undefined> {
     const outcome = await this.runFamily(backupOperations, build);
     if (outcome.status === 'stored') this.backupUndo = outcome.undo;
-    return outcomeMessage(outcome);
+    return this.textOf(outcome);
   }
 
   /** Puts back what the last backup import replaced, while nothing has changed since. */
   async undoBackupImport(): Promise<string | undefined> {
     const undo = this.backupUndo;
-    if (!undo) return refusalMessage({ reason: 'nothingToUndo' });
+    if (!undo) return this.textOf({ status: 'refused', refusal: { reason: 'nothingToUndo' } });
     const outcome = await this.runLoaded(undo);
     // An undo is not undone again; a stale one stays impossible.
     const stale = outcome.status === 'refused' && outcome.refusal.reason === 'undoStale';
     if (outcome.status === 'stored' || outcome.status === 'unchanged' || stale) {
       this.backupUndo = null;
     }
-    return outcomeMessage(outcome);
+    return this.textOf(outcome);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -740,14 +604,10 @@ export class TimetableProvider {
     const nothing = { imported: 0, skipped, tooMany: false, stored: false };
     if (courses.length === 0) return nothing;
     if (courses.length > MAX_IMPORTED_COURSES) return { ...nothing, tooMany: true };
-    const operation = courseOps.importCalendarCourses(
-      this.store,
-      courses,
-      semesterStart,
-      replaceExisting,
-      this.clock.now(),
+    const today = this.clock.now();
+    const outcome = await this.runFamily(courseOperations, (ops) =>
+      ops.importCalendarCourses(this, courses, semesterStart, replaceExisting, today),
     );
-    const outcome = await this.run(operation);
     const { changed, stored } = commitResultOf(outcome);
     if (!changed) return nothing;
     return { imported: courses.length, skipped, tooMany: false, stored };
@@ -867,6 +727,3 @@ export class TimetableProvider {
     );
   }
 }
-
-/** A week change refuses nothing. */
-const noRefusal = (): null => null;

@@ -1,58 +1,13 @@
 // The one contract of every operation on the timetable data: a pure change of the stored data plus
-// the follow-ups it declares, and one outcome. `runOperation` does what every operation needs:
-// the commit under the lock, the persistent-storage request, the usage event, the live refresh
-// and the operation that undoes it.
+// the follow-ups it declares, and one outcome (outcome.ts). `runOperation` does what every
+// operation needs: the commit under the lock, the persistent-storage request, the usage event, the
+// live refresh and the operation that undoes it. It loads on demand, with the operations.
 import type { TimetableProfile } from '../models/timetable_profile';
 import type { TimeScheme } from '../models/time_scheme';
+import type { Outcome, Refusal, RefusalReason } from './outcome';
 import type { CommitOptions, CommitResult, TimetableData } from './timetable_data';
 
-/** Why an operation changed nothing on purpose; the screens and the face turn it into a text. */
-export type RefusalReason =
-  /** The stored data could not be read at start-up: nothing is written. */
-  | 'loadFailed'
-  /** The code of the operation could not be loaded (offline, a build replaced meanwhile). */
-  | 'codeNotLoaded'
-  /** A section table shorter than the highest section in use (`detail`: that section). */
-  | 'sectionCount'
-  | 'schemeNotFound'
-  | 'emptyScheme'
-  | 'noSections'
-  /** No active timetable to store settings into. */
-  | 'noActiveProfile'
-  /** No active timetable for a backup to overwrite. */
-  | 'noProfileToOverwrite'
-  /** A file that is not a backup (`detail`: the reader's own message, when it has one). */
-  | 'unreadableFile'
-  | 'fullBackupAsNew'
-  | 'noProfilesInBackup'
-  | 'nothingToUndo'
-  /** The data changed since the change to undo. */
-  | 'undoStale';
-
-export interface Refusal {
-  readonly reason: RefusalReason;
-  readonly detail?: string | number;
-}
-
-/**
- * What an operation came to:
- * - `stored`: the change was made and stored; `undo` puts it back, where the operation has one;
- * - `unchanged`: there was nothing to change;
- * - `refused`: the operation refused, for `refusal`;
- * - `notStored`: the store refused the write (`error` says why); `kept` tells whether the working
- *   state still holds the change (for `retrySave`) or went back to what is stored.
- */
-export type Outcome<V = undefined> =
-  | { readonly status: 'stored'; readonly value: V; readonly undo: Operation<unknown> | null }
-  | { readonly status: 'unchanged' }
-  | { readonly status: 'refused'; readonly refusal: Refusal }
-  | {
-      readonly status: 'notStored';
-      readonly kept: boolean;
-      /** Present when the change is kept in the working state. */
-      readonly value: V | undefined;
-      readonly error: string | null;
-    };
+export type { Outcome, Refusal, RefusalReason };
 
 /** A usage event: its name and parameters. */
 export interface UsageEvent {
@@ -131,24 +86,6 @@ export async function runOperation<V>(
   if (operation.live) await host.refreshLive(operation.live);
   if (!result.stored) return { status: 'notStored', kept: true, value, error: host.saveError };
   return { status: 'stored', value, undo: operation.undo?.(value, before, after) ?? null };
-}
-
-/** The outcome's change was made (stored, or kept unsaved in the working state). */
-export function wasMade(outcome: Outcome<unknown>): boolean {
-  return outcome.status === 'stored' || (outcome.status === 'notStored' && outcome.kept);
-}
-
-/** The outcome's value when the change was made. */
-export function valueOf<V>(outcome: Outcome<V>): V | undefined {
-  return outcome.status === 'stored' || outcome.status === 'notStored' ? outcome.value : undefined;
-}
-
-/** The outcome in the two flags many callers read: `changed` made, `stored` accepted. */
-export function commitResultOf(outcome: Outcome<unknown>): {
-  readonly changed: boolean;
-  readonly stored: boolean;
-} {
-  return { changed: wasMade(outcome), stored: outcome.status === 'stored' };
 }
 
 // ---------------------------------------------------------------------------------------------

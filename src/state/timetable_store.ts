@@ -97,6 +97,9 @@ export class TimetableStore {
   get isDisposed(): boolean {
     return this.disposed;
   }
+  get activeProfile(): TimetableProfile | undefined {
+    return this.getProfileById(this._activeId);
+  }
 
   getProfileById(id: string | null | undefined): TimetableProfile | undefined {
     if (id === null || id === undefined) return undefined;
@@ -113,11 +116,15 @@ export class TimetableStore {
 
   /** Adds a listener and returns the function that removes it (stable, for useSyncExternalStore). */
   readonly subscribe = (listener: StoreListener): (() => void) => {
-    if (!this.disposed) this.listeners.push(listener);
-    return () => this.unsubscribe(listener);
+    this.addListener(listener);
+    return () => this.removeListener(listener);
   };
 
-  unsubscribe(listener: StoreListener): void {
+  addListener(listener: StoreListener): void {
+    if (!this.disposed) this.listeners.push(listener);
+  }
+
+  removeListener(listener: StoreListener): void {
     const index = this.listeners.indexOf(listener);
     if (index >= 0) this.listeners.splice(index, 1);
   }
@@ -134,7 +141,7 @@ export class TimetableStore {
     };
   }
 
-  notify(): void {
+  notifyListeners(): void {
     if (this.disposed) return;
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
@@ -179,7 +186,7 @@ export class TimetableStore {
     } catch (error) {
       // Undecodable stored data: keep the defaults, write nothing.
       this.loadError = errorText(error);
-      this.notify();
+      this.notifyListeners();
       throw error;
     }
   }
@@ -244,7 +251,7 @@ export class TimetableStore {
         })
         .then((refreshed) => {
           if (!refreshed) return;
-          this.notify();
+          this.notifyListeners();
           changed();
         })
         .catch((error: unknown) => {
@@ -277,7 +284,7 @@ export class TimetableStore {
     this.loadError = null;
     this.saveError = null;
     this.initialization = null;
-    this.notify();
+    this.notifyListeners();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -409,7 +416,7 @@ export class TimetableStore {
       } catch (error) {
         this.saveError = errorText(error);
         console.warn('Failed to read timetable data: ' + this.saveError);
-        this.notify();
+        this.notifyListeners();
         return UNCHANGED;
       }
       const before: TimetableData = {
@@ -419,7 +426,7 @@ export class TimetableStore {
       };
       const after = change(before);
       if (after === null) {
-        if (refreshed) this.notify();
+        if (refreshed) this.notifyListeners();
         return UNCHANGED;
       }
       const writeAll = this.unsaved;
@@ -445,14 +452,14 @@ export class TimetableStore {
       } else if (options.discardOnFailure) {
         // What was written before the refusal goes back to what was stored, as far as it can.
         await this.restoreStored(before);
-        this.notify();
+        this.notifyListeners();
         return UNCHANGED;
       } else {
         this.unsaved = true;
       }
       this.adopt(after);
       this.markReplaced();
-      this.notify();
+      this.notifyListeners();
       return { changed: true, stored };
     });
   }
@@ -514,7 +521,7 @@ export class TimetableStore {
       }
       return ok;
     });
-    this.notify();
+    this.notifyListeners();
     return stored;
   }
 
@@ -522,7 +529,7 @@ export class TimetableStore {
   dismissSaveError(): void {
     if (this.saveError === null) return;
     this.saveError = null;
-    this.notify();
+    this.notifyListeners();
   }
 
   /**
@@ -542,7 +549,7 @@ export class TimetableStore {
       ),
     );
     if (refusal === undefined) this._themeMode = mode;
-    this.notify();
+    this.notifyListeners();
     return refusal;
   }
 }

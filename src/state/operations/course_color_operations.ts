@@ -4,7 +4,8 @@
 import type { Course } from '../../models/course';
 import { COURSE_COLOR_PALETTE } from '../../models/course_palette';
 import { coursesActuallyConflict, type ScheduledCourse } from '../../models/course_rules';
-import { commitResultOf, valueOf, type Operation, type Outcome } from '../operation';
+import type { Operation } from '../operation';
+import { commitResultOf, valueOf, type Outcome } from '../outcome';
 import type { CommitResult } from '../timetable_data';
 import type { CourseOperationsHost } from './course_operations';
 

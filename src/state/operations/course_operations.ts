@@ -1,5 +1,5 @@
-// Course operations of the active timetable: add, edit and delete a course, set the current week,
-// and bring in the courses of a calendar file. Each is an operation on the active timetable as the
+// Course operations of the active timetable: add, edit and delete a course, and bring in the
+// courses of a calendar file. Each is an operation on the active timetable as the
 // working state shows it.
 import type { Course } from '../../models/course';
 import { withUniqueCourseIds } from '../../models/course_rules';
@@ -83,11 +83,6 @@ export function deleteCourse(host: CourseOperationsHost, id: string): Operation 
     }),
     live: 'start',
   };
-}
-
-/** Sets the active timetable's week (no bound). */
-export function setCurrentWeek(host: CourseOperationsHost, week: number): Operation {
-  return { change: activeChange(host, (p) => p.copyWith({ currentWeek: week })) };
 }
 
 /**
