@@ -20,11 +20,18 @@ import type * as live from '../state/live/live_activity_scheduler';
 import { LiveReminder } from '../state/live/live_reminder';
 import type * as liveReminder from '../state/live/live_reminder_code';
 import type { TestLiveFlow } from '../state/live/live_test_notification';
-import type * as operationCode from '../state/operation';
-import type { Operation, OperationRunnerHost, UsageEvent } from '../state/operation';
+import {
+  commitResultOf,
+  valueOf,
+  type Operation,
+  type Outcome,
+  type Refusal,
+  type UsageEvent,
+} from '../state/operation';
+import type * as runnerCode from '../state/operation_runner';
+import type { OperationRunnerHost } from '../state/operation_runner';
 import type * as backupOps from '../state/operations/backup_import_operations';
 import type * as courseOps from '../state/operations/course_operations';
-import { commitResultOf, valueOf, type Outcome, type Refusal } from '../state/outcome';
 import type * as profileOps from '../state/operations/profile_operations';
 import type { RemovedScheme } from '../state/operations/time_scheme_operations';
 import type { CommitOptions, CommitResult, TimetableData } from '../state/timetable_data';
@@ -70,7 +77,7 @@ export type TimetableListener = StoreListener;
 
 // The runner and the families of operations load with their first call: only the screens opened
 // on demand change the data (the first screen only turns weeks).
-const runner = () => import('../state/operation');
+const runner = () => import('../state/operation_runner');
 const courseOperations = () => import('../state/operations/course_operations');
 const backupOperations = () => import('../state/operations/backup_import_operations');
 const timeSchemeOperations = () => import('../state/operations/time_scheme_operations');
@@ -502,7 +509,7 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
     build: (operations: T) => Operation<V> | Refusal,
   ): Promise<Outcome<V>> {
     let operations: T;
-    let run: typeof operationCode.runOperation;
+    let run: typeof runnerCode.runOperation;
     try {
       [operations, { runOperation: run }] = await Promise.all([load(), runner()]);
     } catch (error) {

@@ -10,7 +10,7 @@ import {
   restoreCourseColors,
   type CourseColorHost,
 } from './course_color_operations';
-import { runOperation } from '../operation';
+import { runOperation } from '../operation_runner';
 import { makeCourse } from '../../providers/provider_test_support';
 
 let made = 0;

@@ -4,8 +4,7 @@
 import type { Course } from '../../models/course';
 import { COURSE_COLOR_PALETTE } from '../../models/course_palette';
 import { coursesActuallyConflict, type ScheduledCourse } from '../../models/course_rules';
-import type { Operation } from '../operation';
-import { commitResultOf, valueOf, type Outcome } from '../outcome';
+import { commitResultOf, valueOf, type Operation, type Outcome } from '../operation';
 import type { CommitResult } from '../timetable_data';
 import type { CourseOperationsHost } from './course_operations';
 

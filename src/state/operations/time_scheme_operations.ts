@@ -7,7 +7,8 @@ import { sectionSignature, TimeScheme, type SectionTime } from '../../models/tim
 import type { TimetableProfile } from '../../models/timetable_profile';
 import { DEFAULT_SECTIONS, type TimetableSettings } from '../../models/timetable_settings';
 import type { Clock } from '../../platform/clock';
-import { activeProfileOf, withProfileAt, withSchemes, type Operation } from '../operation';
+import type { Operation } from '../operation';
+import { activeProfileOf, withProfileAt, withSchemes } from '../operation_runner';
 import { maxUsedSection, retimeCourses } from '../../models/course_rules';
 import type { TimetableData } from '../timetable_data';
 
