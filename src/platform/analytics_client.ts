@@ -1,17 +1,12 @@
 import type { AnalyticsConfig } from '../build_settings';
 
-/** Event parameters: integers or texts (booleans are sent as 1 / 0). */
-export type AnalyticsParameters = Readonly<Record<string, number | string | boolean>>;
+import type { AnalyticsClient, AnalyticsWireParameters } from './analytics_types';
 
-/** Parameters as the client receives them, booleans already turned into 1 / 0. */
-export type AnalyticsWireParameters = Readonly<Record<string, number | string>>;
-
-/** The usage-analytics platform client. */
-export interface AnalyticsClient {
-  setCollectionEnabled(enabled: boolean): Promise<void>;
-  logEvent(name: string, parameters: AnalyticsWireParameters): Promise<void>;
-  logScreenView(screenName: string): Promise<void>;
-}
+export type {
+  AnalyticsClient,
+  AnalyticsParameters,
+  AnalyticsWireParameters,
+} from './analytics_types';
 
 /** Starts the platform client; rejects when it cannot start. */
 export type AnalyticsClientStarter = () => Promise<AnalyticsClient>;

@@ -1,7 +1,7 @@
 // Firebase Analytics itself, loaded by `startFirebaseAnalytics` only when the build carries its
 // configuration and the device is online.
 import type { AnalyticsConfig } from '../build_settings';
-import type { AnalyticsClient } from './analytics_client';
+import type { AnalyticsClient } from './analytics_types';
 
 /** Rejects where the browser lacks what Firebase Analytics needs. */
 export async function firebaseAnalyticsClient(config: AnalyticsConfig): Promise<AnalyticsClient> {

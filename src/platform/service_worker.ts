@@ -1,6 +1,8 @@
 // The offline service worker, and the web app's own update through it: a new build installs as a
 // new worker and waits; the page then offers "立即更新", which lets it take over and reloads.
 
+import type { WatchedUpdate } from './service_worker_watch';
+
 type Listener = () => void;
 
 /** What screens see of the web app's own update. */
@@ -13,7 +15,7 @@ export interface WebAppUpdate {
 }
 
 /** How long a worker or a reload gets to answer. */
-export const ANSWER_TIMEOUT_MS = 3000;
+const ANSWER_TIMEOUT_MS = 3000;
 
 /** The path of this page's entry script: the build it runs (every build's has its own hash). */
 function pageEntry(): string {
@@ -21,7 +23,7 @@ function pageEntry(): string {
   return new URL(script?.src ?? import.meta.url, location.href).pathname;
 }
 
-class ServiceWorkerUpdate implements WebAppUpdate {
+class ServiceWorkerUpdate implements WebAppUpdate, WatchedUpdate {
   ready = false;
   private readonly listeners = new Set<Listener>();
   /** Set once the worker is registered (service_worker_watch.ts). */
@@ -55,8 +57,6 @@ class ServiceWorkerUpdate implements WebAppUpdate {
   }
 }
 
-export type { ServiceWorkerUpdate };
-
 const update = new ServiceWorkerUpdate();
 
 /** The web app's own update (never ready outside a production build with a worker). */
@@ -88,7 +88,9 @@ export function registerServiceWorker(firstScreenShown: Promise<unknown>): void 
   });
   Promise.all([loaded, firstScreenShown])
     .then(() => import('./service_worker_watch'))
-    .then(({ registerAndWatch }) => registerAndWatch(container, update, hadController, pageEntry))
+    .then(({ registerAndWatch }) =>
+      registerAndWatch(container, update, hadController, pageEntry, ANSWER_TIMEOUT_MS),
+    )
     .catch((error: unknown) => {
       console.debug('Failed to register service worker: ', error);
     });

@@ -1,12 +1,20 @@
 // The service worker's registration and the watch for newer builds, loaded once the first screen
 // is in place (service_worker.ts holds what screens see of an update).
-import { ANSWER_TIMEOUT_MS, type ServiceWorkerUpdate } from './service_worker';
+
+/** What the watch drives of the update that screens see (service_worker.ts). */
+export interface WatchedUpdate {
+  readonly ready: boolean;
+  registration: ServiceWorkerRegistration | null;
+  /** The page asked for the newer build and reloads once it takes over. */
+  readonly applying: boolean;
+  markReady(): void;
+}
 
 /** Whether the worker's build is the one this page runs; no answer counts as another build. */
-function runsBuildOf(worker: ServiceWorker, entry: string): Promise<boolean> {
+function runsBuildOf(worker: ServiceWorker, entry: string, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
-    const timer = setTimeout(() => resolve(false), ANSWER_TIMEOUT_MS);
+    const timer = setTimeout(() => resolve(false), timeoutMs);
     channel.port1.onmessage = (event: MessageEvent<{ has?: unknown }>) => {
       clearTimeout(timer);
       resolve(event.data?.has === true);
@@ -21,9 +29,11 @@ function runsBuildOf(worker: ServiceWorker, entry: string): Promise<boolean> {
  */
 export async function registerAndWatch(
   container: ServiceWorkerContainer,
-  update: ServiceWorkerUpdate,
+  update: WatchedUpdate,
   hadController: boolean,
   pageEntry: () => string,
+  /** How long a worker gets to answer. */
+  answerTimeoutMs: number,
 ): Promise<void> {
   const registration: ServiceWorkerRegistration | undefined = await container.register('/sw.js', {
     updateViaCache: 'none',
@@ -31,7 +41,7 @@ export async function registerAndWatch(
   // Test browsers that block workers resolve without a registration.
   if (!registration) return;
   const offer = async (worker: ServiceWorker) => {
-    if (update.ready || (await runsBuildOf(worker, pageEntry()))) return;
+    if (update.ready || (await runsBuildOf(worker, pageEntry(), answerTimeoutMs))) return;
     update.markReady();
   };
   update.registration = registration;
