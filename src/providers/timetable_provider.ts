@@ -20,20 +20,9 @@ import type * as live from '../state/live/live_activity_scheduler';
 import { LiveReminder } from '../state/live/live_reminder';
 import type * as liveReminder from '../state/live/live_reminder_code';
 import type { TestLiveFlow } from '../state/live/live_test_notification';
-import {
-  commitResultOf,
-  valueOf,
-  type Operation,
-  type Outcome,
-  type Refusal,
-  type UsageEvent,
-} from '../state/operation';
-import type * as runnerCode from '../state/operation_runner';
+import type { Operation, Outcome, UsageEvent } from '../state/operation';
 import type { OperationRunnerHost } from '../state/operation_runner';
-import type * as backupOps from '../state/operations/backup_import_operations';
-import type * as courseOps from '../state/operations/course_operations';
 import type * as profileOps from '../state/operations/profile_operations';
-import type { RemovedScheme } from '../state/operations/time_scheme_operations';
 import type { CommitOptions, CommitResult, TimetableData } from '../state/timetable_data';
 import { errorText, TimetableStore, type StoreListener } from '../state/timetable_store';
 import { OPERATION_LOAD_FAILED_MESSAGE } from './load_failed_message';
@@ -287,24 +276,17 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
    * the store write failed (the course stays in the working list and `saveError` says why).
    */
   async addCourse(course: Course): Promise<boolean> {
-    return this.storedCourseChange((ops) => ops.addCourse(this, course));
+    return (await courseOperations()).answers.addCourse(this, course);
   }
 
   /** Replaces the course with the same id; an unknown id changes nothing and resolves false. */
   async updateCourse(course: Course): Promise<boolean> {
-    return this.storedCourseChange((ops) => ops.updateCourse(this, course));
+    return (await courseOperations()).answers.updateCourse(this, course);
   }
 
   /** Removes every course with the id; an unknown id changes nothing and resolves false. */
   async deleteCourse(id: string): Promise<boolean> {
-    return this.storedCourseChange((ops) => ops.deleteCourse(this, id));
-  }
-
-  /** Runs a course operation; resolves whether its change was stored. */
-  private async storedCourseChange(
-    build: (operations: typeof courseOps) => Operation,
-  ): Promise<boolean> {
-    return (await this.runFamily(courseOperations, build)).status === 'stored';
+    return (await courseOperations()).answers.deleteCourse(this, id);
   }
 
   /** The courses of a weekday held in a week, by start section (a new list). */
@@ -354,55 +336,45 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
 
   /** Appends an empty timetable following the active scheme and makes it active. */
   async createProfile(name: string): Promise<profileOps.ProfileCreation> {
-    const outcome = await this.run((await profileOperations()).createProfile(this, name));
-    return { ...commitResultOf(outcome), profile: valueOf(outcome) };
+    return (await profileOperations()).answers.createProfile(this, name);
   }
 
   /** Appends a copy of the active timetable (named with " 副本") and makes it active. */
-  duplicateActiveProfile(): Promise<profileOps.ProfileCreation> {
-    return this.duplicate(null);
+  async duplicateActiveProfile(): Promise<profileOps.ProfileCreation> {
+    return (await profileOperations()).answers.duplicateProfile(this, null);
   }
 
   /** Switching to a timetable and copying it, as one change. */
-  duplicateProfile(id: string): Promise<profileOps.ProfileCreation> {
-    return this.duplicate(id);
-  }
-
-  private async duplicate(id: string | null): Promise<profileOps.ProfileCreation> {
-    const outcome = await this.run((await profileOperations()).duplicateProfile(this, id));
-    return { ...commitResultOf(outcome), profile: valueOf(outcome) };
+  async duplicateProfile(id: string): Promise<profileOps.ProfileCreation> {
+    return (await profileOperations()).answers.duplicateProfile(this, id);
   }
 
   async renameProfile(id: string, name: string): Promise<CommitResult> {
-    return commitResultOf(await this.run((await profileOperations()).renameProfile(id, name)));
+    return (await profileOperations()).answers.renameProfile(this, id, name);
   }
 
   /** Deletes a timetable, keeping at least one; `changed` tells whether it was deleted. */
   async deleteProfile(id: string): Promise<profileOps.ProfileDeletion> {
-    const outcome = await this.run((await profileOperations()).deleteProfile(id));
-    return { ...commitResultOf(outcome), removed: valueOf(outcome) };
+    return (await profileOperations()).answers.deleteProfile(this, id);
   }
 
   /** Undoes `deleteProfile`. */
   async restoreProfile(removed: profileOps.RemovedProfile): Promise<CommitResult> {
-    return commitResultOf(await this.run((await profileOperations()).restoreProfile(removed)));
+    return (await profileOperations()).answers.restoreProfile(this, removed);
   }
 
   async switchProfile(id: string): Promise<CommitResult> {
-    return commitResultOf(await this.run((await profileOperations()).switchProfile(this, id)));
+    return (await profileOperations()).answers.switchProfile(this, id);
   }
 
   /** Removes every course of the active timetable; `changed` tells whether it had any. */
   async clearActiveProfileCourses(): Promise<profileOps.CoursesClearing> {
-    const ops = await profileOperations();
-    const outcome = await this.run(ops.clearActiveProfileCourses(this));
-    return { ...commitResultOf(outcome), cleared: valueOf(outcome) };
+    return (await profileOperations()).answers.clearActiveProfileCourses(this);
   }
 
   /** Undoes `clearActiveProfileCourses`. */
   async restoreClearedCourses(cleared: profileOps.ClearedCourses): Promise<CommitResult> {
-    const ops = await profileOperations();
-    return commitResultOf(await this.run(ops.restoreClearedCourses(cleared)));
+    return (await profileOperations()).answers.restoreClearedCourses(this, cleared);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -418,67 +390,48 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
     return sectionSignature(sections);
   }
 
-  /** Runs a scheme operation once loading ended. */
-  private async runLoaded<V>(operation: Operation<V>): Promise<Outcome<V>> {
-    await this.initialize().catch(() => undefined);
-    if (this.loadError !== null) return { status: 'refused', refusal: { reason: 'loadFailed' } };
-    return this.run(operation);
-  }
-
-  /** A scheme operation's stored value, or nothing. */
-  private async storedValue<V>(operation: Operation<V>): Promise<V | undefined> {
-    const outcome = await this.runLoaded(operation);
-    return outcome.status === 'stored' ? outcome.value : undefined;
-  }
-
   async persistTimeSchemes(): Promise<boolean> {
-    const ops = await timeSchemeOperations();
-    return (await this.runLoaded(ops.persistTimeSchemes())).status === 'stored';
+    return (await timeSchemeOperations()).answers.persistTimeSchemes(this);
   }
 
   async createTimeScheme(name: string): Promise<TimeScheme | undefined> {
-    return this.storedValue((await timeSchemeOperations()).createTimeScheme(this, name));
+    return (await timeSchemeOperations()).answers.createTimeScheme(this, name);
   }
 
   async duplicateTimeScheme(id: string): Promise<TimeScheme | undefined> {
-    return this.storedValue((await timeSchemeOperations()).duplicateTimeScheme(this, id));
+    return (await timeSchemeOperations()).answers.duplicateTimeScheme(this, id);
   }
 
   async renameTimeScheme(id: string, name: string): Promise<TimeScheme | undefined> {
-    const ops = await timeSchemeOperations();
-    return this.storedValue(ops.renameTimeScheme(this, id, name));
+    return (await timeSchemeOperations()).answers.renameTimeScheme(this, id, name);
   }
 
   async deleteTimeScheme(id: string): Promise<boolean> {
-    const removed: RemovedScheme | undefined = await this.storedValue(
-      (await timeSchemeOperations()).deleteTimeScheme(id),
-    );
-    return removed !== undefined;
+    return (await timeSchemeOperations()).answers.deleteTimeScheme(this, id);
   }
 
   /** Undoes `deleteTimeScheme`: the scheme goes back to its place in the list. */
   async restoreTimeScheme(scheme: TimeScheme, index: number): Promise<boolean> {
-    const ops = await timeSchemeOperations();
-    return (await this.runLoaded(ops.restoreTimeScheme(scheme, index))).status === 'stored';
+    return (await timeSchemeOperations()).answers.restoreTimeScheme(this, scheme, index);
   }
 
-  async updateTimeScheme(
+  updateTimeScheme(
     id: string,
     name: string,
     sections: readonly SectionTime[],
   ): Promise<string | undefined> {
     return this.messageOf(timeSchemeOperations, (ops) =>
-      ops.updateTimeScheme(this, id, name, sections),
+      ops.answers.updateTimeScheme(this, id, name, sections),
     );
   }
 
-  async applyTimeScheme(id: string): Promise<string | undefined> {
-    return this.messageOf(timeSchemeOperations, (ops) => ops.applyTimeScheme(this, id));
+  applyTimeScheme(id: string): Promise<string | undefined> {
+    return this.messageOf(timeSchemeOperations, (ops) => ops.answers.applyTimeScheme(this, id));
   }
 
-  async updateTimetableSettings(settings: TimetableSettings): Promise<string | undefined> {
+  updateTimetableSettings(settings: TimetableSettings): Promise<string | undefined> {
     return this.messageOf(timeSchemeOperations, (ops) =>
-      ops.updateTimetableSettings(this, settings),
+      ops.answers.updateTimetableSettings(this, settings),
     );
   }
 
@@ -487,49 +440,24 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
     newSchemeName: string,
   ): Promise<TimetableSettings> {
     const ops = await timeSchemeOperations();
-    const { operation, resolved, unlinked } = ops.resolveSettingsAgainstTimeSchemes(
-      this,
-      settings,
-      newSchemeName,
-    );
-    const outcome = await this.runLoaded(operation);
-    const failed =
-      outcome.status === 'notStored' ||
-      (outcome.status === 'refused' && outcome.refusal.reason === 'loadFailed');
-    return failed ? unlinked : resolved();
+    return ops.answers.resolveSettingsAgainstTimeSchemes(this, settings, newSchemeName);
   }
 
   /**
-   * Runs an operation of a family loaded on demand, once loading ended. Never rejects: code that
-   * cannot be loaded, and a refusal before anything runs (a file that cannot be read), are
-   * refusals too.
+   * Runs an operation that answers with a message, from a family loaded on demand: nothing when
+   * stored or unchanged, else the text to show (its texts load with it). Never rejects.
    */
-  private async runFamily<T, V>(
-    load: () => Promise<T>,
-    build: (operations: T) => Operation<V> | Refusal,
-  ): Promise<Outcome<V>> {
-    let operations: T;
-    let run: typeof runnerCode.runOperation;
-    try {
-      [operations, { runOperation: run }] = await Promise.all([load(), runner()]);
-    } catch (error) {
-      console.warn('Failed to load operations: ' + errorText(error));
-      return { status: 'refused', refusal: { reason: 'codeNotLoaded' } };
-    }
-    await this.initialize().catch(() => undefined);
-    if (this.loadError !== null) return { status: 'refused', refusal: { reason: 'loadFailed' } };
-    const built = build(operations);
-    if ('reason' in built) return { status: 'refused', refusal: built };
-    return run(this, built);
-  }
-
-  /** `runFamily` for an operation that answers with a message: nothing, or the text to show. */
   private async messageOf<T>(
     load: () => Promise<T>,
-    build: (operations: T) => Operation | Refusal,
+    answer: (operations: T) => Promise<Outcome<unknown>>,
   ): Promise<string | undefined> {
-    const outcome = await this.runFamily(load, build);
-    return this.textOf(outcome);
+    try {
+      const [operations, messages] = await Promise.all([load(), operationMessages()]);
+      return messages.outcomeMessage(await answer(operations));
+    } catch (error) {
+      console.warn('Failed to load operations: ' + errorText(error));
+      return OPERATION_LOAD_FAILED_MESSAGE;
+    }
   }
 
   // -------------------------------------------------------------------------------------------
@@ -540,52 +468,26 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
    * full backup. Yields nothing when stored, else the message to show; never rejects.
    */
   importAppDataBackup(text: string): Promise<string | undefined> {
-    return this.importBackup((ops) => ops.importAppDataBackup(this, text));
+    return this.messageOf(backupOperations, (ops) => ops.answers.importAppDataBackup(this, text));
   }
 
   /** Adds a single-timetable backup as a new timetable and switches to it. */
   importAppDataBackupAsNewProfile(text: string): Promise<string | undefined> {
-    return this.importBackup((ops) => ops.importAppDataBackupAsNewProfile(this, text));
+    return this.messageOf(backupOperations, (ops) =>
+      ops.answers.importAppDataBackupAsNewProfile(this, text),
+    );
   }
 
   /** Replaces every timetable and time scheme with those of a full backup. */
   importFullAppDataBackup(text: string): Promise<string | undefined> {
-    return this.importBackup((ops) => ops.importFullAppDataBackup(this, text));
-  }
-
-  /** The text an outcome answers with (nothing when stored or unchanged). */
-  private async textOf(outcome: Outcome<unknown>): Promise<string | undefined> {
-    if (outcome.status === 'stored' || outcome.status === 'unchanged') return undefined;
-    if (outcome.status === 'refused' && outcome.refusal.reason === 'codeNotLoaded') {
-      return OPERATION_LOAD_FAILED_MESSAGE;
-    }
-    try {
-      return (await operationMessages()).outcomeMessage(outcome);
-    } catch (error) {
-      console.warn('Failed to load operations: ' + errorText(error));
-      return OPERATION_LOAD_FAILED_MESSAGE;
-    }
-  }
-
-  private async importBackup(
-    build: (operations: typeof backupOps) => Operation | Refusal,
-  ): Promise<string | undefined> {
-    const outcome = await this.runFamily(backupOperations, build);
-    if (outcome.status === 'stored') this.backupUndo = outcome.undo;
-    return this.textOf(outcome);
+    return this.messageOf(backupOperations, (ops) =>
+      ops.answers.importFullAppDataBackup(this, text),
+    );
   }
 
   /** Puts back what the last backup import replaced, while nothing has changed since. */
-  async undoBackupImport(): Promise<string | undefined> {
-    const undo = this.backupUndo;
-    if (!undo) return this.textOf({ status: 'refused', refusal: { reason: 'nothingToUndo' } });
-    const outcome = await this.runLoaded(undo);
-    // An undo is not undone again; a stale one stays impossible.
-    const stale = outcome.status === 'refused' && outcome.refusal.reason === 'undoStale';
-    if (outcome.status === 'stored' || outcome.status === 'unchanged' || stale) {
-      this.backupUndo = null;
-    }
-    return this.textOf(outcome);
+  undoBackupImport(): Promise<string | undefined> {
+    return this.messageOf(backupOperations, (ops) => ops.answers.undoBackupImport(this));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -607,15 +509,13 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
       this.clock,
     );
     const parsed = await this.icsImportService.parseWakeUpScheduleInSteps(text);
-    const { courses, semesterStart, skipped } = parsed;
+    const { courses, skipped } = parsed;
     const nothing = { imported: 0, skipped, tooMany: false, stored: false };
     if (courses.length === 0) return nothing;
     if (courses.length > MAX_IMPORTED_COURSES) return { ...nothing, tooMany: true };
-    const today = this.clock.now();
-    const outcome = await this.runFamily(courseOperations, (ops) =>
-      ops.importCalendarCourses(this, courses, semesterStart, replaceExisting, today),
-    );
-    const { changed, stored } = commitResultOf(outcome);
+    const { changed, stored } = await (
+      await courseOperations()
+    ).answers.importCalendarCourses(this, parsed, replaceExisting, this.clock.now());
     if (!changed) return nothing;
     return { imported: courses.length, skipped, tooMany: false, stored };
   }

@@ -17,6 +17,8 @@ export interface OperationRunnerHost {
   logEvent(event: UsageEvent): void;
   refreshLive(mode: 'await' | 'start'): Promise<void>;
   askToKeepData(): void;
+  /** Loading, started once; operations that wait for it run after it. */
+  initialize(): Promise<void>;
 }
 
 /** Runs one operation: its change as one commit, then its follow-ups. Never rejects on a refusal. */
@@ -54,6 +56,16 @@ export async function runOperation<V>(
   if (operation.live) await host.refreshLive(operation.live);
   if (!result.stored) return { status: 'notStored', kept: true, value, error: host.saveError };
   return { status: 'stored', value, undo: operation.undo?.(value, before, after) ?? null };
+}
+
+/** `runOperation` once loading ended; after a failed load it refuses and nothing runs. */
+export async function runLoaded<V>(
+  host: OperationRunnerHost,
+  operation: Operation<V>,
+): Promise<Outcome<V>> {
+  await host.initialize().catch(() => undefined);
+  if (host.loadError !== null) return { status: 'refused', refusal: { reason: 'loadFailed' } };
+  return runOperation(host, operation);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -15,7 +15,8 @@ import {
 } from '../../services/data_transfer_service';
 import { retimeCourses, withUniqueCourseIds } from '../../models/course_rules';
 import { resolveSettingsInSchemes, uniqueId } from './time_scheme_operations';
-import type { Operation, Refuse, Refusal, UsageEvent } from '../operation';
+import type { Operation, Outcome, Refuse, Refusal, UsageEvent } from '../operation';
+import { runLoaded, type OperationRunnerHost } from '../operation_runner';
 import type { TimetableData } from '../timetable_data';
 
 export const IMPORTED_PROFILE_NAME = '导入课表';
@@ -243,3 +244,42 @@ export function undoImport(undo: BackupUndo): Operation {
     live: 'await',
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// The provider's answers: each import run once loading ended (the provider words the outcome);
+// a stored import leaves its undo with the provider until it is used or goes stale
+
+interface Host extends BackupImportHost, OperationRunnerHost {
+  backupUndo: Operation<unknown> | null;
+}
+
+/** The file is read once loading ended, then the import runs. */
+async function runImport(host: Host, read: () => Operation | Refusal): Promise<Outcome> {
+  await host.initialize().catch(() => undefined);
+  if (host.loadError !== null) return { status: 'refused', refusal: { reason: 'loadFailed' } };
+  const built = read();
+  if ('reason' in built) return { status: 'refused', refusal: built };
+  const outcome = await runLoaded(host, built);
+  if (outcome.status === 'stored') host.backupUndo = outcome.undo;
+  return outcome;
+}
+
+export const answers = {
+  importAppDataBackup: (host: Host, text: string) =>
+    runImport(host, () => importAppDataBackup(host, text)),
+  importAppDataBackupAsNewProfile: (host: Host, text: string) =>
+    runImport(host, () => importAppDataBackupAsNewProfile(host, text)),
+  importFullAppDataBackup: (host: Host, text: string) =>
+    runImport(host, () => importFullAppDataBackup(host, text)),
+  async undoBackupImport(host: Host): Promise<Outcome<unknown>> {
+    const undo = host.backupUndo;
+    if (!undo) return { status: 'refused', refusal: { reason: 'nothingToUndo' } };
+    const outcome = await runLoaded(host, undo);
+    // An undo is not undone again; a stale one stays impossible.
+    const stale = outcome.status === 'refused' && outcome.refusal.reason === 'undoStale';
+    if (outcome.status === 'stored' || outcome.status === 'unchanged' || stale) {
+      host.backupUndo = null;
+    }
+    return outcome;
+  },
+};

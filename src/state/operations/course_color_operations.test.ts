@@ -124,6 +124,7 @@ function fakeHost(courses: Course[]) {
           logEvent: () => undefined,
           refreshLive: async () => undefined,
           askToKeepData: () => undefined,
+          initialize: async () => undefined,
         },
         operation,
       ),

@@ -5,7 +5,8 @@ import type { Course } from '../../models/course';
 import { withUniqueCourseIds } from '../../models/course_rules';
 import type { TimetableProfile } from '../../models/timetable_profile';
 import { weekOfDate } from '../../models/week_math';
-import type { Operation, UsageEvent } from '../operation';
+import { commitResultOf, type Operation, type UsageEvent } from '../operation';
+import { runOperation, type OperationRunnerHost } from '../operation_runner';
 import type { CommitOptions, TimetableData } from '../timetable_data';
 
 /** What the operations need of the state. */
@@ -92,8 +93,7 @@ export function deleteCourse(host: CourseOperationsHost, id: string): Operation 
  */
 export function importCalendarCourses(
   host: CourseOperationsHost,
-  courses: readonly Course[],
-  semesterStart: Date,
+  { courses, semesterStart }: { readonly courses: readonly Course[]; readonly semesterStart: Date },
   replaceExisting: boolean,
   today: Date,
 ): Operation {
@@ -116,3 +116,27 @@ export function importCalendarCourses(
     live: 'await',
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// The provider's answers, in the shapes its callers know
+
+type Host = CourseOperationsHost & OperationRunnerHost;
+
+async function stored(host: Host, operation: Operation): Promise<boolean> {
+  return (await runOperation(host, operation)).status === 'stored';
+}
+
+export const answers = {
+  addCourse: (host: Host, course: Course) => stored(host, addCourse(host, course)),
+  updateCourse: (host: Host, course: Course) => stored(host, updateCourse(host, course)),
+  deleteCourse: (host: Host, id: string) => stored(host, deleteCourse(host, id)),
+  async importCalendarCourses(
+    host: Host,
+    parsed: { readonly courses: readonly Course[]; readonly semesterStart: Date },
+    replaceExisting: boolean,
+    today: Date,
+  ): Promise<{ readonly changed: boolean; readonly stored: boolean }> {
+    const operation = importCalendarCourses(host, parsed, replaceExisting, today);
+    return commitResultOf(await runOperation(host, operation));
+  },
+};

@@ -11,7 +11,8 @@ import {
 } from '../../models/timetable_settings';
 import type { Clock } from '../../platform/clock';
 import { withUniqueCourseIds } from '../../models/course_rules';
-import type { Operation } from '../operation';
+import { commitResultOf, valueOf, type Operation } from '../operation';
+import { runOperation, type OperationRunnerHost } from '../operation_runner';
 import type { CommitResult, TimetableData } from '../timetable_data';
 
 /** What the operations need of the state. */
@@ -295,3 +296,39 @@ export function buildDefaultSettingsForNewProfile(
 ): TimetableSettings {
   return defaultSettingsForNewProfile(activeScheme ?? schemes[0]);
 }
+
+// ---------------------------------------------------------------------------------------------
+// The provider's answers: each operation run, its outcome in the shape the provider's callers know
+
+type Host = ProfileOperationsHost & OperationRunnerHost;
+
+async function created(
+  host: Host,
+  operation: Operation<TimetableProfile | undefined>,
+): Promise<ProfileCreation> {
+  const outcome = await runOperation(host, operation);
+  return { ...commitResultOf(outcome), profile: valueOf(outcome) };
+}
+
+async function result(host: Host, operation: Operation): Promise<CommitResult> {
+  return commitResultOf(await runOperation(host, operation));
+}
+
+export const answers = {
+  createProfile: (host: Host, name: string) => created(host, createProfile(host, name)),
+  duplicateProfile: (host: Host, sourceId: string | null) =>
+    created(host, duplicateProfile(host, sourceId)),
+  renameProfile: (host: Host, id: string, name: string) => result(host, renameProfile(id, name)),
+  async deleteProfile(host: Host, id: string): Promise<ProfileDeletion> {
+    const outcome = await runOperation(host, deleteProfile(id));
+    return { ...commitResultOf(outcome), removed: valueOf(outcome) };
+  },
+  restoreProfile: (host: Host, removed: RemovedProfile) => result(host, restoreProfile(removed)),
+  switchProfile: (host: Host, id: string) => result(host, switchProfile(host, id)),
+  async clearActiveProfileCourses(host: Host): Promise<CoursesClearing> {
+    const outcome = await runOperation(host, clearActiveProfileCourses(host));
+    return { ...commitResultOf(outcome), cleared: valueOf(outcome) };
+  },
+  restoreClearedCourses: (host: Host, cleared: ClearedCourses) =>
+    result(host, restoreClearedCourses(cleared)),
+};

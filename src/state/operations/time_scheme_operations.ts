@@ -7,8 +7,14 @@ import { sectionSignature, TimeScheme, type SectionTime } from '../../models/tim
 import type { TimetableProfile } from '../../models/timetable_profile';
 import { DEFAULT_SECTIONS, type TimetableSettings } from '../../models/timetable_settings';
 import type { Clock } from '../../platform/clock';
-import type { Operation } from '../operation';
-import { activeProfileOf, withProfileAt, withSchemes } from '../operation_runner';
+import type { Operation, Outcome } from '../operation';
+import {
+  activeProfileOf,
+  runLoaded,
+  withProfileAt,
+  withSchemes,
+  type OperationRunnerHost,
+} from '../operation_runner';
 import { maxUsedSection, retimeCourses } from '../../models/course_rules';
 import type { TimetableData } from '../timetable_data';
 
@@ -383,3 +389,52 @@ export function schemeOf(
   const id = settings.activeTimeSchemeId;
   return id === undefined ? undefined : schemes.find((s) => s.id === id);
 }
+
+// ---------------------------------------------------------------------------------------------
+// The provider's answers: each operation run once loading ended, in the shape the provider's
+// callers know (the ones that answer with a message give the outcome; the provider words it)
+
+type Host = SchemeOperationsHost & OperationRunnerHost;
+
+/** The value of a stored change, or nothing. */
+async function storedValue<V>(host: Host, operation: Operation<V>): Promise<V | undefined> {
+  const outcome = await runLoaded(host, operation);
+  return outcome.status === 'stored' ? outcome.value : undefined;
+}
+
+async function stored(host: Host, operation: Operation<unknown>): Promise<boolean> {
+  return (await runLoaded(host, operation)).status === 'stored';
+}
+
+export const answers = {
+  persistTimeSchemes: (host: Host) => stored(host, persistTimeSchemes()),
+  createTimeScheme: (host: Host, name: string) => storedValue(host, createTimeScheme(host, name)),
+  duplicateTimeScheme: (host: Host, id: string) => storedValue(host, duplicateTimeScheme(host, id)),
+  renameTimeScheme: (host: Host, id: string, name: string) =>
+    storedValue(host, renameTimeScheme(host, id, name)),
+  deleteTimeScheme: (host: Host, id: string) => stored(host, deleteTimeScheme(id)),
+  restoreTimeScheme: (host: Host, scheme: TimeScheme, index: number) =>
+    stored(host, restoreTimeScheme(scheme, index)),
+  updateTimeScheme: (host: Host, id: string, name: string, sections: readonly SectionTime[]) =>
+    runLoaded(host, updateTimeScheme(host, id, name, sections)),
+  applyTimeScheme: (host: Host, id: string): Promise<Outcome> =>
+    runLoaded(host, applyTimeScheme(host, id)),
+  updateTimetableSettings: (host: Host, settings: TimetableSettings): Promise<Outcome> =>
+    runLoaded(host, updateTimetableSettings(host, settings)),
+  async resolveSettingsAgainstTimeSchemes(
+    host: Host,
+    settings: TimetableSettings,
+    newSchemeName: string,
+  ): Promise<TimetableSettings> {
+    const { operation, resolved, unlinked } = resolveSettingsAgainstTimeSchemes(
+      host,
+      settings,
+      newSchemeName,
+    );
+    const outcome = await runLoaded(host, operation);
+    const failed =
+      outcome.status === 'notStored' ||
+      (outcome.status === 'refused' && outcome.refusal.reason === 'loadFailed');
+    return failed ? unlinked : resolved();
+  },
+};
