@@ -28,18 +28,9 @@ function written(built: BuiltPages): string {
     .join(' ');
 }
 
-/** A scheduler whose frames and idle periods are recorded, not run. */
+/** A scheduler whose drawing on screen has the pages `drawn`, with `data` the newest. */
 function setUp(drawn: BuiltPages = pages(''), data: PageData = NEW) {
-  const asked: Array<'frame' | 'idle'> = [];
-  const cancels: Array<() => void> = [];
-  const later = (kind: 'frame' | 'idle') => () => {
-    asked.push(kind);
-    const cancel = () => undefined;
-    cancels.push(cancel);
-    return cancel;
-  };
-  const scheduler = new PageBuildScheduler(drawn, data, later('frame'), later('idle'));
-  return { scheduler, asked, cancels };
+  return { scheduler: new PageBuildScheduler(drawn, data) };
 }
 
 describe('pagesAround', () => {
@@ -105,13 +96,9 @@ describe('the next build', () => {
     { built: '0', shown: 0, build: 1, by: 'frame' },
     { built: '18 19', shown: 19, build: 17, by: 'idle' },
   ])('built $built, shown $shown: page $build, by $by', ({ built, shown, build, by }) => {
-    const { scheduler, asked, cancels } = setUp();
+    const { scheduler } = setUp();
     const before = pages(built);
-    let ran = 0;
-    const cancel = scheduler.scheduleNext(before, NEW, shown, 20, () => ran++);
-    expect(asked).toEqual([by]);
-    expect(cancel).toBe(cancels[0]);
-    expect(ran).toBe(0);
+    expect(scheduler.nextBuild(before, NEW, shown, 20)).toBe(by);
 
     const after = scheduler.withNext(before, NEW, shown, 20);
     const expected = new Map(before).set(build, NEW);
@@ -119,11 +106,10 @@ describe('the next build', () => {
     expect(written(before)).toBe(built);
   });
 
-  it('asks for nothing once every page is built from the newest data', () => {
-    const { scheduler, asked } = setUp();
+  it('is not due once every page is built from the newest data', () => {
+    const { scheduler } = setUp();
     const all = pages('0 1 2');
-    expect(scheduler.scheduleNext(all, NEW, 1, 3, () => undefined)).toBeUndefined();
-    expect(asked).toEqual([]);
+    expect(scheduler.nextBuild(all, NEW, 1, 3)).toBeUndefined();
     expect(scheduler.withNext(all, NEW, 1, 3)).toBe(all);
   });
 

@@ -20,9 +20,6 @@ export interface PageData {
 /** The built pages (page p shows week p + 1), each with the data it is drawn from. */
 export type BuiltPages = ReadonlyMap<number, PageData>;
 
-/** Runs `task` later, and gives back its cancel. */
-export type Later = (task: () => void) => () => void;
-
 /** The pages within `reach` of `page`, of `weekCount` pages (at least one). */
 export function pagesAround(page: number, reach: number, weekCount: number): Set<number> {
   const last = Math.max(1, weekCount) - 1;
@@ -60,33 +57,24 @@ function nextPageToBuild(
  * the view draws nothing anew for it.
  */
 export class PageBuildScheduler {
-  private drawnPages: BuiltPages;
-  private drawnData: PageData;
+  #drawnPages: BuiltPages;
+  #drawnData: PageData;
 
-  /**
-   * @param pages the pages built for the first drawing, from `data`
-   * @param afterFrame runs a build once the next frame is drawn (a page beside the shown one)
-   * @param whenIdle runs a build when the app is idle (a page further out)
-   */
-  constructor(
-    pages: BuiltPages,
-    data: PageData,
-    private readonly afterFrame: Later,
-    private readonly whenIdle: Later,
-  ) {
-    this.drawnPages = pages;
-    this.drawnData = data;
+  /** @param pages the pages built for the first drawing, from `data` */
+  constructor(pages: BuiltPages, data: PageData) {
+    this.#drawnPages = pages;
+    this.#drawnData = data;
   }
 
   /** The pages and newest data of the drawing on screen, for the callbacks that outlive it. */
   drawn(pages: BuiltPages, data: PageData): void {
-    this.drawnPages = pages;
-    this.drawnData = data;
+    this.#drawnPages = pages;
+    this.#drawnData = data;
   }
 
   /** Whether the shown `page` of the drawing on screen is drawn from these courses and settings. */
   isDrawnFrom(page: number, courses: readonly Course[], settings: TimetableSettings): boolean {
-    const drawn = this.drawnPages.get(page);
+    const drawn = this.#drawnPages.get(page);
     return drawn?.courses === courses && drawn.settings === settings;
   }
 
@@ -115,7 +103,7 @@ export class PageBuildScheduler {
    * drawing on screen (a fast run of turns outran them), or it is drawn from older data.
    */
   turnNeedsBuild(page: number, weekCount: number): boolean {
-    return !this.readyFor(this.drawnPages, page, weekCount);
+    return !this.#readyFor(this.#drawnPages, page, weekCount);
   }
 
   /**
@@ -123,29 +111,27 @@ export class PageBuildScheduler {
    * and it is built from the newest data on screen.
    */
   afterTurn(pages: BuiltPages, page: number, weekCount: number): BuiltPages {
-    if (this.readyFor(pages, page, weekCount)) return pages;
-    const fresh = this.drawnData;
+    if (this.#readyFor(pages, page, weekCount)) return pages;
+    const fresh = this.#drawnData;
     const next = new Map(pages).set(page, fresh);
     for (const p of pagesAround(page, 1, weekCount)) if (!next.has(p)) next.set(p, fresh);
     return next;
   }
 
   /**
-   * Asks for the next build, once the neighbours are built: the page nearest the shown one that is
-   * missing or drawn from older data than `data` is built by `build`, after the next frame when it
-   * is beside the shown page, else when idle. Gives back the cancel, or nothing when every page is
-   * built from `data`.
+   * When the next build is due, once the neighbours are built: the page nearest the shown one that
+   * is missing or drawn from older data than `data` is built after the next frame when it is beside
+   * the shown page, else when idle; none is due when every page is built from `data`.
    */
-  scheduleNext(
+  nextBuild(
     pages: BuiltPages,
     data: PageData,
     shownPage: number,
     weekCount: number,
-    build: () => void,
-  ): (() => void) | undefined {
+  ): 'frame' | 'idle' | undefined {
     const next = nextPageToBuild(pages, data, shownPage, weekCount);
     if (next === undefined) return undefined;
-    return Math.abs(next - shownPage) <= 1 ? this.afterFrame(build) : this.whenIdle(build);
+    return Math.abs(next - shownPage) <= 1 ? 'frame' : 'idle';
   }
 
   /** The next build itself: the page nearest the shown one that needs it is built from `data`. */
@@ -154,9 +140,9 @@ export class PageBuildScheduler {
     return page === undefined ? pages : new Map(pages).set(page, data);
   }
 
-  private readyFor(pages: BuiltPages, page: number, weekCount: number): boolean {
+  #readyFor(pages: BuiltPages, page: number, weekCount: number): boolean {
     return (
-      containsAll(pages, pagesAround(page, 1, weekCount)) && pages.get(page) === this.drawnData
+      containsAll(pages, pagesAround(page, 1, weekCount)) && pages.get(page) === this.#drawnData
     );
   }
 }

@@ -216,7 +216,7 @@ export const WeekPagerView = memo(function WeekPagerView({
   // shown now, the others later; until then a page keeps the data it was drawn from.
   const [data, setData] = useState<PageData>(() => ({ courses, settings }));
   const [built, setBuilt] = useState<BuiltPages>(() => new Map([[controller.initialPage, data]]));
-  const [scheduler] = useState(() => new PageBuildScheduler(built, data, afterNextFrame, whenIdle));
+  const [scheduler] = useState(() => new PageBuildScheduler(built, data));
   if (data.courses !== courses || data.settings !== settings) {
     const fresh = { courses, settings };
     setData(fresh);
@@ -231,9 +231,11 @@ export const WeekPagerView = memo(function WeekPagerView({
 
   useEffect(() => {
     if (!neighboursBuilt) return;
-    return scheduler.scheduleNext(built, data, turns.shownPage(), weekCount, () =>
-      setBuilt((pages) => scheduler.withNext(pages, data, turns.shownPage(), weekCount)),
-    );
+    const due = scheduler.nextBuild(built, data, turns.shownPage(), weekCount);
+    if (due === undefined) return;
+    const build = () =>
+      setBuilt((pages) => scheduler.withNext(pages, data, turns.shownPage(), weekCount));
+    return due === 'frame' ? afterNextFrame(build) : whenIdle(build);
   }, [built, data, neighboursBuilt, weekCount, turns, scheduler]);
 
   // Cards leave text that fits unclipped once the code that measures it is here and the pager's
