@@ -1,19 +1,11 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import {
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { HiddenPagesInert } from './components/hidden_pages_inert';
 import { LoadFailureBoundary } from './components/load_failure_boundary';
 import { announceRouteShown } from './platform/route_shown';
-import { TimetableContext } from './components/timetable_context';
+import { TimetableContext, useTimetableState } from './components/timetable_context';
 import { TimetableProvider } from './providers/timetable_provider';
 import { courseEditorScreen } from './screens/course_editor/course_editor_route';
 import { courseOverviewScreen } from './screens/course_overview/course_overview_route';
@@ -131,27 +123,19 @@ function ScreenViewReporter() {
   return null;
 }
 
-/**
- * What the frame shows of the timetable, read at every notification. The frame redraws only when
- * one of them changes, so a week turn does not redraw the router and every screen in it.
- */
-function useFrameState(provider: TimetableProvider): {
-  seed: string;
-  loadFailed: boolean;
-  settled: boolean;
-} {
-  const seed = useSyncExternalStore(provider.subscribe, () => provider.settings.themeSeedColor);
-  const loadFailed = useSyncExternalStore(provider.subscribe, () => provider.loadError !== null);
-  const settled = useSyncExternalStore(
-    provider.subscribe,
-    () => provider.isLoaded || provider.loadError !== null,
-  );
-  return { seed, loadFailed, settled };
-}
+const selectSeed = (provider: TimetableProvider) => provider.settings.themeSeedColor;
+const selectLoadFailed = (provider: TimetableProvider) => provider.loadError !== null;
+const selectSettled = (provider: TimetableProvider) =>
+  provider.isLoaded || provider.loadError !== null;
 
+/**
+ * What the frame shows of the timetable. The frame redraws only when one of them changes, so a
+ * week turn does not redraw the router and every screen in it.
+ */
 function AppFrame() {
-  const provider = useContext(TimetableContext)!;
-  const { seed, loadFailed, settled } = useFrameState(provider);
+  const seed = useTimetableState(selectSeed);
+  const loadFailed = useTimetableState(selectLoadFailed);
+  const settled = useTimetableState(selectSettled);
   // A new seed colour recolours every screen at once.
   useAppTheme(seed, settled);
 

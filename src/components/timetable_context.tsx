@@ -37,17 +37,3 @@ export function useTimetableState<T>(
   }, [provider, select, equal]);
   return useSyncExternalStore(provider.subscribe, snapshot, snapshot);
 }
-
-/**
- * The provider, observed whole: the calling component renders again on every notification.
- * Kept for screens not yet reading through `useTimetableState`.
- */
-export function useTimetable(): TimetableProvider {
-  const provider = useTimetableProvider();
-  useSyncExternalStore(
-    provider.subscribe,
-    () => provider.version,
-    () => provider.version,
-  );
-  return provider;
-}

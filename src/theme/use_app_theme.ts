@@ -1,20 +1,17 @@
-import { useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { isDarkTheme, type ThemeMode } from '../models/theme_mode';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { isDarkTheme } from '../models/theme_mode';
 import { subscribeToSystemColorScheme, systemPrefersDark } from '../platform/color_scheme';
-import { TimetableContext } from '../components/timetable_context';
+import { useTimetableState } from '../components/timetable_context';
+import type { TimetableProvider } from '../providers/timetable_provider';
 import { applyTheme } from './app_theme';
 import './theme_transition.css';
 import './dark_theme.css';
 
-const noSubscription = () => () => undefined;
+const selectThemeMode = (provider: TimetableProvider) => provider.themeMode;
 
 /** The dark theme shows: by the app's light / dark choice and, for "跟随系统", the system's. */
 export function useDarkTheme(): boolean {
-  const provider = useContext(TimetableContext);
-  const mode = useSyncExternalStore<ThemeMode>(
-    provider?.subscribe ?? noSubscription,
-    () => provider?.themeMode ?? 'system',
-  );
+  const mode = useTimetableState(selectThemeMode);
   const prefersDark = useSyncExternalStore(subscribeToSystemColorScheme, systemPrefersDark);
   return isDarkTheme(mode, prefersDark);
 }

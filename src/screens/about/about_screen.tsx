@@ -21,7 +21,7 @@ import { readPackageInfo, type PackageInfo } from '../../platform/app_info';
 import { copyTextToClipboard } from '../../platform/clipboard';
 import { openExternalLink } from '../../platform/link_opener';
 import { webAppUpdate } from '../../platform/service_worker';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { AppAnalytics } from '../../services/app_analytics';
 import {
@@ -62,6 +62,8 @@ function saveSettings(
 ): Promise<string | undefined> {
   return provider.updateTimetableSettings(provider.settings.copyWith(changes));
 }
+
+const selectSettings = (provider: TimetableProvider) => provider.settings;
 
 function useWebAppUpdateReady(): boolean {
   return useSyncExternalStore(
@@ -107,7 +109,8 @@ function ProgressBar({ value, label }: { value: number | null; label: string }) 
 }
 
 export default function AboutScreen() {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const settings = useTimetableState(selectSettings);
   const { visit } = useScreenVisit();
   const showMessage = useMessage();
   const [presentAlert] = useAlert();
@@ -162,7 +165,6 @@ export default function AboutScreen() {
     };
   }, [visit.key, startCheck]);
 
-  const settings = provider.settings;
   const source = AppUpdateDownloadSourceX.fromValue(settings.appUpdateDownloadSource);
   const mirrorPrefix = settings.appUpdateMirrorUrlPrefix;
 

@@ -4,7 +4,7 @@ import { useMessage } from '../../components/use_message';
 import { systemClock } from '../../platform/clock';
 import { webShareSheet, type ShareSheet } from '../../platform/share_sheet';
 import { deviceTimeZone } from '../../platform/time_zone';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider } from '../../components/timetable_context';
 import {
   buildTimetableCalendar,
   CALENDAR_MIME_TYPE,
@@ -29,7 +29,7 @@ export function calendarExportMessage(
  * share sheet needs the user's gesture).
  */
 export function useCalendarExport(sheet: ShareSheet = webShareSheet()): () => void {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
   const showMessage = useMessage();
   return useCallback(() => {
     const settings = provider.settings;

@@ -21,7 +21,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IconButton, ScreenHeader } from '../../components/screen_header';
 import { useMessage } from '../../components/use_message';
 import { Course } from '../../models/course';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import {
   buildCourseFields,
   chooseStartSection,
@@ -147,8 +148,15 @@ export default function AddCourseScreen() {
   );
 }
 
+const selectCourses = (provider: TimetableProvider) => provider.courses;
+const selectSettings = (provider: TimetableProvider) => provider.settings;
+const selectLoaded = (provider: TimetableProvider) => provider.isLoaded;
+
 function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean }) {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const courses = useTimetableState(selectCourses);
+  const settings = useTimetableState(selectSettings);
+  const loaded = useTimetableState(selectLoaded);
   const route = useMemo(() => readRoute(visit.pathname, visit.search), [visit]);
   const closeScreen = useCloseScreen();
   const showMessage = useMessage();
@@ -161,7 +169,7 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
   const leaving = useRef(false);
 
   const isEdit = route.editId !== null;
-  const editedCourse = isEdit ? provider.courses.find((c) => c.id === route.editId) : undefined;
+  const editedCourse = isEdit ? courses.find((c) => c.id === route.editId) : undefined;
 
   const [values, setValues] = useState<CourseFormValues | null>(() =>
     initialValues(route, editedCourse),
@@ -174,7 +182,7 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
   }, [values, editedCourse]);
 
   // A course that no longer exists has nothing to edit: go back to the timetable.
-  const missing = current && isEdit && provider.isLoaded && !editedCourse;
+  const missing = current && isEdit && loaded && !editedCourse;
   useEffect(() => {
     if (missing && !leaving.current) {
       leaving.current = true;
@@ -182,13 +190,11 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
     }
   }, [missing, closeScreen]);
 
-  const settings = provider.settings;
   const sectionCount = settings.sectionCount;
   const weekCount = settings.semesterWeekCount;
   // Until the timetable is loaded its section table is not known: show no form rather than pull
   // a preset into the default table.
-  const form =
-    values === null || !provider.isLoaded ? null : normalizeForm(values, sectionCount, weekCount);
+  const form = values === null || !loaded ? null : normalizeForm(values, sectionCount, weekCount);
 
   // Write values pulled into range back into the form.
   useEffect(() => {

@@ -25,7 +25,8 @@ import { LightIconButton, LightScreenHeader } from '../../components/light_scree
 import type { Course } from '../../models/course';
 import type { CourseConflictMap } from '../../models/course_rules';
 import { colorFromHexOr, Color } from '../../models/colors';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import {
   buildConflictSummary,
   conflictBannerText,
@@ -255,14 +256,16 @@ export default function CourseOverviewScreen() {
   );
 }
 
+const selectCourses = (provider: TimetableProvider) => provider.courses;
+
 function CourseOverview() {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const courses = useTimetableState(selectCourses);
   const router = useIonRouter();
   const [presentAlert] = useAlert();
   const exportCalendar = useCalendarExport();
   const showMessage = useMessage();
 
-  const courses = provider.courses;
   const conflictMap = provider.buildCourseConflictMap();
   const groups = useMemo(() => groupCoursesByName(courses), [courses]);
   const [entered, setEntered] = useState(false);

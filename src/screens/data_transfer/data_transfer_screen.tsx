@@ -14,7 +14,7 @@ import { useScreenVisit } from '../../components/screen_navigation';
 import { SettingsColumn, SettingsSectionCard } from '../../components/settings_section_card';
 import { useMessage } from '../../components/use_message';
 import { webFilePicker, type FilePicker } from '../../platform/file_picker';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { dataTransferServiceOf, formatErrorMessage } from '../../services/data_transfer_service';
 import {
@@ -111,8 +111,21 @@ export default function DataTransferScreen({ picker = webFilePicker }: { picker?
   );
 }
 
+const selectCourseCount = (provider: TimetableProvider) => provider.courses.length;
+const selectProfileName = (provider: TimetableProvider) => provider.activeProfile?.name;
+const selectProfileCount = (provider: TimetableProvider) => provider.profiles.length;
+const selectSchemeCount = (provider: TimetableProvider) => provider.timeSchemes.length;
+const selectCurrentWeek = (provider: TimetableProvider) => provider.currentWeek;
+const selectStartDate = (provider: TimetableProvider) => provider.settings.semesterStartDate;
+
 function DataTransfer({ picker }: { picker: FilePicker }) {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const courseCount = useTimetableState(selectCourseCount);
+  const profileName = useTimetableState(selectProfileName);
+  const profileCount = useTimetableState(selectProfileCount);
+  const schemeCount = useTimetableState(selectSchemeCount);
+  const currentWeek = useTimetableState(selectCurrentWeek);
+  const semesterStartDate = useTimetableState(selectStartDate);
   const exportCalendar = useCalendarExport();
   const showMessage = useMessage();
   const [presentAlert] = useAlert();
@@ -232,12 +245,12 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
   };
 
   const lines = summaryLines({
-    courseCount: provider.courses.length,
-    profileName: provider.activeProfile?.name,
-    profileCount: provider.profiles.length,
-    schemeCount: provider.timeSchemes.length,
-    currentWeek: provider.currentWeek,
-    semesterStartDate: provider.settings.semesterStartDate,
+    courseCount,
+    profileName,
+    profileCount,
+    schemeCount,
+    currentWeek,
+    semesterStartDate,
   });
 
   return (

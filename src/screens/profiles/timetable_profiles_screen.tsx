@@ -19,7 +19,12 @@ import { useMessage } from '../../components/use_message';
 import type { TimetableProfile } from '../../models/timetable_profile';
 // The timetable operations load with this screen, so none of its actions waits on a fetch.
 import '../../state/operations/profile_operations';
-import { useTimetable } from '../../components/timetable_context';
+import {
+  sameList,
+  useTimetableProvider,
+  useTimetableState,
+} from '../../components/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import {
   acceptedName,
   profileMenuEntries,
@@ -131,8 +136,17 @@ export default function TimetableProfilesScreen() {
   );
 }
 
+const selectProfiles = (provider: TimetableProvider) => provider.profiles;
+const selectActiveId = (provider: TimetableProvider) => provider.activeProfileId;
+const selectCourseCount = (provider: TimetableProvider) => provider.courses.length;
+const selectCurrentWeek = (provider: TimetableProvider) => provider.currentWeek;
+
 function ProfilesList() {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const profiles = useTimetableState(selectProfiles, sameList);
+  const activeId = useTimetableState(selectActiveId);
+  const activeCourseCount = useTimetableState(selectCourseCount);
+  const currentWeek = useTimetableState(selectCurrentWeek);
   const { current } = useScreenVisit();
   const closeScreen = useCloseScreen();
   const showMessage = useMessage();
@@ -162,9 +176,6 @@ function ProfilesList() {
       setBusy(false);
     }
   }, []);
-
-  const profiles = provider.profiles;
-  const activeId = provider.activeProfileId;
 
   const switchTo = (profile: TimetableProfile, announce: boolean) =>
     run(async () => {
@@ -351,8 +362,8 @@ function ProfilesList() {
                 profile={profile}
                 position={index + 1}
                 isActive={isActive}
-                courseCount={isActive ? provider.courses.length : profile.courses.length}
-                week={isActive ? provider.currentWeek : profile.currentWeek}
+                courseCount={isActive ? activeCourseCount : profile.courses.length}
+                week={isActive ? currentWeek : profile.currentWeek}
                 busy={busy}
                 onSwitch={(p) => void switchTo(p, false)}
                 onMenu={openMenu}

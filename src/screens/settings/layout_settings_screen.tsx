@@ -10,7 +10,8 @@ import { SettingsColumn, SettingsSectionCard } from '../../components/settings_s
 import { useScreenShown } from '../../components/use_screen_shown';
 import { useMessage } from '../../components/use_message';
 import type { TimetableSettings } from '../../models/timetable_settings';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import {
   FONT_SIZE_RANGE,
   fontSizeText,
@@ -64,32 +65,35 @@ function SliderRow({ label, valueText, value, range, format, onChange, testId }:
   );
 }
 
+const selectSettings = (provider: TimetableProvider) => provider.settings;
+const selectActiveTimeScheme = (provider: TimetableProvider) => provider.activeTimeScheme;
+
 /** "布局与时间模板": grid density, the time scheme the timetable follows, the conflict badge. */
 export default function LayoutSettingsScreen() {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const settings = useTimetableState(selectSettings);
+  const scheme = useTimetableState(selectActiveTimeScheme);
   const router = useIonRouter();
   const close = useCloseScreen();
   const showMessage = useMessage();
   const { visit } = useScreenVisit();
   const { current, shown } = useScreenShown();
 
-  const [state, setState] = useState(() => ({ key: visit.key, draft: provider.settings }));
+  const [state, setState] = useState(() => ({ key: visit.key, draft: settings }));
   const [schemeList, setSchemeList] = useState<SchemeListVisit>('none');
   const [saving, setSaving] = useState(false);
 
   // A new opening starts from the stored settings; so does the return from the scheme list.
-  if (state.key !== visit.key) setState({ key: visit.key, draft: provider.settings });
+  if (state.key !== visit.key) setState({ key: visit.key, draft: settings });
   if (schemeList === 'opening' && !current) setSchemeList('away');
   if (schemeList === 'away' && current) {
     setSchemeList('none');
-    setState({ key: visit.key, draft: provider.settings });
+    setState({ key: visit.key, draft: settings });
   }
 
   const draft = state.draft;
   const update = (changes: Parameters<TimetableSettings['copyWith']>[0]) =>
     setState((s) => ({ ...s, draft: s.draft.copyWith(changes) }));
-
-  const scheme = provider.activeTimeScheme;
 
   const openSchemeList = () => {
     setSchemeList('opening');

@@ -22,7 +22,8 @@ import { SettingsColumn } from '../../components/settings_section_card';
 import { useScreenShown } from '../../components/use_screen_shown';
 import { useMessage } from '../../components/use_message';
 import { Color, colorFromHexOr } from '../../models/colors';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import {
   formatDate,
   initialPickerDate,
@@ -218,9 +219,14 @@ const ENTRY_ROUTES = {
   about: '/about',
 } as const;
 
+const selectSettings = (provider: TimetableProvider) => provider.settings;
+const selectCurrentWeek = (provider: TimetableProvider) => provider.currentWeek;
+
 /** The settings hub of the active timetable. */
 export default function TimetableSettingsScreen() {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const settings = useTimetableState(selectSettings);
+  const currentWeek = useTimetableState(selectCurrentWeek);
   const router = useIonRouter();
   const showMessage = useMessage();
   const { current, shown } = useScreenShown();
@@ -228,7 +234,6 @@ export default function TimetableSettingsScreen() {
   const [sheet, setSheet] = useState<'date' | 'weeks' | null>(null);
   const [pickerStart, setPickerStart] = useState(() => new Date());
 
-  const settings = provider.settings;
   const start = settings.semesterStartDate;
   const weekCount = settings.semesterWeekCount;
 
@@ -279,11 +284,7 @@ export default function TimetableSettingsScreen() {
       <ScreenHeader title="课表设置" />
       <IonContent className="settings-content">
         <SettingsColumn>
-          <SemesterOverviewCard
-            currentWeek={provider.currentWeek}
-            weekCount={weekCount}
-            startDate={start}
-          />
+          <SemesterOverviewCard currentWeek={currentWeek} weekCount={weekCount} startDate={start} />
 
           <nav className="settings-entries" aria-label="设置项">
             <SettingsEntryTile

@@ -8,8 +8,11 @@ import {
   themeModeOf,
   type ThemeMode,
 } from '../../models/theme_mode';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import './theme_mode_card.css';
+
+const selectThemeMode = (provider: TimetableProvider) => provider.themeMode;
 
 /**
  * "外观": 跟随系统 / 浅色 / 深色 for the whole app. The choice applies and is stored at once (it is a
@@ -17,13 +20,14 @@ import './theme_mode_card.css';
  * and the selector returns to the stored mode.
  */
 export function ThemeModeCard() {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const themeMode = useTimetableState(selectThemeMode);
   const showMessage = useMessage();
   // The mode being written; until the store answers it shows, then the stored mode does.
   const [pending, setPending] = useState<ThemeMode | null>(null);
   // A new selector after a refusal, so it shows the stored mode whatever it last drew itself.
   const [generation, setGeneration] = useState(0);
-  const shown = pending ?? provider.themeMode;
+  const shown = pending ?? themeMode;
 
   const choose = async (mode: ThemeMode) => {
     if (mode === shown) return;

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCloseScreen } from '../../components/screen_navigation';
 import { useMessage } from '../../components/use_message';
 import type { TimetableSettings, TimetableSettingsFields } from '../../models/timetable_settings';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 
 export type SettingsChange = <K extends keyof TimetableSettingsFields>(
   field: K,
@@ -19,9 +20,14 @@ export interface SettingsDraft {
   readonly saving: boolean;
 }
 
+/** The stored settings, once the timetable has loaded. */
+const selectLoadedSettings = (provider: TimetableProvider) =>
+  provider.isLoaded ? provider.settings : null;
+
 /** `current`: the screen is the one on show (a save that ends after the user left shows nothing). */
 export function useSettingsDraft(current: boolean): SettingsDraft {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const loadedSettings = useTimetableState(selectLoadedSettings);
   const closeScreen = useCloseScreen();
   const showMessage = useMessage();
   const shown = useRef(current);
@@ -32,10 +38,8 @@ export function useSettingsDraft(current: boolean): SettingsDraft {
     };
   }, [current]);
   const [saving, setSaving] = useState(false);
-  const [draft, setDraft] = useState<TimetableSettings | null>(() =>
-    provider.isLoaded ? provider.settings : null,
-  );
-  if (draft === null && provider.isLoaded) setDraft(provider.settings);
+  const [draft, setDraft] = useState<TimetableSettings | null>(loadedSettings);
+  if (draft === null && loadedSettings !== null) setDraft(loadedSettings);
 
   const change = useCallback<SettingsChange>((field, value) => {
     setDraft((d) => (d === null ? d : d.copyWith({ [field]: value })));

@@ -2,11 +2,12 @@ import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/re
 import { useEffect, useRef } from 'react';
 import { StorageService } from '../../services/storage_service';
 import { TimetableScreen } from '../timetable/timetable_screen';
+import { AppNotices } from './app_notices';
 
 /**
- * The first screen: the timetable, and on the very first launch the user guide opened over it. The
- * flag is stored before the guide opens, so the guide shows at most once per installation, even
- * when the app is closed while the guide is open.
+ * The first screen: the timetable with the app's notices, and on the very first launch the user
+ * guide opened over it. The flag is stored before the guide opens, so the guide shows at most once
+ * per installation, even when the app is closed while the guide is open.
  */
 export function AppEntryScreen() {
   const router = useIonRouter();
@@ -48,5 +49,9 @@ export function AppEntryScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <TimetableScreen />;
+  return (
+    <AppNotices>
+      <TimetableScreen />
+    </AppNotices>
+  );
 }

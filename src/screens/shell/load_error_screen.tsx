@@ -7,7 +7,8 @@ import { useState } from 'react';
 import { useMessage } from '../../components/use_message';
 import { saveTextFile } from '../../platform/file_saver';
 import { systemClock } from '../../platform/clock';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import './load_error_screen.css';
 
 function two(n: number): string {
@@ -20,12 +21,15 @@ export function rescueFileName(now: Date): string {
   return `澄帆课表-原始数据-${stamp}.json`;
 }
 
+const selectLoadError = (provider: TimetableProvider) => provider.loadError;
+
 /**
  * Shown instead of the app when the stored timetables cannot be decoded. Nothing is written until the
  * user explicitly starts afresh; the raw stored texts can be saved first so nothing is lost.
  */
 export default function LoadErrorScreen() {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const loadError = useTimetableState(selectLoadError);
   const showMessage = useMessage();
   const [presentAlert] = useAlert();
   const [busy, setBusy] = useState(false);
@@ -79,7 +83,7 @@ export default function LoadErrorScreen() {
           <p className="load-error__lead">
             保存的课表数据已损坏或格式不受支持。数据仍原样保留在本机，未做任何修改。
           </p>
-          <pre className="load-error__detail">{provider.loadError}</pre>
+          <pre className="load-error__detail">{loadError}</pre>
           <div className="load-error__actions">
             <IonButton expand="block" onClick={() => void saveRawData()}>
               <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />

@@ -26,7 +26,8 @@ import {
 } from '../../models/quick_section_times';
 import { SectionTime, type TimeScheme } from '../../models/time_scheme';
 import { DEFAULT_SECTIONS } from '../../models/timetable_settings';
-import { useTimetable } from '../../components/timetable_context';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import { QuickGenerateDialog } from './quick_generate_dialog';
 import { useTimePicker } from './time_picker_sheet';
 import './time_schemes.css';
@@ -50,9 +51,15 @@ export default function TimeSchemeEditorScreen() {
   );
 }
 
+const selectLoaded = (provider: TimetableProvider) => provider.isLoaded;
+const selectActiveSchemeId = (provider: TimetableProvider) => provider.activeTimeScheme?.id;
+
 function TimeSchemeEditor({ visit, current }: { visit: ScreenVisit; current: boolean }) {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
   const id = useMemo(() => new URLSearchParams(visit.search).get('id') ?? '', [visit]);
+  const scheme: TimeScheme | undefined = useTimetableState((p) => p.getTimeSchemeById(id));
+  const loaded = useTimetableState(selectLoaded);
+  const activeSchemeId = useTimetableState(selectActiveSchemeId);
   const closeScreen = useCloseScreen();
   const showMessage = useMessage();
   const picker = useTimePicker();
@@ -63,7 +70,6 @@ function TimeSchemeEditor({ visit, current }: { visit: ScreenVisit; current: boo
   const leaving = useRef(false);
   const saving = useRef(false);
 
-  const scheme: TimeScheme | undefined = provider.getTimeSchemeById(id);
   const [draft, setDraft] = useState<Draft | null>(() =>
     scheme ? { name: scheme.name, sections: scheme.sections } : null,
   );
@@ -76,7 +82,7 @@ function TimeSchemeEditor({ visit, current }: { visit: ScreenVisit; current: boo
   }, [draft, scheme]);
 
   // A scheme that does not exist (deleted in another window, an old link) has nothing to edit.
-  const missing = current && provider.isLoaded && draft === null && !scheme;
+  const missing = current && loaded && draft === null && !scheme;
   useEffect(() => {
     if (missing && !leaving.current) {
       leaving.current = true;
@@ -85,7 +91,7 @@ function TimeSchemeEditor({ visit, current }: { visit: ScreenVisit; current: boo
     }
   }, [missing, closeScreen, showMessage]);
 
-  const inUse = scheme !== undefined && provider.activeTimeScheme?.id === scheme.id;
+  const inUse = scheme !== undefined && activeSchemeId === scheme.id;
 
   const setSections = (change: (sections: readonly SectionTime[]) => readonly SectionTime[]) =>
     setDraft((d) => (d === null ? d : { ...d, sections: change(d.sections) }));

@@ -8,15 +8,29 @@ import { IconButton, ScreenHeader } from '../../components/screen_header';
 import { useScreenVisit } from '../../components/screen_navigation';
 import { useMessage } from '../../components/use_message';
 import type { TimeScheme } from '../../models/time_scheme';
-import { useTimetable } from '../../components/timetable_context';
+import {
+  sameList,
+  useTimetableProvider,
+  useTimetableState,
+} from '../../components/timetable_context';
+import type { TimetableProvider } from '../../providers/timetable_provider';
 import { editorPath, schemeSubtitle, schemeUsage } from './time_scheme_model';
 import './time_schemes.css';
 
 type MenuKey = 'apply' | 'edit' | 'rename' | 'duplicate' | 'delete';
 
+const selectSchemes = (provider: TimetableProvider) => provider.timeSchemes;
+const selectProfiles = (provider: TimetableProvider) => provider.profiles;
+const selectActiveId = (provider: TimetableProvider) => provider.activeTimeScheme?.id ?? null;
+const selectLoaded = (provider: TimetableProvider) => provider.isLoaded;
+
 /** The shared time schemes: apply one, edit, rename, duplicate, delete and create them. */
 export default function TimeSchemeManagementScreen() {
-  const provider = useTimetable();
+  const provider = useTimetableProvider();
+  const schemes = useTimetableState(selectSchemes, sameList);
+  const profiles = useTimetableState(selectProfiles, sameList);
+  const activeId = useTimetableState(selectActiveId);
+  const loaded = useTimetableState(selectLoaded);
   const { current } = useScreenVisit();
   const router = useIonRouter();
   const showMessage = useMessage();
@@ -27,9 +41,7 @@ export default function TimeSchemeManagementScreen() {
     shown.current = current;
   });
 
-  const schemes = provider.timeSchemes;
-  const usage = schemeUsage(provider.profiles);
-  const activeId = provider.activeTimeScheme?.id ?? null;
+  const usage = schemeUsage(profiles);
 
   const saveFailed = () => showMessage(`保存失败：${provider.saveError ?? '存储未接受这次写入'}`);
 
@@ -233,7 +245,7 @@ export default function TimeSchemeManagementScreen() {
               );
             })}
           </ul>
-          {schemes.length === 0 && provider.isLoaded && (
+          {schemes.length === 0 && loaded && (
             <p className="time-scheme-empty">还没有时间模板，点右上角的“+”新建一套。</p>
           )}
         </div>

@@ -1,11 +1,11 @@
 // The menu entry "导入课程" on the timetable screen; the run itself loads apart from the first screen.
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useAlert } from '../../components/overlays';
 import { useMessage } from '../../components/use_message';
 import type { FilePicker } from '../../platform/file_picker';
 import { firstPaintHandedOver } from '../../platform/first_paint';
 import { afterNextPaint } from '../../platform/next_paint';
-import { TimetableContext } from '../../components/timetable_context';
+import { useTimetableProvider } from '../../components/timetable_context';
 import { OPERATION_LOAD_FAILED_MESSAGE } from '../../providers/timetable_provider';
 
 const loadRun = () => import('./import_calendar_run');
@@ -15,7 +15,7 @@ const loadRun = () => import('./import_calendar_run');
  * active timetable and report the outcome. Nothing is shown once the screen has been closed.
  */
 export function useImportCalendarFile(picker?: FilePicker): () => Promise<void> {
-  const provider = useContext(TimetableContext);
+  const provider = useTimetableProvider();
   const showMessage = useMessage();
   const [presentAlert] = useAlert();
   const mounted = useRef(false);
@@ -33,7 +33,6 @@ export function useImportCalendarFile(picker?: FilePicker): () => Promise<void> 
   }, []);
 
   return useCallback(async () => {
-    if (!provider) return;
     let run: Awaited<ReturnType<typeof loadRun>>['runCalendarImport'];
     try {
       ({ runCalendarImport: run } = await loadRun());

@@ -1,10 +1,10 @@
 // The test notification for the calling screen; the run itself loads when a test is asked for.
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useAlert } from '../../components/overlays';
 import { useScreenVisit } from '../../components/screen_navigation';
 import { useMessage } from '../../components/use_message';
 import type { TimetableSettings } from '../../models/timetable_settings';
-import { TimetableContext } from '../../components/timetable_context';
+import { useTimetableProvider } from '../../components/timetable_context';
 import { OPERATION_LOAD_FAILED_MESSAGE } from '../../providers/timetable_provider';
 import type * as TestNotificationRun from './test_notification_run';
 
@@ -13,7 +13,7 @@ import type * as TestNotificationRun from './test_notification_run';
  * transient messages, and nothing is shown once the screen has been left.
  */
 export function useTestNotification(): (settings?: TimetableSettings) => Promise<void> {
-  const provider = useContext(TimetableContext);
+  const provider = useTimetableProvider();
   const [presentAlert] = useAlert();
   const showMessage = useMessage();
   const { current } = useScreenVisit();
@@ -27,7 +27,6 @@ export function useTestNotification(): (settings?: TimetableSettings) => Promise
 
   return useCallback(
     async (settings?: TimetableSettings) => {
-      if (!provider) return;
       let run: typeof TestNotificationRun;
       try {
         // The run and the reminder it sends through load with the first test.

@@ -1,0 +1,133 @@
+// The notices of the whole app, there for as long as the timetable is (Ionic keeps it mounted under
+// the screens opened over it): the silent release check behind the menu's "软件有更新", the web
+// update message and the save failure message.
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useToast } from '../../components/overlays';
+import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import { useMessage } from '../../components/use_message';
+import { readPackageInfo } from '../../platform/app_info';
+import { whenIdle } from '../../platform/idle';
+import { webAppUpdate } from '../../platform/service_worker';
+import type { TimetableProvider } from '../../providers/timetable_provider';
+import { loadOverlays } from '../timetable/timetable_lazy';
+
+// ---------------------------------------------------------------------------------------------
+// Release check
+
+/** What the release check needs of the update service: whether a newer release exists. */
+export interface ReleaseChecker {
+  checkForUpdates(installedVersion: string): Promise<{ readonly hasUpdate: boolean }>;
+}
+
+/** The update service loads on its own, once the first frame is drawn and the app is idle. */
+function createUpdateService(): Promise<ReleaseChecker> {
+  return import('../../services/app_update_service').then((m) => new m.AppUpdateService());
+}
+
+/** The silent release check, once per mount: failures are swallowed, nothing is ever shown. */
+function useReleaseCheck(setHasAppUpdate: (hasUpdate: boolean) => void): void {
+  useEffect(() => {
+    let shown = true;
+    const cancel = whenIdle(() => {
+      void Promise.all([readPackageInfo(), createUpdateService()])
+        .then(([info, updateService]) => updateService.checkForUpdates(info.versionName))
+        .then(
+          (result) => {
+            if (shown) setHasAppUpdate(result.hasUpdate);
+          },
+          () => {},
+        );
+    });
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, [setHasAppUpdate]);
+}
+
+/** Whether the release check found a newer release (false until it has answered). */
+const AppUpdateContext = createContext(false);
+
+/** Whether a newer release of the app exists, as the release check found. */
+export function useHasAppUpdate(): boolean {
+  return useContext(AppUpdateContext);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web update
+
+/** Once per mount: "新版本已就绪" when a newer build of the web app waits, with "立即更新". */
+function useWebAppUpdateMessage(): void {
+  const [present] = useToast();
+  useEffect(() => {
+    let told = false;
+    const tell = () => {
+      if (told || !webAppUpdate.ready) return;
+      told = true;
+      void present({
+        message: '新版本已就绪',
+        duration: 8000,
+        position: 'bottom',
+        cssClass: 'app-toast',
+        buttons: [{ text: '立即更新', handler: () => webAppUpdate.apply() }],
+      }).catch(() => undefined);
+    };
+    tell();
+    return webAppUpdate.subscribe(tell);
+  }, [present]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Save failures
+
+const selectSaveError = (provider: TimetableProvider) => provider.saveError;
+
+/** Shows "保存失败：…" with "重试" whenever the timetable reports a store write that failed. */
+function useSaveFailureMessage(): void {
+  const provider = useTimetableProvider();
+  const [present] = useToast();
+  const showMessage = useMessage();
+  const shownError = useRef<string | null>(null);
+  const saveError = useTimetableState(selectSaveError);
+
+  useEffect(() => {
+    if (saveError === null) {
+      shownError.current = null;
+    } else if (saveError !== shownError.current) {
+      shownError.current = saveError;
+      // The message and its retry load with the overlays (a first failure waits for them).
+      loadOverlays().then(
+        (m) =>
+          m.presentSaveFailure(present, provider, saveError, (reason) => {
+            shownError.current = reason;
+          }),
+        () => showMessage(`保存失败：${saveError}`),
+      );
+    }
+  }, [saveError, present, provider, showMessage]);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The notices themselves: they draw nothing, and redraw nothing else when they change. */
+function Notices({ onAppUpdate }: { onAppUpdate: (hasUpdate: boolean) => void }) {
+  useReleaseCheck(onAppUpdate);
+  useWebAppUpdateMessage();
+  useSaveFailureMessage();
+  return null;
+}
+
+/**
+ * The app's notices for as long as `children` (the timetable) is there; `children` learn of a
+ * newer release through `useHasAppUpdate`. The notices come first: the release check asks for idle
+ * time ahead of the timetable's preloads.
+ */
+export function AppNotices({ children }: { children: ReactNode }) {
+  const [hasAppUpdate, setHasAppUpdate] = useState(false);
+  return (
+    <>
+      <Notices onAppUpdate={setHasAppUpdate} />
+      <AppUpdateContext.Provider value={hasAppUpdate}>{children}</AppUpdateContext.Provider>
+    </>
+  );
+}
