@@ -523,32 +523,15 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
   // -------------------------------------------------------------------------------------------
   // Live reminder (state/live/live_reminder.ts owns its state; these read and drive it)
 
+  /** What the reminder last sent; cleared whenever the working data is replaced. */
   get liveSignature(): string | null {
     return this.live.liveSignature;
   }
   set liveSignature(signature: string | null) {
     this.live.liveSignature = signature;
   }
-  get liveShown(): boolean {
-    return this.live.liveShown;
-  }
-  set liveShown(shown: boolean) {
-    this.live.liveShown = shown;
-  }
   get liveTickTimer(): ReturnType<typeof setInterval> | null {
     return this.live.liveTickTimer;
-  }
-  get scheduleSnapshotSignature(): string | null {
-    return this.live.scheduleSnapshotSignature;
-  }
-  set scheduleSnapshotSignature(signature: string | null) {
-    this.live.scheduleSnapshotSignature = signature;
-  }
-  get liveSyncSuspendedUntil(): Date | null {
-    return this.live.liveSyncSuspendedUntil;
-  }
-  set liveSyncSuspendedUntil(until: Date | null) {
-    this.live.liveSyncSuspendedUntil = until;
   }
 
   /** Loads the live reminder's code (once); rejects when it cannot be fetched. */
