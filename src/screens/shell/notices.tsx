@@ -1,7 +1,7 @@
-// The notices of the whole app, there for as long as the timetable is (Ionic keeps it mounted under
-// the screens opened over it): the silent release check behind the menu's "软件有更新", the web
-// update message and the save failure message.
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+// The notices of the whole app (app_notices.tsx mounts them once the live screen is in place): the
+// silent release check behind the menu's "软件有更新", the web update message and the save failure
+// message.
+import { useEffect, useRef } from 'react';
 import { useToast } from '../../components/overlays';
 import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
 import { useMessage } from '../../components/use_message';
@@ -43,14 +43,6 @@ function useReleaseCheck(setHasAppUpdate: (hasUpdate: boolean) => void): void {
       cancel();
     };
   }, [setHasAppUpdate]);
-}
-
-/** Whether the release check found a newer release (false until it has answered). */
-const AppUpdateContext = createContext(false);
-
-/** Whether a newer release of the app exists, as the release check found. */
-export function useHasAppUpdate(): boolean {
-  return useContext(AppUpdateContext);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -110,24 +102,9 @@ function useSaveFailureMessage(): void {
 // ---------------------------------------------------------------------------------------------
 
 /** The notices themselves: they draw nothing, and redraw nothing else when they change. */
-function Notices({ onAppUpdate }: { onAppUpdate: (hasUpdate: boolean) => void }) {
+export default function Notices({ onAppUpdate }: { onAppUpdate: (hasUpdate: boolean) => void }) {
   useReleaseCheck(onAppUpdate);
   useWebAppUpdateMessage();
   useSaveFailureMessage();
   return null;
-}
-
-/**
- * The app's notices for as long as `children` (the timetable) is there; `children` learn of a
- * newer release through `useHasAppUpdate`. The notices come first: the release check asks for idle
- * time ahead of the timetable's preloads.
- */
-export function AppNotices({ children }: { children: ReactNode }) {
-  const [hasAppUpdate, setHasAppUpdate] = useState(false);
-  return (
-    <>
-      <Notices onAppUpdate={setHasAppUpdate} />
-      <AppUpdateContext.Provider value={hasAppUpdate}>{children}</AppUpdateContext.Provider>
-    </>
-  );
 }
