@@ -49,7 +49,8 @@ export class TimetableStore {
   initialization: Promise<void> | null = null;
 
   private readonly listeners: StoreListener[] = [];
-  private readonly replacedListeners: StoreListener[] = [];
+  /** Told whenever the working data is replaced (the live reminder forgets what it sent). */
+  private replaced: StoreListener | null = null;
   private disposed = false;
   /** The stored texts this window last read or wrote; other texts mean another window wrote. */
   private syncedTexts: TimetableTexts | null = null;
@@ -131,14 +132,10 @@ export class TimetableStore {
 
   /**
    * Calls `listener` whenever the working data is replaced (a commit, another window's change, a
-   * fresh start), before the subscribers are told. Returns the function that removes it.
+   * fresh start), before the subscribers are told. One such listener: the live reminder.
    */
-  onWorkingDataReplaced(listener: StoreListener): () => void {
-    this.replacedListeners.push(listener);
-    return () => {
-      const index = this.replacedListeners.indexOf(listener);
-      if (index >= 0) this.replacedListeners.splice(index, 1);
-    };
+  onWorkingDataReplaced(listener: StoreListener): void {
+    this.replaced = listener;
   }
 
   notifyListeners(): void {
@@ -149,7 +146,7 @@ export class TimetableStore {
 
   /** The working data was replaced: whatever was worked out from the old data is stale. */
   markReplaced(): void {
-    for (const listener of [...this.replacedListeners]) listener();
+    this.replaced?.();
   }
 
   dispose(): void {
@@ -419,11 +416,7 @@ export class TimetableStore {
         this.notifyListeners();
         return UNCHANGED;
       }
-      const before: TimetableData = {
-        profiles: this._profiles,
-        schemes: this._schemes,
-        activeId: this._activeId,
-      };
+      const before = this.data;
       const after = change(before);
       if (after === null) {
         if (refreshed) this.notifyListeners();
@@ -476,13 +469,23 @@ export class TimetableStore {
   /** After a partly refused write: stores `data` again (best effort) so that the store matches. */
   private async restoreStored(data: TimetableData): Promise<void> {
     try {
-      await this.storage.saveProfiles(data.profiles);
-      if (data.schemes.length > 0) await this.storage.saveTimeSchemes(data.schemes);
-      if (data.activeId !== null) await this.storage.setActiveProfileId(data.activeId);
+      await this.writeAll(data);
       this.syncedTexts = await this.storage.readTimetableTexts();
     } catch {
       // The first write was refused, so nothing of the change reached the store.
     }
+  }
+
+  /** Writes the lists and the active id (an empty scheme list or no id is not written). */
+  private async writeAll(data: TimetableData): Promise<void> {
+    await this.storage.saveProfiles(data.profiles);
+    if (data.schemes.length > 0) await this.storage.saveTimeSchemes(data.schemes);
+    if (data.activeId !== null) await this.storage.setActiveProfileId(data.activeId);
+  }
+
+  /** The lists and active id as they are now. */
+  private get data(): TimetableData {
+    return { profiles: this._profiles, schemes: this._schemes, activeId: this._activeId };
   }
 
   /** Runs one store step: success clears `saveError`, a failure sets it. Never rejects. */
@@ -505,16 +508,8 @@ export class TimetableStore {
   async retrySave(): Promise<boolean> {
     if (!this.isLoaded || this.loadError !== null) return false;
     const stored = await this.lock.run(async () => {
-      const data: TimetableData = {
-        profiles: this._profiles,
-        schemes: this._schemes,
-        activeId: this._activeId,
-      };
-      const ok = await this.store(async () => {
-        await this.storage.saveProfiles(data.profiles);
-        if (data.schemes.length > 0) await this.storage.saveTimeSchemes(data.schemes);
-        if (data.activeId !== null) await this.storage.setActiveProfileId(data.activeId);
-      });
+      const data = this.data;
+      const ok = await this.store(() => this.writeAll(data));
       if (ok) {
         this.unsaved = false;
         this.syncedTexts = await this.storage.readTimetableTexts().catch(() => null);
