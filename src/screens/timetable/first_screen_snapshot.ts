@@ -13,6 +13,7 @@ import {
 import { subscribeToPageHidden } from '../../platform/page_visibility';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import type * as SnapshotSave from './first_screen_snapshot_save';
+import type { DrawnFrom } from './first_screen_snapshot_save';
 import './first_paint.css';
 
 /** What stores the copy, loaded once the live screen is in place. */
@@ -27,12 +28,6 @@ class LazySaver {
         () => undefined,
       );
   }
-}
-
-/** What the shown screen was drawn from: the stored texts and the day. */
-export interface DrawnFrom {
-  readonly texts: ReadonlyArray<string | null>;
-  readonly day: string;
 }
 
 /**

@@ -5,7 +5,12 @@ import { saveFirstScreenSnapshot, storedDataFingerprint } from '../../platform/f
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { calculateWeekForDate, clampWeek } from '../../models/week_math';
 import { calendarDayKey } from './calendar_day';
-import type { DrawnFrom } from './first_screen_snapshot';
+
+/** What the shown screen was drawn from: the stored texts and the day. */
+export interface DrawnFrom {
+  readonly texts: ReadonlyArray<string | null>;
+  readonly day: string;
+}
 
 /** The week the timetable opens on when it starts on `today` with the stored data as it is. */
 export function openingWeek(provider: TimetableProvider, today: Date): number {
