@@ -15,6 +15,9 @@ export const SNAPSHOT_SOURCE_KEYS = [
 
 export const FIRST_PAINT_LAYER_ID = 'first-paint';
 
+/** Preference key of the stored copy (a string value: the JSON text of `FirstScreenSnapshot`). */
+export const FIRST_SCREEN_SNAPSHOT_KEY = 'first_screen_snapshot';
+
 /** The stored texts a copy is drawn from, as they are now. */
 export function storedDataTexts(
   read: (key: string) => string | null = (key) => localStorage.getItem(key),

@@ -1,11 +1,14 @@
 // Storing the first paint's copy of the shown week, for the next start (loaded once the live
 // screen is in place: only a hidden page stores one).
 
-import { FIRST_PAINT_LAYER_ID, SNAPSHOT_SOURCE_KEYS } from './first_paint';
-import { STORAGE_KEY_PREFIX } from './preference_store';
+import {
+  FIRST_PAINT_LAYER_ID,
+  FIRST_SCREEN_SNAPSHOT_KEY,
+  SNAPSHOT_SOURCE_KEYS,
+} from './first_paint';
 
-/** Preference key of the stored copy (a string value: the JSON text of `FirstScreenSnapshot`). */
-export const FIRST_SCREEN_SNAPSHOT_KEY = 'first_screen_snapshot';
+export { FIRST_SCREEN_SNAPSHOT_KEY };
+import { STORAGE_KEY_PREFIX } from './preference_store';
 
 export interface FirstScreenSnapshot {
   readonly v: 1;

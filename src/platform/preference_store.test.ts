@@ -1,4 +1,6 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
+import { IndexedDbPreferenceStore } from './indexed_db_store';
 import {
   LocalStoragePreferenceStore,
   MemoryPreferenceStore,
@@ -46,6 +48,14 @@ const stores: [string, () => PreferenceStore][] = [
       );
     },
   ],
+  [
+    'IndexedDbPreferenceStore',
+    () => {
+      const factory = new IDBFactory();
+      const web = new FakeWebStorage();
+      return new IndexedDbPreferenceStore({ factory: () => factory, legacy: () => web });
+    },
+  ],
 ];
 
 describe.each(stores)('%s', (_name, make) => {
@@ -72,6 +82,17 @@ describe.each(stores)('%s', (_name, make) => {
 
   it('rejects a non-integer integer value', async () => {
     await expect(make().setInt('i', 2.5)).rejects.toThrow(TypeError);
+  });
+
+  it('stores several strings at once', async () => {
+    const store = make();
+    await store.setStrings(
+      new Map([
+        ['a', '[1]'],
+        ['b', 'p1'],
+      ]),
+    );
+    expect([await store.getString('a'), await store.getString('b')]).toEqual(['[1]', 'p1']);
   });
 
   it('hands out copies of string lists', async () => {
@@ -183,5 +204,47 @@ describe('LocalStoragePreferenceStore', () => {
     await store.requestPersistence();
     await store.requestPersistence();
     expect(persist).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LocalStoragePreferenceStore near the quota', () => {
+  /** A Web Storage of `budget` characters, as a browser's storage that is nearly full. */
+  function nearlyFull(budget: number) {
+    const web = new FakeWebStorage();
+    const setItem = web.setItem.bind(web);
+    web.setItem = (key, value) => {
+      let used = key.length + value.length;
+      for (const [k, v] of web.items) if (k !== key) used += k.length + v.length;
+      if (used > budget)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    return web;
+  }
+
+  it("drops the app's own caches and tries again before refusing a write", async () => {
+    const web = nearlyFull(200);
+    web.items.set('chengfan.first_screen_snapshot', 'x'.repeat(120));
+    const store = new LocalStoragePreferenceStore(() => web, undefined, ['first_screen_snapshot']);
+    // A course with a long note: it fits once the stored copy of the week is gone.
+    await store.setString('timetable_profiles', 'y'.repeat(100));
+    expect(await store.getString('timetable_profiles')).toHaveLength(100);
+    expect(web.items.has('chengfan.first_screen_snapshot')).toBe(false);
+    // With nothing left to drop, a write that does not fit is refused.
+    await expect(store.setString('timetable_profiles', 'z'.repeat(300))).rejects.toThrow(
+      '存储空间不足或已被浏览器禁用',
+    );
+  });
+
+  it('stores several strings all or none', async () => {
+    const web = nearlyFull(120);
+    web.items.set('chengfan.a', '"old"');
+    const store = new LocalStoragePreferenceStore(() => web);
+    const both = new Map([
+      ['a', 'new'],
+      ['b', 'w'.repeat(200)],
+    ]);
+    await expect(store.setStrings(both)).rejects.toBeInstanceOf(PreferenceStoreError);
+    expect(Object.fromEntries(web.items)).toEqual({ 'chengfan.a': '"old"' });
   });
 });

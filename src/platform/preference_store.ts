@@ -19,6 +19,8 @@ export interface PreferenceStore {
   getInt(key: string): Promise<number | undefined>;
   getBool(key: string): Promise<boolean | undefined>;
   setString(key: string, value: string): Promise<void>;
+  /** Stores several strings at once: all of them are stored, or none (the refusal raises). */
+  setStrings(entries: ReadonlyMap<string, string>): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -125,6 +127,11 @@ export class MemoryPreferenceStore implements PreferenceStore {
     this.write(key, value);
   }
 
+  async setStrings(entries: ReadonlyMap<string, string>): Promise<void> {
+    // A refusal refuses them all: it comes before the first write.
+    for (const [key, value] of entries) this.write(key, value);
+  }
+
   async setStringList(key: string, value: readonly string[]): Promise<void> {
     this.write(key, [...value]);
   }
@@ -215,10 +222,13 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
    * @param storage the Web Storage to use; by default `localStorage`, looked up on each use (a
    *   browser with storage disabled throws on that look-up).
    * @param persist asks the browser to keep the data under storage pressure.
+   * @param caches keys of the app's own caches: a write the browser refuses is tried once more
+   *   after they are dropped (they may hold the room it needs).
    */
   constructor(
     private readonly storage: () => WebStorage = () => localStorage,
     private readonly persist: PersistRequest = browserPersist,
+    private readonly caches: readonly string[] = [],
   ) {}
 
   async open(): Promise<void> {
@@ -257,6 +267,38 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
 
   async setString(key: string, value: string): Promise<void> {
     this.write(key, JSON.stringify(value));
+  }
+
+  async setStrings(entries: ReadonlyMap<string, string>): Promise<void> {
+    try {
+      this.writeAll(entries);
+    } catch (error) {
+      if (!this.dropCaches()) throw error;
+      this.writeAll(entries);
+    }
+  }
+
+  private writeAll(entries: ReadonlyMap<string, string>): void {
+    const storage = this.access();
+    const before: Array<[string, string | null]> = [];
+    try {
+      for (const [key, value] of entries) {
+        const name = STORAGE_KEY_PREFIX + key;
+        before.push([name, storage.getItem(name)]);
+        storage.setItem(name, JSON.stringify(value));
+      }
+    } catch (error) {
+      // Puts back what was written before the refusal, so none of them is stored.
+      for (const [name, text] of before.reverse()) {
+        try {
+          if (text === null) storage.removeItem(name);
+          else storage.setItem(name, text);
+        } catch {
+          // The refused entry itself was not written.
+        }
+      }
+      throw new PreferenceStoreError(WRITE_REFUSED_MESSAGE, { cause: error });
+    }
   }
 
   async setStringList(key: string, value: readonly string[]): Promise<void> {
@@ -352,7 +394,28 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
     try {
       this.storage().setItem(STORAGE_KEY_PREFIX + key, text);
     } catch (error) {
-      throw new PreferenceStoreError(WRITE_REFUSED_MESSAGE, { cause: error });
+      try {
+        if (!this.dropCaches()) throw error;
+        this.storage().setItem(STORAGE_KEY_PREFIX + key, text);
+      } catch (again) {
+        throw new PreferenceStoreError(WRITE_REFUSED_MESSAGE, { cause: again });
+      }
     }
+  }
+
+  /** Drops the app's own caches; whether there was one to drop. */
+  private dropCaches(): boolean {
+    let dropped = false;
+    for (const key of this.caches) {
+      try {
+        const name = STORAGE_KEY_PREFIX + key;
+        if (this.storage().getItem(name) === null) continue;
+        this.storage().removeItem(name);
+        dropped = true;
+      } catch {
+        // Nothing to free.
+      }
+    }
+    return dropped;
   }
 }

@@ -8,7 +8,8 @@
 // caller.
 
 import { systemClock, type Clock } from '../platform/clock';
-import { LocalStoragePreferenceStore, type PreferenceStore } from '../platform/preference_store';
+import { browserPreferenceStore, localPreferenceStore } from '../platform/browser_store';
+import type { PreferenceStore } from '../platform/preference_store';
 import { Course } from '../models/course';
 import {
   decodeJsonArray,
@@ -99,6 +100,10 @@ function profileListText(profiles: readonly TimetableProfile[]): string {
   return encodeJson(profiles.map((p) => new JsonText(p.toJsonText())));
 }
 
+function schemesText(schemes: readonly TimeScheme[]): string {
+  return encodeJson(schemes.map((s) => s.toJson()));
+}
+
 /** The records decoded from one stored text. */
 interface Decoded<T> {
   readonly text: string;
@@ -111,14 +116,19 @@ export class StorageService {
   private decodedProfiles: Decoded<TimetableProfile> | undefined;
   private decodedSchemes: Decoded<TimeScheme> | undefined;
 
+  /**
+   * @param store where the data lives
+   * @param fallback where it lives when `store` cannot be opened (a browser without IndexedDB)
+   */
   constructor(
     private readonly store: PreferenceStore,
     private readonly clock: Clock = systemClock,
+    private readonly fallback?: PreferenceStore,
   ) {}
 
   /** The one service of the app, on the browser store; created on first use. */
   static get instance(): StorageService {
-    shared ??= new StorageService(new LocalStoragePreferenceStore());
+    shared ??= new StorageService(browserPreferenceStore(), systemClock, localPreferenceStore());
     return shared;
   }
 
@@ -129,8 +139,16 @@ export class StorageService {
 
   /** Opens the store (again is harmless). */
   async init(): Promise<void> {
-    await this.store.open();
-    this.preferences = this.store;
+    if (this.preferences) return;
+    try {
+      await this.store.open();
+      this.preferences = this.store;
+    } catch (error) {
+      if (!this.fallback) throw error;
+      console.warn('Failed to open the store, keeping data in localStorage: ', error);
+      await this.fallback.open();
+      this.preferences = this.fallback;
+    }
   }
 
   private async prefs(): Promise<PreferenceStore> {
@@ -181,9 +199,29 @@ export class StorageService {
     this.decodedProfiles = { text, records: [...profiles] };
   }
 
+  /**
+   * Stores what is given of the timetable data (the profile list, the scheme list, the active id)
+   * at once: all of it is stored, or nothing. Resolves the texts stored.
+   */
+  async saveTimetableData(data: {
+    readonly profiles?: readonly TimetableProfile[];
+    readonly schemes?: readonly TimeScheme[];
+    readonly activeId?: string;
+  }): Promise<Partial<TimetableTexts>> {
+    const texts: { profiles?: string; schemes?: string; activeId?: string } = {};
+    const entries = new Map<string, string>();
+    if (data.profiles)
+      entries.set(KEY_TIMETABLE_PROFILES, (texts.profiles = profileListText(data.profiles)));
+    if (data.schemes) entries.set(KEY_TIME_SCHEMES, (texts.schemes = schemesText(data.schemes)));
+    if (data.activeId !== undefined)
+      entries.set(KEY_ACTIVE_PROFILE_ID, (texts.activeId = data.activeId));
+    if (entries.size > 0) await (await this.prefs()).setStrings(entries);
+    return texts;
+  }
+
   /** Stores the time scheme list; resolves the text stored. */
   async saveTimeSchemes(schemes: readonly TimeScheme[]): Promise<string> {
-    const text = encodeJson(schemes.map((s) => s.toJson()));
+    const text = schemesText(schemes);
     await (await this.prefs()).setString(KEY_TIME_SCHEMES, text);
     return text;
   }
@@ -209,7 +247,8 @@ export class StorageService {
    * the active id or the theme mode; returns the function that stops listening.
    */
   subscribeToOtherWindows(listener: () => void): () => void {
-    const subscribe = this.store.subscribeToOtherWindows?.bind(this.store);
+    const store = this.preferences ?? this.store;
+    const subscribe = store.subscribeToOtherWindows?.bind(store);
     if (!subscribe) return () => undefined;
     return subscribe((key) => {
       if (key === undefined || WATCHED_KEYS.has(key)) listener();
@@ -226,7 +265,7 @@ export class StorageService {
 
   /** Asks the browser to keep the data (once; best effort): call when there is data worth keeping. */
   async requestPersistentStorage(): Promise<void> {
-    await this.store.requestPersistence?.();
+    await (this.preferences ?? this.store).requestPersistence?.();
   }
 
   async hasSeenUserGuide(): Promise<boolean> {

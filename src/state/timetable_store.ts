@@ -423,28 +423,30 @@ export class TimetableStore {
         return UNCHANGED;
       }
       const writeAll = this.unsaved;
-      // What the store holds once the writes are in: the texts just read, with the ones written.
-      let texts = this.syncedTexts;
+      // The lists that differ (all of them after a refused write), written as one.
+      const writes = {
+        profiles: writeAll || after.profiles !== before.profiles ? after.profiles : undefined,
+        schemes:
+          (writeAll || after.schemes !== before.schemes) && after.schemes.length > 0
+            ? after.schemes
+            : undefined,
+        activeId:
+          (writeAll || after.activeId !== before.activeId) && after.activeId !== null
+            ? after.activeId
+            : undefined,
+      };
+      let written: Partial<TimetableTexts> = {};
       const stored = await this.store(async () => {
-        if (writeAll || after.profiles !== before.profiles) {
-          const profiles = await this.storage.saveProfiles(after.profiles);
-          texts = texts && { ...texts, profiles };
-        }
-        if ((writeAll || after.schemes !== before.schemes) && after.schemes.length > 0) {
-          const schemes = await this.storage.saveTimeSchemes(after.schemes);
-          texts = texts && { ...texts, schemes };
-        }
-        if ((writeAll || after.activeId !== before.activeId) && after.activeId !== null) {
-          const activeId = await this.storage.setActiveProfileId(after.activeId);
-          texts = texts && { ...texts, activeId };
-        }
+        written = await this.storage.saveTimetableData(writes);
       });
       if (stored) {
         this.unsaved = false;
-        this.syncedTexts = texts ?? (await this.storage.readTimetableTexts().catch(() => null));
+        // What the store holds now: the texts just read, with the ones written.
+        this.syncedTexts = this.syncedTexts
+          ? { ...this.syncedTexts, ...written }
+          : await this.storage.readTimetableTexts().catch(() => null);
       } else if (options.discardOnFailure) {
-        // What was written before the refusal goes back to what was stored, as far as it can.
-        await this.restoreStored(before);
+        // The refused write stored nothing: the working state stays as stored.
         this.notifyListeners();
         return UNCHANGED;
       } else {
@@ -466,21 +468,13 @@ export class TimetableStore {
     if (profile) this.applyProfileState(profile);
   }
 
-  /** After a partly refused write: stores `data` again (best effort) so that the store matches. */
-  private async restoreStored(data: TimetableData): Promise<void> {
-    try {
-      await this.writeAll(data);
-      this.syncedTexts = await this.storage.readTimetableTexts();
-    } catch {
-      // The first write was refused, so nothing of the change reached the store.
-    }
-  }
-
   /** Writes the lists and the active id (an empty scheme list or no id is not written). */
   private async writeAll(data: TimetableData): Promise<void> {
-    await this.storage.saveProfiles(data.profiles);
-    if (data.schemes.length > 0) await this.storage.saveTimeSchemes(data.schemes);
-    if (data.activeId !== null) await this.storage.setActiveProfileId(data.activeId);
+    await this.storage.saveTimetableData({
+      profiles: data.profiles,
+      schemes: data.schemes.length > 0 ? data.schemes : undefined,
+      activeId: data.activeId ?? undefined,
+    });
   }
 
   /** The lists and active id as they are now. */
