@@ -6,7 +6,11 @@ import { TimetableProfile } from '../models/timetable_profile';
 import { DEFAULT_SECTIONS, TimetableSettings } from '../models/timetable_settings';
 import { FakeClock } from '../platform/clock';
 import { ChannelRegistry, MethodChannel, MIUI_LIVE_CHANNEL_NAME } from '../platform/method_channel';
-import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../platform/preference_store';
+import {
+  MemoryPreferenceStore,
+  PreferenceStoreError,
+  WRITE_REFUSED_MESSAGE,
+} from '../platform/preference_store';
 import { AppAnalytics } from '../services/app_analytics';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
 import { LocalStoreLock } from '../platform/store_lock';
@@ -568,6 +572,56 @@ describe('two windows on one store', () => {
     await flush();
     expect(b.courses.map((c) => c.id)).toEqual(['new']);
     expect(notified).toBeGreaterThan(0);
+  });
+});
+
+describe('a change the store refused, while another window stores', () => {
+  /** Window A's view of the shared store refuses writes while `refusing.now` (a full disk there). */
+  function refusingView(shared: MemoryPreferenceStore, refusing: { now: boolean }) {
+    return new Proxy(shared, {
+      get(target, name, receiver) {
+        const value: unknown = Reflect.get(target, name, receiver);
+        if (typeof value !== 'function') return value;
+        const writes = typeof name === 'string' && (name.startsWith('set') || name === 'remove');
+        return (...args: unknown[]) =>
+          writes && refusing.now
+            ? Promise.reject(new PreferenceStoreError(WRITE_REFUSED_MESSAGE))
+            : (value as (...a: unknown[]) => unknown).apply(target, args);
+      },
+    });
+  }
+
+  async function windows() {
+    const shared = await seededStore([profile('p1', [makeCourse({ id: 'keep', name: '高数' })])]);
+    const lock = new LocalStoreLock();
+    const refusing = { now: false };
+    const a = (await startProvider(refusingView(shared, refusing), { lock })).provider;
+    const b = (await startProvider(shared, { lock })).provider;
+    refusing.now = true;
+    return { shared, a, b, refusing };
+  }
+
+  it("is kept on top of the other window's change, and 重试 stores both", async () => {
+    const { shared, a, b, refusing } = await windows();
+    expect(await a.addCourse(makeCourse({ id: 'lab', name: '物理实验' }))).toBe(false);
+    expect(await b.updateCourse(makeCourse({ id: 'keep', name: '高等数学' }))).toBe(true);
+    await flush();
+    expect(a.courses.map((c) => c.name)).toEqual(['高等数学', '物理实验']);
+    expect(a.hasUnsavedChanges).toBe(true);
+    refusing.now = false;
+    expect(await a.retrySave()).toBe(true);
+    expect(storedProfiles(shared)[0]!.courses.map((c) => c.name)).toEqual(['高等数学', '物理实验']);
+    expect(a.hasUnsavedChanges).toBe(false);
+  });
+
+  it('is counted as lost, not dropped in silence, when the other window removed what it changed', async () => {
+    const { a, b } = await windows();
+    expect(await a.updateCourse(makeCourse({ id: 'keep', name: '线性代数' }))).toBe(false);
+    expect(await b.deleteCourse('keep')).toBe(true);
+    await flush();
+    expect(a.courses).toEqual([]);
+    expect(a.hasUnsavedChanges).toBe(false);
+    expect(a.lostChangeCount).toBe(1);
   });
 });
 

@@ -60,8 +60,13 @@ export class TimetableStore {
     readonly sections: readonly SectionTime[];
     readonly retimed: readonly Course[] | null;
   } | null = null;
-  /** The working state holds a change the store refused; the next write stores everything. */
-  private unsaved = false;
+  /**
+   * The changes the store refused, in order: the working state holds them, the next write stores
+   * everything, and data another window stores meanwhile gets them again on top of it.
+   */
+  private pending: Array<(data: TimetableData) => TimetableData | null> = [];
+  /** Changes the store refused that could no longer be made on another window's newer data. */
+  private lost = 0;
   private stopFollowing: (() => void) | null = null;
 
   constructor(
@@ -198,7 +203,6 @@ export class TimetableStore {
     this._activeId = activeId;
     this._themeMode = await this.storage.getThemeMode();
     this.syncedTexts = await this.storage.readTimetableTexts();
-    this.unsaved = false;
   }
 
   /**
@@ -221,6 +225,7 @@ export class TimetableStore {
       return themeChanged;
     }
     await this.readStoredData();
+    this.reapplyPending();
     const profile = this.getProfileById(this._activeId) ?? this._profiles[0];
     if (profile) {
       this._activeId = profile.id;
@@ -228,6 +233,42 @@ export class TimetableStore {
     }
     this.markReplaced();
     return true;
+  }
+
+  /**
+   * Makes the changes the store refused again, on the data just read: they stay unsaved, on top
+   * of what another window stored. One that no longer applies (what it changed is gone) is lost,
+   * and counted so that the user is told.
+   */
+  private reapplyPending(): void {
+    let data = this.data;
+    const kept: typeof this.pending = [];
+    for (const change of this.pending) {
+      const next = change(data);
+      if (next === null) {
+        this.lost += 1;
+      } else {
+        data = next;
+        kept.push(change);
+      }
+    }
+    this.pending = kept;
+    this._profiles = [...data.profiles];
+    this._schemes = [...data.schemes];
+    this._activeId = data.activeId;
+  }
+
+  /** The working state holds changes the store has not stored yet (see `retrySave`). */
+  get hasUnsavedChanges(): boolean {
+    return this.pending.length > 0;
+  }
+
+  /**
+   * How many changes the store refused were lost so far: another window's newer data left them
+   * nothing to change (it only grows; a screen tells the user when it does).
+   */
+  get lostChangeCount(): number {
+    return this.lost;
   }
 
   /**
@@ -269,7 +310,7 @@ export class TimetableStore {
     this.unfollow();
     await this.lock.run(() => this.storage.clearTimetableData());
     this.syncedTexts = null;
-    this.unsaved = false;
+    this.pending = [];
     this._courses = [];
     this._settings = DEFAULT_TIMETABLE_SETTINGS;
     this._currentWeek = 1;
@@ -422,7 +463,7 @@ export class TimetableStore {
         if (refreshed) this.notifyListeners();
         return UNCHANGED;
       }
-      const writeAll = this.unsaved;
+      const writeAll = this.pending.length > 0;
       // The lists that differ (all of them after a refused write), written as one.
       const writes = {
         profiles: writeAll || after.profiles !== before.profiles ? after.profiles : undefined,
@@ -440,7 +481,7 @@ export class TimetableStore {
         written = await this.storage.saveTimetableData(writes);
       });
       if (stored) {
-        this.unsaved = false;
+        this.pending = [];
         // What the store holds now: the texts just read, with the ones written.
         this.syncedTexts = this.syncedTexts
           ? { ...this.syncedTexts, ...written }
@@ -450,7 +491,7 @@ export class TimetableStore {
         this.notifyListeners();
         return UNCHANGED;
       } else {
-        this.unsaved = true;
+        this.pending.push(change);
       }
       this.adopt(after);
       this.markReplaced();
@@ -505,7 +546,7 @@ export class TimetableStore {
       const data = this.data;
       const ok = await this.store(() => this.writeAll(data));
       if (ok) {
-        this.unsaved = false;
+        this.pending = [];
         this.syncedTexts = await this.storage.readTimetableTexts().catch(() => null);
       }
       return ok;
