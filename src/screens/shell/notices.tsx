@@ -1,15 +1,18 @@
 // The notices of the whole app (app_notices.tsx mounts them once the live screen is in place): the
 // silent release check behind the menu's "软件有更新", the web update message and the save failure
 // message.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import { useToast } from '../../components/overlays';
 import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
 import { useMessage } from '../../components/use_message';
 import { readPackageInfo } from '../../platform/app_info';
+import { askBeforeLeaving } from '../../platform/leave_guard';
 import { whenIdle } from '../../platform/idle';
 import { webAppUpdate } from '../../platform/service_worker';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { loadOverlays } from '../timetable/timetable_lazy';
+import './notices.css';
 
 // ---------------------------------------------------------------------------------------------
 // Release check
@@ -100,11 +103,52 @@ function useSaveFailureMessage(): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Unsaved changes
 
-/** The notices themselves: they draw nothing, and redraw nothing else when they change. */
+const selectUnsaved = (provider: TimetableProvider) => provider.hasUnsavedChanges;
+const selectLost = (provider: TimetableProvider) => provider.lostChangeCount;
+
+/**
+ * While the store holds changes it refused: a lasting bar at the foot of the app that says so,
+ * with "重试" (the app's pages end above it, so it covers nothing), and closing or reloading the
+ * page asks first. A change another window's newer data left nothing to change is told of.
+ */
+function UnsavedChanges() {
+  const provider = useTimetableProvider();
+  const showMessage = useMessage();
+  const unsaved = useTimetableState(selectUnsaved);
+  const lost = useTimetableState(selectLost);
+  const toldLost = useRef(lost);
+
+  useEffect(() => (unsaved ? askBeforeLeaving() : undefined), [unsaved]);
+  useLayoutEffect(() => {
+    document.documentElement.classList.toggle('has-unsaved-changes', unsaved);
+  }, [unsaved]);
+  useEffect(() => {
+    if (lost <= toldLost.current) return;
+    showMessage(`另一个窗口的更改使 ${lost - toldLost.current} 项未保存的更改无法保留`);
+    toldLost.current = lost;
+  }, [lost, showMessage]);
+
+  const app = document.querySelector('ion-app');
+  if (!unsaved || !app) return null;
+  return createPortal(
+    <div className="unsaved-bar" role="status">
+      <span>有更改尚未保存</span>
+      <button type="button" onClick={() => void provider.retrySave()}>
+        重试
+      </button>
+    </div>,
+    app,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The notices themselves: they draw only the unsaved-changes bar, and redraw nothing else. */
 export default function Notices({ onAppUpdate }: { onAppUpdate: (hasUpdate: boolean) => void }) {
   useReleaseCheck(onAppUpdate);
   useWebAppUpdateMessage();
   useSaveFailureMessage();
-  return null;
+  return <UnsavedChanges />;
 }
