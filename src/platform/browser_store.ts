@@ -2,7 +2,7 @@
 // copies of the texts it reads; localStorage alone where IndexedDB cannot be opened.
 import { FIRST_SCREEN_SNAPSHOT_KEY, SNAPSHOT_SOURCE_KEYS } from './first_paint';
 import { IndexedDbPreferenceStore } from './indexed_db_store';
-import { LocalStoragePreferenceStore, type PreferenceStore } from './preference_store';
+import type { PreferenceStore } from './preference_store';
 
 export function browserPreferenceStore(): PreferenceStore {
   return new IndexedDbPreferenceStore({
@@ -11,7 +11,11 @@ export function browserPreferenceStore(): PreferenceStore {
   });
 }
 
-/** localStorage, where the stored copy of the week is a cache that a refused write drops. */
-export function localPreferenceStore(): PreferenceStore {
+/**
+ * localStorage, where the stored copy of the week is a cache that a refused write drops; loaded
+ * only where IndexedDB cannot be opened.
+ */
+export async function localPreferenceStore(): Promise<PreferenceStore> {
+  const { LocalStoragePreferenceStore } = await import('./local_storage_store');
   return new LocalStoragePreferenceStore(undefined, undefined, [FIRST_SCREEN_SNAPSHOT_KEY]);
 }

@@ -7,19 +7,17 @@
 // The first start moves what localStorage held into the database in one transaction and checks it
 // before any old key is removed. localStorage keeps copies of the texts the first paint reads
 // (index.html's inline script cannot wait for the database): a cache, never the source of truth.
+import { done, ENTRIES, MOVED_KEY, openDatabase, request } from './indexed_db';
 import {
   PreferenceStoreError,
   READ_REFUSED_MESSAGE,
   STORAGE_KEY_PREFIX,
   WRITE_REFUSED_MESSAGE,
+  browserPersist,
   type PreferenceStore,
   type WebStorage,
 } from './preference_store';
 
-const DATABASE = 'chengfan';
-const ENTRIES = 'preferences';
-/** Marks, in the database, that localStorage's entries have been moved in. */
-const MOVED_KEY = '\u0000moved_from_local_storage';
 export const STORE_CHANNEL = 'chengfan-store';
 
 /** What a window tells the others after a write. */
@@ -38,21 +36,6 @@ export interface IndexedDbStoreOptions {
   readonly localOnlyKeys?: ReadonlySet<string>;
   readonly channel?: () => BroadcastChannel | null;
   readonly persist?: () => Promise<unknown>;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
-  });
 }
 
 export class IndexedDbPreferenceStore implements PreferenceStore {
@@ -163,7 +146,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
    * Rejects where the browser has no database to give (the caller then keeps localStorage).
    */
   open(): Promise<void> {
-    this.database ??= this.openDatabase().then(
+    this.database ??= openDatabase(this.options.factory).then(
       async (db) => {
         await this.moveFromLocalStorage(db);
         return db;
@@ -178,17 +161,6 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     return this.database.then(() => undefined);
   }
 
-  private async openDatabase(): Promise<IDBDatabase> {
-    const factory = this.options.factory?.() ?? indexedDB;
-    const req = factory.open(DATABASE, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(ENTRIES);
-    return request(req).then((db) => {
-      // Another window's newer build wants the database: let it (this window keeps running).
-      db.onversionchange = () => db.close();
-      return db;
-    });
-  }
-
   private legacy(): WebStorage | null {
     try {
       return this.options.legacy?.() ?? localStorage;
@@ -197,50 +169,12 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     }
   }
 
-  /**
-   * The first start of this store: every "chengfan." entry of localStorage goes into the database
-   * in one transaction with the mark that it was moved, so a start that ends half way moves it all
-   * again. The moved texts are read back before an old key is removed; the first paint's copies
-   * and the local caches stay.
-   */
+  /** The first start of this store moves localStorage's entries in (its code loads only then). */
   private async moveFromLocalStorage(db: IDBDatabase): Promise<void> {
     const read = db.transaction(ENTRIES, 'readonly');
     if ((await request(read.objectStore(ENTRIES).get(MOVED_KEY))) !== undefined) return;
-    const legacy = this.legacy();
-    const entries = new Map<string, string>();
-    if (legacy) {
-      for (let i = 0; i < legacy.length; i++) {
-        const name = legacy.key(i);
-        if (!name?.startsWith(STORAGE_KEY_PREFIX)) continue;
-        const key = name.slice(STORAGE_KEY_PREFIX.length);
-        if (this.options.localOnlyKeys?.has(key)) continue;
-        const text = legacy.getItem(name);
-        if (text !== null) entries.set(key, text);
-      }
-    }
-    const write = db.transaction(ENTRIES, 'readwrite');
-    const store = write.objectStore(ENTRIES);
-    for (const [key, text] of entries) store.put(text, key);
-    store.put(true, MOVED_KEY);
-    try {
-      await done(write);
-    } catch (error) {
-      throw new PreferenceStoreError(WRITE_REFUSED_MESSAGE, { cause: error });
-    }
-    const check = db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES);
-    for (const [key, text] of entries) {
-      if ((await request(check.get(key))) !== text) {
-        throw new PreferenceStoreError(READ_REFUSED_MESSAGE);
-      }
-    }
-    for (const key of entries.keys()) {
-      if (this.options.cachedKeys?.has(key)) continue;
-      try {
-        legacy?.removeItem(STORAGE_KEY_PREFIX + key);
-      } catch {
-        // A key left behind is never read again.
-      }
-    }
+    const { moveFromLocalStorage } = await import('./indexed_db_move');
+    await moveFromLocalStorage(db, this.legacy(), this.options);
   }
 
   private async db(): Promise<IDBDatabase> {
@@ -386,11 +320,4 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
       console.debug('Failed to request persistent storage: ', error);
     }
   }
-}
-
-async function browserPersist(): Promise<unknown> {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (!storage?.persist) return false;
-  if (storage.persisted && (await storage.persisted())) return true;
-  return storage.persist();
 }

@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { IndexedDbPreferenceStore } from './indexed_db_store';
+import { LocalStoragePreferenceStore } from './local_storage_store';
 import {
-  LocalStoragePreferenceStore,
   MemoryPreferenceStore,
   PreferenceStoreError,
   type PreferenceStore,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
-import { LocalStoragePreferenceStore, type WebStorage } from '../platform/preference_store';
+import { LocalStoragePreferenceStore } from '../platform/local_storage_store';
+import type { WebStorage } from '../platform/preference_store';
 import { StorageService } from './storage_service';
 
 /** A browser store over plain entries, as localStorage keeps them (values are JSON texts). */

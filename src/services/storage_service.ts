@@ -123,12 +123,12 @@ export class StorageService {
   constructor(
     private readonly store: PreferenceStore,
     private readonly clock: Clock = systemClock,
-    private readonly fallback?: PreferenceStore,
+    private readonly fallback?: () => Promise<PreferenceStore>,
   ) {}
 
   /** The one service of the app, on the browser store; created on first use. */
   static get instance(): StorageService {
-    shared ??= new StorageService(browserPreferenceStore(), systemClock, localPreferenceStore());
+    shared ??= new StorageService(browserPreferenceStore(), systemClock, localPreferenceStore);
     return shared;
   }
 
@@ -146,8 +146,9 @@ export class StorageService {
     } catch (error) {
       if (!this.fallback) throw error;
       console.warn('Failed to open the store, keeping data in localStorage: ', error);
-      await this.fallback.open();
-      this.preferences = this.fallback;
+      const fallback = await this.fallback();
+      await fallback.open();
+      this.preferences = fallback;
     }
   }
 
