@@ -5,10 +5,10 @@ import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 import { seedPreferences, timetableSeed, type PreferenceValue } from './screens_fixtures';
 
-export const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '..');
 /** The build Playwright's web server made and serves (playwright.config.ts). */
 export const FIRST_BUILD = resolve(ROOT, process.env.E2E_OUTDIR ?? 'dist');
 
@@ -16,12 +16,22 @@ export const FIRST_BUILD = resolve(ROOT, process.env.E2E_OUTDIR ?? 'dist');
  * Builds the app into `outDir` (emptied first) with extra build settings. Several may run side by
  * side, next to the web server's own build, so none takes Vite's lock.
  */
-export function buildApp(outDir: string, env: Record<string, string> = {}): void {
+function buildApp(outDir: string, env: Record<string, string> = {}): void {
   execFileSync(
     'npx',
     ['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
   );
+}
+
+/**
+ * A second build, of a newer version (1.0.1), in the test's own output folder (a test run more
+ * than once at a time builds into a folder of each run's own).
+ */
+export function buildNewerVersion(testInfo: TestInfo): string {
+  const outDir = testInfo.outputPath('next-build');
+  buildApp(outDir, { VITE_APP_VERSION: '1.0.1' });
+  return outDir;
 }
 
 /** The entry script a build's page loads. */
@@ -39,14 +49,7 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/**
- * What the host answers for a path with no file: the app page for any path (`vite preview`, the
- * default), or as ordinary static hosting with a fallback for app routes does it (`strict`): the
- * app page only for a navigation to a path without a file extension, 404 for anything else.
- */
-export type MissingFiles = 'app-page' | 'strict';
-
-/** A static host for one build at a time. */
+/** A build served by `hostBuild`. */
 export interface BuildHost {
   readonly url: string;
   root: string;
@@ -68,10 +71,13 @@ function fileAt(root: string, path: string): string | null {
   }
 }
 
-export async function hostBuild(
-  root: string,
-  missing: MissingFiles = 'app-page',
-): Promise<BuildHost> {
+/**
+ * A static host for one build at a time, as ordinary static hosting with a fallback for the app's
+ * routes serves it: a file as it is, the app page for a navigation to a path without a file
+ * extension (every route of the app), and 404 for any other path without a file
+ * (`/` is the folder's index.html).
+ */
+export async function hostBuild(root: string): Promise<BuildHost> {
   const host: BuildHost = {
     url: '',
     root,
@@ -93,9 +99,7 @@ export async function hostBuild(
     }
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const appRoute = navigation && extname(path) === '';
-    const file =
-      fileAt(host.root, path) ??
-      (missing === 'app-page' || appRoute ? join(host.root, 'index.html') : null);
+    const file = fileAt(host.root, path) ?? (appRoute ? join(host.root, 'index.html') : null);
     if (file === null) {
       host.notFound.push(path);
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });

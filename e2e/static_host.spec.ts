@@ -2,7 +2,7 @@
 // page, so a worker that asks for a file the build did not write never installs.
 import type { Page } from '@playwright/test';
 import {
-  buildApp,
+  buildNewerVersion,
   entryOf,
   entryOfBuild,
   FIRST_BUILD,
@@ -23,11 +23,17 @@ test.beforeEach(async ({ context }) => {
   await context.route('https://api.github.com/**', (route) => route.fulfill({ status: 404 }));
 });
 
-/** The app's own requests that got no answer (none should, offline, once the worker keeps all). */
+/**
+ * The app's own requests that got no answer (offline, a file the worker did not keep), with the
+ * error. Loads cut short by leaving the page (net::ERR_ABORTED) do not count.
+ */
 function failedRequests(page: Page, origin: string): string[] {
   const failed: string[] = [];
   page.on('requestfailed', (request) => {
-    if (request.url().startsWith(origin)) failed.push(new URL(request.url()).pathname);
+    const error = request.failure()?.errorText ?? '';
+    if (request.url().startsWith(origin) && error !== 'net::ERR_ABORTED') {
+      failed.push(`${new URL(request.url()).pathname} ${error}`);
+    }
   });
   return failed;
 }
@@ -36,7 +42,7 @@ test('the worker installs, and the app starts and opens a new screen offline', a
   page,
   context,
 }) => {
-  const host = await hostBuild(FIRST_BUILD, 'strict');
+  const host = await hostBuild(FIRST_BUILD);
   try {
     await openControlled(page, host, seed);
     const failed = failedRequests(page, host.url);
@@ -63,12 +69,11 @@ test('a new build on the same host is offered as 新版本已就绪 and switched
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const secondBuild = testInfo.outputPath('next-build');
-  buildApp(secondBuild, { VITE_APP_VERSION: '1.0.1' });
+  const secondBuild = buildNewerVersion(testInfo);
   const newEntry = entryOfBuild(secondBuild);
   expect(newEntry).not.toBe(entryOfBuild(FIRST_BUILD));
 
-  const host = await hostBuild(FIRST_BUILD, 'strict');
+  const host = await hostBuild(FIRST_BUILD);
   try {
     await openControlled(page, host, seed);
     host.root = secondBuild;

@@ -1,7 +1,7 @@
 // The installed web app's own update through its service worker, against builds served here.
 import type { Page } from '@playwright/test';
 import {
-  buildApp,
+  buildNewerVersion,
   entryOf,
   entryOfBuild,
   FIRST_BUILD,
@@ -10,8 +10,6 @@ import {
 } from './build_host';
 import { expect, test } from './page_errors';
 import { visiblePage } from './screens_fixtures';
-
-const SECOND_BUILD = `${FIRST_BUILD}-next`;
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -69,11 +67,11 @@ test('a start comes from the kept page, and an error answer never becomes it', a
 test('a new build says 新版本已就绪 and switches cleanly; an older window keeps its own build', async ({
   page,
   context,
-}) => {
+}, testInfo) => {
   test.setTimeout(240_000);
-  buildApp(SECOND_BUILD, { VITE_APP_VERSION: '1.0.1' });
+  const secondBuild = buildNewerVersion(testInfo);
   const oldEntry = entryOfBuild(FIRST_BUILD);
-  const newEntry = entryOfBuild(SECOND_BUILD);
+  const newEntry = entryOfBuild(secondBuild);
   expect(newEntry).not.toBe(oldEntry);
 
   const host = await hostBuild(FIRST_BUILD);
@@ -84,7 +82,7 @@ test('a new build says 新版本已就绪 and switches cleanly; an older window 
     other.on('pageerror', (error) => otherErrors.push(error.message));
     await openControlled(other, host);
 
-    host.root = SECOND_BUILD;
+    host.root = secondBuild;
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     const ready = page.locator('ion-toast').filter({ hasText: '新版本已就绪' });
     await expect(ready).toBeVisible({ timeout: 15_000 });
