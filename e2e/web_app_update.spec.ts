@@ -1,93 +1,15 @@
 // The installed web app's own update through its service worker, against builds served here.
-import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import {
+  buildNewerVersion,
+  entryOf,
+  entryOfBuild,
+  FIRST_BUILD,
+  hostBuild,
+  openControlled,
+} from './build_host';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed, visiblePage } from './screens_fixtures';
-
-const ROOT = resolve(import.meta.dirname, '..');
-const FIRST_BUILD = resolve(ROOT, process.env.E2E_OUTDIR ?? 'dist');
-const SECOND_BUILD = `${FIRST_BUILD}-next`;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** A static host for one build at a time, with the app page for unknown paths. */
-interface BuildHost {
-  readonly url: string;
-  root: string;
-  /** Navigations still to answer with 503. */
-  failNavigations: number;
-  close(): Promise<void>;
-}
-
-async function hostBuild(root: string): Promise<BuildHost> {
-  const host: BuildHost = {
-    url: '',
-    root,
-    failNavigations: 0,
-    close: () =>
-      new Promise((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
-  const server: Server = createServer((request, response) => {
-    if (request.headers['sec-fetch-mode'] === 'navigate' && host.failNavigations > 0) {
-      host.failNavigations -= 1;
-      response.writeHead(503, { 'content-type': 'text/html; charset=utf-8' });
-      response.end('<!doctype html><title>503</title><h1>Service Unavailable</h1>');
-      return;
-    }
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(host.root, path));
-    try {
-      if (!file.startsWith(host.root) || !statSync(file).isFile()) throw new Error('no file');
-    } catch {
-      file = join(host.root, 'index.html');
-    }
-    response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return Object.assign(host, {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-  });
-}
-
-async function openControlled(page: Page, url: string) {
-  await seedPreferences(page, timetableSeed([]));
-  await page.goto(url);
-  await expect(page.getByText('周一').first()).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-}
-
-/** The entry script of the build the page runs. */
-function entryOf(page: Page): Promise<string> {
-  return page.evaluate(
-    () => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname,
-  );
-}
-
-function entryOfBuild(root: string): string {
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  return /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1]!;
-}
+import { visiblePage } from './screens_fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -107,7 +29,7 @@ test('a start comes from the kept page, and an error answer never becomes it', a
 }) => {
   const host = await hostBuild(FIRST_BUILD);
   try {
-    await openControlled(page, host.url);
+    await openControlled(page, host);
     // With the page kept, a start does not wait on the server at all.
     host.failNavigations = 1;
     await page.reload();
@@ -145,26 +67,22 @@ test('a start comes from the kept page, and an error answer never becomes it', a
 test('a new build says 新版本已就绪 and switches cleanly; an older window keeps its own build', async ({
   page,
   context,
-}) => {
+}, testInfo) => {
   test.setTimeout(240_000);
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', SECOND_BUILD, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_APP_VERSION: '1.0.1' } },
-  );
+  const secondBuild = buildNewerVersion(testInfo);
   const oldEntry = entryOfBuild(FIRST_BUILD);
-  const newEntry = entryOfBuild(SECOND_BUILD);
+  const newEntry = entryOfBuild(secondBuild);
   expect(newEntry).not.toBe(oldEntry);
 
   const host = await hostBuild(FIRST_BUILD);
   try {
-    await openControlled(page, host.url);
+    await openControlled(page, host);
     const other = await context.newPage();
     const otherErrors: string[] = [];
     other.on('pageerror', (error) => otherErrors.push(error.message));
-    await openControlled(other, host.url);
+    await openControlled(other, host);
 
-    host.root = SECOND_BUILD;
+    host.root = secondBuild;
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     const ready = page.locator('ion-toast').filter({ hasText: '新版本已就绪' });
     await expect(ready).toBeVisible({ timeout: 15_000 });

@@ -176,3 +176,96 @@ describe('an exported timetable, expanded by an independent parser', () => {
     ]);
   });
 });
+
+describe('control characters in the texts of a timetable', () => {
+  // The calendar's name is an extension property of TEXT, which the parser reads as such once told.
+  ICAL.design.icalendar.property['x-wr-calname'] ??= { defaultType: 'text' };
+  /** Every character iCalendar TEXT forbids, wherever it stands (CRLF only ends a line). */
+  // eslint-disable-next-line no-control-regex -- they are what it finds
+  const forbidden = /[\u0000-\u0008\u000a-\u001f\u007f]/;
+
+  /** The file of one course in a timetable named `name`, with a reminder. */
+  function exported(course: Course, name = '课表', id = 'p1'): string {
+    const settings = new TimetableSettings({ semesterStartDate: new Date(2025, 8, 1) });
+    const result = buildTimetableCalendar([course], settings, {
+      timeZone: 'Asia/Shanghai',
+      now: new Date(Date.UTC(2025, 0, 1)),
+      alarmMinutesBefore: 10,
+      timetableName: name,
+      timetableId: id,
+    });
+    if (!result.ok) throw new Error(result.message);
+    return result.text;
+  }
+
+  it.each([
+    { case: 'a NUL inside a word', raw: '高等\u0000数学', shown: '高等数学' },
+    {
+      case: 'Word line and page breaks',
+      raw: '第一行\u000b第二行\f第三页',
+      shown: '第一行\n第二行\n第三页',
+    },
+    { case: 'DEL, escape and separators', raw: 'A\u007f\u001b[1mB\u001c\u001fC', shown: 'A[1mBC' },
+    { case: 'every C0 control but the tab', raw: `x${controls()}y`, shown: 'x\t\n\n\n\ny' },
+    { case: 'a tab, which TEXT allows', raw: '实验\t二', shown: '实验\t二' },
+    { case: 'next to escaped characters', raw: 'a,\u0001b;\u0002c\\\u0003d', shown: 'a,b;c\\d' },
+    {
+      case: 'across a folded line',
+      raw: '课'.repeat(24) + '\u0000\u000b' + '程'.repeat(24),
+      shown: `${'课'.repeat(24)}\n${'程'.repeat(24)}`,
+    },
+  ])('$case: none in the file, the visible text kept', ({ raw, shown }) => {
+    const course = new Course({
+      id: `id${raw}`,
+      name: raw,
+      teacher: raw,
+      location: raw,
+      note: raw,
+      dayOfWeek: 1,
+      startSection: 1,
+      endSection: 2,
+      startTime: '08:00',
+      endTime: '09:40',
+    });
+    const text = exported(course, raw, `p${raw}`);
+    for (const line of text.split('\r\n')) {
+      expect(line).not.toMatch(forbidden);
+      expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    }
+
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe(shown);
+    const vevent = calendar.getFirstSubcomponent('vevent')!;
+    const event = new ICAL.Event(vevent);
+    expect(event.uid).toBe(`p${shown}-id${shown}@chengfan-timetable`);
+    expect(event.summary).toBe(shown);
+    expect(event.location).toBe(shown);
+    expect(event.description).toBe(`第1-2节 · 第1-16周 · 教师：${shown.trim()} · ${shown.trim()}`);
+    expect(vevent.getFirstSubcomponent('valarm')!.getFirstPropertyValue('description')).toBe(shown);
+  });
+
+  it('leaves out a place or teacher made only of control characters', () => {
+    const course = new Course({
+      id: 'c1',
+      name: '体育',
+      teacher: '\u0000\u0007',
+      location: '\u0001\u007f',
+      note: '\u001b',
+      dayOfWeek: 2,
+      startSection: 3,
+      endSection: 4,
+      startTime: '10:00',
+      endTime: '11:40',
+    });
+    const event = new ICAL.Event(
+      new ICAL.Component(ICAL.parse(exported(course))).getFirstSubcomponent('vevent')!,
+    );
+    expect(event.location).toBeNull();
+    expect(event.description).toBe('第3-4节 · 第1-16周');
+  });
+});
+
+/** U+0000 to U+001F and U+007F, in order. */
+function controls(): string {
+  return String.fromCharCode(...Array.from({ length: 32 }, (_, i) => i), 0x7f);
+}

@@ -141,7 +141,9 @@ function buildEvent(
   ];
   if (rule) lines.push(`RRULE:${rule}`);
   lines.push(`SUMMARY:${escapeText(course.name)}`);
-  if (course.location.trim() !== '') lines.push(`LOCATION:${escapeText(course.location)}`);
+  if (calendarText(course.location).trim() !== '') {
+    lines.push(`LOCATION:${escapeText(course.location)}`);
+  }
   lines.push(`DESCRIPTION:${escapeText(describe(course))}`);
   const alarm = options.alarmMinutesBefore;
   if (alarm !== null && alarm !== undefined && Number.isFinite(alarm) && alarm >= 0) {
@@ -169,8 +171,10 @@ export function describe(course: Course): string {
       ? `第${course.startWeek}周${parity}`
       : `第${course.startWeek}-${course.endWeek}周${parity}`;
   const parts = [sections, weeks];
-  if (course.teacher.trim() !== '') parts.push(`教师：${course.teacher.trim()}`);
-  if (course.note && course.note.trim() !== '') parts.push(course.note.trim());
+  const teacher = calendarText(course.teacher).trim();
+  const note = calendarText(course.note ?? '').trim();
+  if (teacher !== '') parts.push(`教师：${teacher}`);
+  if (note !== '') parts.push(note);
   return parts.join(' · ');
 }
 
@@ -186,9 +190,24 @@ function utcStamp(date: Date): string {
     .replace(/\.\d{3}/, '');
 }
 
-/** TEXT escaping: backslash, semicolon, comma and line breaks. */
+/**
+ * The control characters an iCalendar TEXT value may not hold: every one of U+0000–U+001F and
+ * U+007F but the horizontal tab, which the format counts as white space (line breaks are written
+ * escaped). A backup can carry them. The vertical tab and the form feed are the line and page
+ * breaks that word processors paste, so they become line breaks; every other one is dropped.
+ */
+const LINE_BREAK_CONTROLS = /[\v\f]/g;
+// eslint-disable-next-line no-control-regex -- they are what it finds
+const FORBIDDEN_CONTROLS = /[\u0000-\u0008\u000e-\u001f\u007f]/g;
+
+/** A text as the calendar may hold it: without the control characters TEXT forbids. */
+export function calendarText(text: string): string {
+  return text.replace(LINE_BREAK_CONTROLS, '\n').replace(FORBIDDEN_CONTROLS, '');
+}
+
+/** TEXT escaping: backslash, semicolon, comma and line breaks; forbidden controls go. */
 export function escapeText(text: string): string {
-  return text
+  return calendarText(text)
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
