@@ -16,6 +16,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type CDPSession,
   type ConsoleMessage,
   type Page,
@@ -75,6 +76,18 @@ interface Load {
 }
 
 const WEEK_CARDS = `.week-page[data-week="${CURRENT_WEEK}"] .course-card__name`;
+
+/**
+ * What a page starts with: localStorage entries written before it loads (the reference pages, and
+ * a device's first start), or a browser profile's whole storage, IndexedDB too (the app, as a
+ * device that ran it has it).
+ */
+type Stored = Record<string, string> | StorageState;
+type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
+
+function isState(stored: Stored): stored is StorageState {
+  return Array.isArray((stored as StorageState).origins);
+}
 
 function prefixed(entries: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(
@@ -170,10 +183,11 @@ function initScript(spec: PageSpec, storage: Record<string, string>): string {
 async function newContext(
   browser: Browser,
   spec: PageSpec,
-  storage: Record<string, string>,
+  storage: Stored,
   serviceWorkers: 'allow' | 'block',
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
+    ...(isState(storage) ? { storageState: storage } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -182,7 +196,7 @@ async function newContext(
     timezoneId: BENCH_TIME_ZONE,
     serviceWorkers,
   });
-  await context.addInitScript(initScript(spec, storage));
+  await context.addInitScript(initScript(spec, isState(storage) ? {} : storage));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error (${spec.key}): ${error.message}`));
   const cdp = await context.newCDPSession(page);
@@ -228,7 +242,7 @@ async function load(page: Page, navigate: () => Promise<unknown>): Promise<Load>
   };
 }
 
-async function coldLoad(browser: Browser, spec: PageSpec, storage: Record<string, string>) {
+async function coldLoad(browser: Browser, spec: PageSpec, storage: Stored) {
   const { context, page } = await newContext(browser, spec, storage, 'block');
   try {
     return await load(page, () => page.goto(spec.url));
@@ -238,7 +252,7 @@ async function coldLoad(browser: Browser, spec: PageSpec, storage: Record<string
 }
 
 /** Loads in one tab: the first installs the app's service worker, the next ones are measured. */
-async function warmLoads(browser: Browser, spec: PageSpec, storage: Record<string, string>) {
+async function warmLoads(browser: Browser, spec: PageSpec, storage: Stored) {
   const { context, page } = await newContext(browser, spec, storage, 'allow');
   try {
     await load(page, () => page.goto(spec.url));
@@ -264,10 +278,7 @@ async function warmLoads(browser: Browser, spec: PageSpec, storage: Record<strin
 }
 
 /** What the app has stored after it has been opened once: a device that has run it before. */
-async function storageAfterOneRun(
-  browser: Browser,
-  spec: PageSpec,
-): Promise<Record<string, string>> {
+async function storageAfterOneRun(browser: Browser, spec: PageSpec): Promise<StorageState> {
   const seeded = prefixed(seedEntries());
   const { context, page } = await newContext(browser, spec, seeded, 'block');
   try {
@@ -277,14 +288,8 @@ async function storageAfterOneRun(
     // when the page is hidden): a reload hides the page, and the next start finds what it kept.
     await page.reload();
     await page.waitForTimeout(3000);
-    return await page.evaluate(() => {
-      const stored: Record<string, string> = {};
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        if (key.startsWith('chengfan.')) stored[key] = localStorage.getItem(key)!;
-      }
-      return stored;
-    });
+    // Everything it stored, in IndexedDB and in localStorage (the first paint's copies).
+    return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();
   }
@@ -475,7 +480,7 @@ async function settled(page: Page, cdp: CDPSession): Promise<void> {
 async function tracedTurns(
   browser: Browser,
   spec: PageSpec,
-  storage: Record<string, string>,
+  storage: Stored,
   target: string,
   turn: (cdp: CDPSession, box: Box) => Promise<void>,
 ) {
@@ -496,7 +501,7 @@ async function tracedTurns(
 }
 
 /** Mouse-drag week turns on the app: scripting between before and after each settled drag. */
-async function dragTurns(browser: Browser, spec: PageSpec, storage: Record<string, string>) {
+async function dragTurns(browser: Browser, spec: PageSpec, storage: Stored) {
   const { context, page, cdp } = await newContext(browser, spec, storage, 'block');
   try {
     await load(page, () => page.goto(spec.url));
