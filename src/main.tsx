@@ -5,6 +5,8 @@ import { MyApp, preloadScreenAt } from './app';
 import { registerServiceWorker } from './platform/service_worker';
 import { firstPaintHandedOver } from './platform/first_paint';
 import { afterNextPaint } from './platform/next_paint';
+import { Course } from './models/course';
+import { exposeToTests } from './platform/test_hooks';
 import { TimetableProvider } from './providers/timetable_provider';
 import { AppAnalytics } from './services/app_analytics';
 
@@ -29,6 +31,7 @@ async function main(): Promise<void> {
   // The stored timetable loads while analytics starts (and the code of a screen opened directly
   // arrives); a failed load shows on the first screen.
   const timetable = new TimetableProvider({ liveStart });
+  exposeToTests({ timetable, Course });
   await Promise.all([
     preloadScreenAt(location.pathname),
     AppAnalytics.instance.initialize().catch(() => {
