@@ -2,13 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './page_errors';
-import {
-  expectToast,
-  readPreference,
-  seedPreferences,
-  timetableSeed,
-  visiblePage,
-} from './screens_fixtures';
+import { expectToast, visiblePage } from './screens_fixtures';
+import { KEYS, refuseWrites, seedTimetable, storedProfiles } from './seed';
 
 // Where the screenshots of the screen go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -53,7 +48,7 @@ async function answerGitHubPages(page: Page) {
 }
 
 async function openAbout(page: Page, settings: Record<string, unknown> = {}) {
-  await seedPreferences(page, timetableSeed([], settings));
+  await seedTimetable(page, { settings });
   await page.goto('/about');
   await expect(page.getByRole('heading', { name: '澄帆课表' })).toBeVisible();
 }
@@ -218,7 +213,7 @@ test.describe('the timetable menu', () => {
     page,
   }) => {
     await answerListing(page, 200, release());
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page);
     await page.goto('/');
     await expect(page.getByText('周一').first()).toBeVisible();
     await page.getByRole('button', { name: '更多' }).click();
@@ -235,7 +230,7 @@ test.describe('the timetable menu', () => {
       checked = true;
       void route.fulfill({ json: release({ tag_name: 'v1.0.0' }) });
     });
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page);
     await page.goto('/');
     await expect(page.getByText('周一').first()).toBeVisible();
     await expect.poll(() => checked).toBe(true);
@@ -325,7 +320,7 @@ test.describe('the package download', () => {
       `${server.origin}/mirror/${direct}`,
     );
     await expect
-      .poll(async () => JSON.parse((await readPreference(page, 'timetable_profiles')) as string))
+      .poll(() => storedProfiles(page))
       .toMatchObject([{ settings: { appUpdateDownloadSource: 'mirror' } }]);
     await card.getByRole('button', { name: '应用内下载（镜像）' }).click();
     await expectToast(page, '下载失败（HTTP 404）');
@@ -374,14 +369,7 @@ test.describe('links and addresses from outside', () => {
   test('a mirror prefix the store refuses says 保存失败, never 镜像源已保存', async ({ page }) => {
     await answerListing(page, 200, release());
     await openAbout(page);
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.includes('timetable_profiles'))
-          throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    });
+    await refuseWrites(page, KEYS.profiles);
     const card = updateCard(page);
     await card.getByRole('button', { name: '修改镜像源' }).click();
     await page

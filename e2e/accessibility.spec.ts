@@ -1,14 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import {
-  makeCourse,
-  seedPreferences,
-  storedCourses,
-  timetableSeed,
-  visiblePage,
-  type StoredCourse,
-} from './screens_fixtures';
+import { visiblePage } from './screens_fixtures';
+import { makeCourse, seedTimetable, storedCourses, type StoredCourse } from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -60,7 +54,7 @@ async function openTimetable(
   settings: Record<string, unknown> = {},
 ) {
   await page.clock.setFixedTime(new Date(2025, 8, 17, 9, 30));
-  await seedPreferences(page, timetableSeed(courses, settings));
+  await seedTimetable(page, { courses, settings });
   await page.goto('/');
   await expect(shownPage(page)).toBeVisible();
   // The shown week's own cells come right after the first frame.
@@ -626,7 +620,7 @@ test.describe('axe', () => {
   });
 
   test('the guide has no serious or critical finding', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page);
     await page.goto('/user-guide');
     await expect(visiblePage(page).locator('ion-title')).toHaveText('首次使用引导');
     expect(await seriousViolations(page)).toEqual([]);

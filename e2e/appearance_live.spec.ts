@@ -1,16 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import {
-  choose,
-  expectToast,
-  makeCourse,
-  optionsOf,
-  readPreference,
-  seedPreferences,
-  timetableSeed,
-  visiblePage,
-} from './screens_fixtures';
+import { choose, expectToast, optionsOf, visiblePage } from './screens_fixtures';
+import { makeCourse, seedTimetable, storedProfiles } from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -38,15 +30,15 @@ const english = makeCourse({
 });
 
 async function seed(page: Page, settings: Record<string, unknown> = {}) {
-  await seedPreferences(page, {
-    ...timetableSeed([math, english], { semesterStartDate: SEMESTER_START, ...settings }),
-    did_migrate_live_hide_prefix_default: true,
+  await seedTimetable(page, {
+    courses: [math, english],
+    settings: { semesterStartDate: SEMESTER_START, ...settings },
+    migratedHidePrefix: true,
   });
 }
 
 async function storedSettings(page: Page): Promise<Record<string, unknown>> {
-  const text = (await readPreference(page, 'timetable_profiles')) as string;
-  return (JSON.parse(text) as Array<{ settings: Record<string, unknown> }>)[0]!.settings;
+  return (await storedProfiles(page))[0]!.settings;
 }
 
 async function openMenuEntry(page: Page, entry: string) {

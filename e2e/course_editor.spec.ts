@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import {
-  choose,
-  expectToast,
-  makeCourse,
-  optionsOf,
-  seedPreferences,
-  storedCourses,
-  timetableSeed,
-  visiblePage,
-} from './screens_fixtures';
+import { choose, expectToast, optionsOf, visiblePage } from './screens_fixtures';
+import { KEYS, makeCourse, refuseWrites, seedTimetable, storedCourses } from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -61,7 +53,7 @@ async function openEditor(page: Page, path: string, title: string) {
 
 test.describe('adding a course', () => {
   test.beforeEach(async ({ page }) => {
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page);
   });
 
   test('a new course starts on Monday 1-2, weeks 1-16, blue; saving stores it', async ({
@@ -168,7 +160,7 @@ test.describe('adding a course', () => {
 
 test.describe('editing a course', () => {
   test.beforeEach(async ({ page }) => {
-    await seedPreferences(page, timetableSeed([physics]));
+    await seedTimetable(page, { courses: [physics] });
   });
 
   test('a stored course of weeks 3-25 shows week 20 and saving stores 20, same id', async ({
@@ -226,7 +218,7 @@ test.describe('editing a course', () => {
 
 test.describe('from the timetable', () => {
   test('添加课程 in the menu adds a course that the grid shows', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page);
     await openTimetable(page);
     await page.getByRole('button', { name: '更多' }).click();
     await page.locator('ion-popover ion-item').filter({ hasText: '添加课程' }).click();
@@ -240,7 +232,7 @@ test.describe('from the timetable', () => {
   });
 
   test('a free cell of Friday section 10 opens the editor on 周五 10-10', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page);
     await openTimetable(page);
     const column = dayColumn(page, 5);
     const box = (await column.boundingBox())!;
@@ -266,7 +258,7 @@ test.describe('from the timetable', () => {
       if (/\/assets\/add_course_screen-[\w-]+\.js$/.test(request.url()))
         fetched.push(request.url());
     });
-    await seedPreferences(page, timetableSeed([{ ...physics, startWeek: 1 }]));
+    await seedTimetable(page, { courses: [{ ...physics, startWeek: 1 }] });
     await openTimetable(page);
     // Before any tap.
     await expect.poll(() => fetched.length).toBe(1);
@@ -283,7 +275,7 @@ test.describe('from the timetable', () => {
   });
 
   test('editing a card moves it on the grid; deleting it removes it', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([{ ...physics, startWeek: 1 }]));
+    await seedTimetable(page, { courses: [{ ...physics, startWeek: 1 }] });
     await openTimetable(page);
     await dayColumn(page, 2).locator('.course-card').click();
     await expect(editor(page).getByText('编辑课程', { exact: true })).toBeVisible();
@@ -307,21 +299,9 @@ test.describe('a store that refuses the write', () => {
   test('saving closes with 保存失败 only, never a success message, and 重试 stores it', async ({
     page,
   }) => {
-    await seedPreferences(page, timetableSeed([]));
-    await page.addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        const w = window as unknown as { __refuseWrites?: boolean };
-        if (w.__refuseWrites && key === 'chengfan.timetable_profiles') {
-          throw new DOMException('存储空间已满', 'QuotaExceededError');
-        }
-        return setItem.call(this, key, value);
-      };
-    });
+    await seedTimetable(page);
     await openTimetable(page);
-    await page.evaluate(
-      () => ((window as unknown as { __refuseWrites: boolean }).__refuseWrites = true),
-    );
+    const allowWrites = await refuseWrites(page, KEYS.profiles);
     await page.getByRole('button', { name: '更多' }).click();
     await page.locator('ion-popover ion-item').filter({ hasText: '添加课程' }).click();
     await field(page, '课程名称').fill('离散数学');
@@ -335,9 +315,7 @@ test.describe('a store that refuses the write', () => {
     await page.waitForTimeout(500);
     await expect(page.locator('ion-toast').filter({ hasText: '课程添加成功' })).toHaveCount(0);
 
-    await page.evaluate(
-      () => ((window as unknown as { __refuseWrites: boolean }).__refuseWrites = false),
-    );
+    await allowWrites();
     await failure.getByRole('button', { name: '重试' }).click();
     await expect
       .poll(async () => (await storedCourses(page)).map((c) => c.name))
@@ -347,7 +325,7 @@ test.describe('a store that refuses the write', () => {
 
 test.describe('looks', () => {
   test('screenshots of the editor adding and editing', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([physics]));
+    await seedTimetable(page, { courses: [physics] });
     await openEditor(page, '/course/create?weekday=3&section=5', '添加课程');
     await field(page, '课程名称').fill('高数');
     await editor(page).getByRole('button', { name: '保存' }).click();

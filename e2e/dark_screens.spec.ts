@@ -2,14 +2,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import {
-  expectToast,
-  makeCourse,
-  readPreference,
-  seedPreferences,
-  timetableSeed,
-  visiblePage,
-} from './screens_fixtures';
+import { expectToast, visiblePage } from './screens_fixtures';
+import { KEYS, makeCourse, readStored, refuseWrites, seedTimetable } from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -62,12 +56,9 @@ const COURSES = [
 
 const SEMESTER_START = new Date(2025, 8, 15).getTime();
 
-async function open(page: Page, route: string, extra: Record<string, string> = {}) {
+async function open(page: Page, route: string) {
   await page.clock.setFixedTime(new Date('2025-09-17T09:30:00+08:00'));
-  await seedPreferences(page, {
-    ...timetableSeed(COURSES, { semesterStartDate: SEMESTER_START }),
-    ...extra,
-  });
+  await seedTimetable(page, { courses: COURSES, settings: { semesterStartDate: SEMESTER_START } });
   await page.goto(route);
   await expect(visiblePage(page)).toBeVisible();
 }
@@ -118,8 +109,8 @@ async function expectChosen(page: Page, label: string) {
   await expect(modeButton(page, label)).toHaveClass(/segment-button-checked/);
 }
 
-async function openAppearance(page: Page, extra: Record<string, string> = {}) {
-  await open(page, '/', extra);
+async function openAppearance(page: Page) {
+  await open(page, '/');
   await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
   await page.goto('/settings/appearance');
   await expect(visiblePage(page).getByTestId('theme-mode')).toBeVisible();
@@ -145,7 +136,7 @@ test.describe('the 外观 choice', () => {
       await openAppearance(page);
       await expectChosen(page, '跟随系统');
       await expect.poll(() => shownTheme(page)).toEqual(device === 'dark' ? DARK : LIGHT);
-      const recordsBefore = await readPreference(page, 'timetable_profiles');
+      const recordsBefore = await readStored(page, KEYS.profiles);
 
       await modeButton(page, pick).click();
       // Applied without 保存 and without leaving the screen.
@@ -157,8 +148,8 @@ test.describe('the 外观 choice', () => {
         .poll(async () => isShade(await backgroundBrightness(content), expected.theme))
         .toBe(true);
       // Its own key; the timetable records stay exactly as they were.
-      expect(await readPreference(page, 'app_theme_mode')).toBe(expected.theme);
-      expect(await readPreference(page, 'timetable_profiles')).toBe(recordsBefore);
+      expect(await readStored(page, KEYS.themeMode)).toBe(expected.theme);
+      expect(await readStored(page, KEYS.profiles)).toBe(recordsBefore);
 
       // The timetable beneath follows too.
       await visiblePage(page).locator('ion-back-button').click();
@@ -175,7 +166,7 @@ test.describe('the 外观 choice', () => {
       // 跟随系统 hands the choice back to the device.
       await modeButton(page, '跟随系统').click();
       await expect.poll(() => shownTheme(page)).toEqual(device === 'dark' ? DARK : LIGHT);
-      expect(await readPreference(page, 'app_theme_mode')).toBe('system');
+      expect(await readStored(page, KEYS.themeMode)).toBe('system');
     });
   }
 
@@ -206,16 +197,12 @@ test.describe('the 外观 choice', () => {
   }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openAppearance(page);
-    await page.evaluate(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('quota', 'QuotaExceededError');
-      };
-    });
+    await refuseWrites(page);
     await modeButton(page, '深色').click();
     await expectToast(page, '保存失败：');
     await expectChosen(page, '跟随系统');
     await expect.poll(() => shownTheme(page)).toEqual(LIGHT);
-    expect(await readPreference(page, 'app_theme_mode')).toBeNull();
+    expect(await readStored(page, KEYS.themeMode)).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { makeCourse, seedPreferences, timetableSeed } from './screens_fixtures';
+import { makeCourse, seedTimetable } from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -51,7 +51,7 @@ test.describe('on a device that prefers dark', () => {
     page,
     browser,
   }) => {
-    await seedPreferences(page, timetableSeed(courses));
+    await seedTimetable(page, { courses });
     const release = await holdScripts(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect
@@ -68,7 +68,7 @@ test.describe('on a device that prefers dark', () => {
   });
 
   test('"浅色" chosen in the app wins over the device', async ({ page, browser }) => {
-    await seedPreferences(page, { ...timetableSeed(courses), app_theme_mode: 'light' });
+    await seedTimetable(page, { courses, themeMode: 'light' });
     await page.goto('/');
     await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');

@@ -2,16 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
+import { expectToast, visiblePage } from './screens_fixtures';
 import {
   DEFAULT_SECTIONS,
-  expectToast,
+  KEYS,
   makeCourse,
-  readPreference,
-  seedPreferences,
+  readStored,
+  seedTimetable,
   storedCourses,
-  timetableSeed,
-  visiblePage,
-} from './screens_fixtures';
+  storedProfiles,
+} from './seed';
 
 // Where the screenshots of the screen go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -29,14 +29,12 @@ const ENGLISH = makeCourse({
 /** The stored timetable data, as stored. */
 async function storedData(page: Page) {
   return Promise.all(
-    ['timetable_profiles', 'time_schemes', 'active_timetable_profile_id'].map((key) =>
-      readPreference(page, key),
-    ),
+    [KEYS.profiles, KEYS.schemes, KEYS.activeProfile].map((key) => readStored(page, key)),
   );
 }
 
 async function openDataTransfer(page: Page, settings: Record<string, unknown> = {}) {
-  await seedPreferences(page, timetableSeed([CALCULUS, ENGLISH], settings));
+  await seedTimetable(page, { courses: [CALCULUS, ENGLISH], settings });
   await page.goto('/settings/data-transfer');
   await expect(page.getByRole('heading', { name: '当前可迁移内容' })).toBeVisible();
 }
@@ -235,12 +233,9 @@ test.describe('data transfer', () => {
       '当前课表：同学的课表',
       '全部课表：2 个',
     ]);
-    const profiles = JSON.parse((await readPreference(page, 'timetable_profiles')) as string) as {
-      id: string;
-      name: string;
-    }[];
+    const profiles = await storedProfiles(page);
     expect(profiles.map((p) => p.name)).toEqual(['测试课表', '同学的课表']);
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe(profiles[1]!.id);
+    expect(await readStored(page, KEYS.activeProfile)).toBe(profiles[1]!.id);
   });
 
   test('a full backup replaces everything only after confirming, and "撤销" puts it all back', async ({
@@ -273,7 +268,7 @@ test.describe('data transfer', () => {
       '时间模板：1 套',
       '当前周：第 7 周',
     ]);
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-b');
+    expect(await readStored(page, KEYS.activeProfile)).toBe('p-b');
     await page.screenshot({ path: `${SCREENS}/data-transfer-restored.png` });
 
     await toast.getByRole('button', { name: '撤销' }).click();

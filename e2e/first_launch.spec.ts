@@ -1,20 +1,10 @@
 // First launch on a device whose store refuses writes, and the persistent-storage question.
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed } from './screens_fixtures';
+import { KEYS, refuseWritesFromStart, seedTimetable } from './seed';
 
 test('the first-launch guide opens even when its flag cannot be stored', async ({ page }) => {
-  const entries = timetableSeed([]);
-  delete entries.has_seen_user_guide;
-  await seedPreferences(page, entries);
-  await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'chengfan.has_seen_user_guide') {
-        throw new DOMException('存储空间已满', 'QuotaExceededError');
-      }
-      return setItem.call(this, key, value);
-    };
-  });
+  await seedTimetable(page, { sawGuide: false });
+  await refuseWritesFromStart(page, KEYS.sawGuide);
   await page.goto('/');
   await expect(page).toHaveURL(/\/user-guide$/);
   await expect(page.locator('.user-guide-page:not(.ion-page-hidden)')).toBeVisible();
@@ -23,7 +13,7 @@ test('the first-launch guide opens even when its flag cannot be stored', async (
 test('persistent storage is asked for only once there is a course, not at start', async ({
   page,
 }) => {
-  await seedPreferences(page, timetableSeed([]));
+  await seedTimetable(page);
   await page.addInitScript(() => {
     const w = window as unknown as { __persistCalls: number };
     w.__persistCalls = 0;

@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import { readFileSync } from 'node:fs';
 import { makeWakeUpCalendar } from '../bench/wakeup_calendar_generator';
-import { DEFAULT_SECTIONS } from './screens_fixtures';
+import {
+  DEFAULT_SECTIONS,
+  KEYS,
+  makeCourse,
+  makeProfile,
+  readStored,
+  seedTimetable,
+  storedProfiles,
+} from './seed';
 
 // Where the screenshots go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -18,49 +26,31 @@ const SECTIONS = [
   { startTime: '21:45', endTime: '22:30' },
 ];
 
-const OWN_COURSE = {
+const OWN_COURSE = makeCourse({
   id: 'own-1',
   name: '自己添加的课',
-  shortName: null,
   teacher: '',
   location: '教201',
   dayOfWeek: 2,
   startSection: 5,
   endSection: 6,
-  startTime: '14:00',
-  endTime: '15:40',
   color: '#10B981',
-  startWeek: 1,
-  endWeek: 16,
-  isOddWeek: false,
-  isEvenWeek: false,
-  note: null,
-};
+});
 
 /** One timetable with one course of its own and no semester start, on Tuesday 27 February 2024. */
 async function openTimetable(page: Page) {
   await page.clock.setFixedTime(new Date(2024, 1, 27, 9, 30));
-  const profile = {
-    id: 'p1',
-    name: '我的课表',
-    courses: [OWN_COURSE],
-    settings: { sections: SECTIONS, activeTimeSchemeId: null, semesterStartDate: null },
-    currentWeek: 1,
-    createdAt: '2024-02-20T10:00:00.000',
-    lastUsedAt: '2024-02-20T10:00:00.000',
-  };
-  const entries: Record<string, unknown> = {
-    timetable_profiles: JSON.stringify([profile]),
-    active_timetable_profile_id: 'p1',
-    has_seen_user_guide: true,
-  };
-  await page.addInitScript((seeded) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(seeded)) {
-      localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
-    }
-  }, entries);
+  await seedTimetable(page, {
+    profiles: [
+      makeProfile({
+        id: 'p1',
+        name: '我的课表',
+        courses: [OWN_COURSE],
+        settings: { sections: SECTIONS, activeTimeSchemeId: null, semesterStartDate: null },
+        createdAt: '2024-02-20T10:00:00.000',
+      }),
+    ],
+  });
   await page.goto('/');
   await expect(shownPage(page)).toBeVisible();
 }
@@ -93,19 +83,12 @@ function alert(page: Page) {
   return page.locator('ion-alert');
 }
 
-function storedTimetable(page: Page) {
-  return page.evaluate(() => {
-    const profiles = JSON.parse(JSON.parse(localStorage.getItem('chengfan.timetable_profiles')!));
-    return profiles[0] as {
-      courses: { name: string; isOddWeek: boolean }[];
-      settings: { semesterStartDate: number | null };
-      currentWeek: number;
-    };
-  });
+async function storedTimetable(page: Page) {
+  return (await storedProfiles(page))[0]!;
 }
 
-const storedText = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('chengfan.timetable_profiles'));
+/** The stored timetables as stored. */
+const storedText = (page: Page) => readStored(page, KEYS.profiles);
 
 // Local midnight of Monday 26 February 2024 in the browser's zone (Asia/Shanghai).
 const FEB_26 = Date.UTC(2024, 1, 25, 16, 0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed } from './screens_fixtures';
+import { seedTimetable } from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -24,8 +24,8 @@ async function lineTop(page: Page): Promise<number> {
 test.beforeEach(async ({ page }) => {
   // Semester from Monday 2025-09-01 (the browser's zone is Asia/Shanghai); the tests run on
   // Wednesday of week 1.
-  await seedPreferences(page, {
-    ...timetableSeed([], { semesterStartDate: new Date('2025-09-01T00:00:00+08:00').getTime() }),
+  await seedTimetable(page, {
+    settings: { semesterStartDate: new Date('2025-09-01T00:00:00+08:00').getTime() },
   });
 });
 

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import {
-  expectToast,
-  makeCourse,
-  seedPreferences,
-  storedCourses,
-  timetableSeed,
-  visiblePage,
-} from './screens_fixtures';
+import { expectToast, visiblePage } from './screens_fixtures';
+import { makeCourse, seedTimetable, storedCourses } from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -55,7 +49,7 @@ function group(page: Page, name: string) {
 
 test.describe('course overview', () => {
   test('an empty timetable shows only the hint and the add button', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page, { courses: [] });
     await openOverview(page);
     const screen = visiblePage(page);
     await expect(screen.getByText('长按课表或点击右上角添加课程')).toBeVisible();
@@ -68,7 +62,7 @@ test.describe('course overview', () => {
   test('groups by name, counts conflicting entries and lists each conflict once', async ({
     page,
   }) => {
-    await seedPreferences(page, timetableSeed([calculusOdd, english, calculusMon]));
+    await seedTimetable(page, { courses: [calculusOdd, english, calculusMon] });
     await openOverview(page);
     const screen = visiblePage(page);
 
@@ -122,7 +116,7 @@ test.describe('course overview', () => {
 
   test('a course clashing with two identical entries names them once', async ({ page }) => {
     const twin = { ...english, id: 'english-2' };
-    await seedPreferences(page, timetableSeed([calculusOdd, english, twin]));
+    await seedTimetable(page, { courses: [calculusOdd, english, twin] });
     await openOverview(page);
     const screen = visiblePage(page);
     await expect(screen.locator('.overview-banner')).toContainText('检测到 3 门排课');
@@ -137,7 +131,7 @@ test.describe('course overview', () => {
   test('courses in weeks that never meet show no banner and no pills', async ({ page }) => {
     const evenOnly = { ...calculusOdd, isOddWeek: false, isEvenWeek: true };
     const weekOne = { ...english, endWeek: 1 };
-    await seedPreferences(page, timetableSeed([evenOnly, weekOne]));
+    await seedTimetable(page, { courses: [evenOnly, weekOne] });
     await openOverview(page);
     const screen = visiblePage(page);
     await expect(screen.locator('.overview-group-name')).toHaveText(['高数 (数)', '英语']);
@@ -147,7 +141,7 @@ test.describe('course overview', () => {
   });
 
   test('deleting an entry asks first; confirming removes it and the conflict', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([calculusOdd, english]));
+    await seedTimetable(page, { courses: [calculusOdd, english] });
     await openOverview(page);
     const englishGroup = group(page, '英语');
     await englishGroup.locator('.overview-group-header').click();
@@ -174,7 +168,7 @@ test.describe('course overview', () => {
   test('tapping an entry opens the editor on it and the saved change shows in the overview', async ({
     page,
   }) => {
-    await seedPreferences(page, timetableSeed([calculusOdd, english]));
+    await seedTimetable(page, { courses: [calculusOdd, english] });
     await openOverview(page);
     const englishGroup = group(page, '英语');
     await englishGroup.locator('.overview-group-header').click();
@@ -201,7 +195,7 @@ test.describe('course overview', () => {
   });
 
   test('opened again from the timetable menu, every group starts collapsed', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([calculusOdd, english]));
+    await seedTimetable(page, { courses: [calculusOdd, english] });
     await page.goto('/');
     const openFromMenu = async () => {
       await page.getByRole('button', { name: '更多' }).click();

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { makeCourse, seedPreferences, timetableSeed, visiblePage } from './screens_fixtures';
+import { visiblePage } from './screens_fixtures';
+import { makeCourse, seedTimetable, type TimetableSeed } from './seed';
 
 const OVERVIEW_CODE = '**/assets/course_overview_screen-*.js';
 
@@ -8,7 +9,7 @@ const OVERVIEW_CODE = '**/assets/course_overview_screen-*.js';
  * 2,000 courses: 1,000 in one Sunday slot (all clashing, 50 names) and 1,000 that never meet (350
  * names), each in its own weekday, sections and week. 400 groups; the last is 课程349.
  */
-function largeTimetable() {
+function largeTimetable(): TimetableSeed {
   const clashing = Array.from({ length: 1000 }, (_, i) =>
     makeCourse({ id: `c${i}`, name: `冲突课${i % 50}`, dayOfWeek: 7, startSection: 9 }),
   );
@@ -23,7 +24,7 @@ function largeTimetable() {
       endWeek: week,
     });
   });
-  return timetableSeed([...clashing, ...apart], { semesterWeekCount: 40 });
+  return { courses: [...clashing, ...apart], settings: { semesterWeekCount: 40 } };
 }
 
 async function openFromMenu(page: Page) {
@@ -47,7 +48,7 @@ test.describe('course overview of a large timetable', () => {
     page,
   }) => {
     test.slow();
-    await seedPreferences(page, largeTimetable());
+    await seedTimetable(page, largeTimetable());
     await page.goto('/');
     await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
     await openFromMenu(page);
@@ -103,7 +104,7 @@ test.describe('opening the course overview from the menu', () => {
       if (/\/assets\/course_overview_screen-[\w-]+\.js$/.test(request.url()))
         fetched.push(request.url());
     });
-    await seedPreferences(page, timetableSeed([makeCourse({ id: 'math' })]));
+    await seedTimetable(page, { courses: [makeCourse({ id: 'math' })] });
     await page.goto('/');
     await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
     // Before any tap on the menu.
@@ -125,7 +126,7 @@ test.describe('opening the course overview from the menu', () => {
       await arrived;
       await route.continue();
     });
-    await seedPreferences(page, timetableSeed([makeCourse({ id: 'math' })]));
+    await seedTimetable(page, { courses: [makeCourse({ id: 'math' })] });
     await page.goto('/');
     await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
     await openFromMenu(page);
@@ -145,7 +146,7 @@ test.describe('opening the course overview from the menu', () => {
   test('during the page transition a tap reaches neither page; after it both take input', async ({
     page,
   }) => {
-    await seedPreferences(page, timetableSeed([makeCourse({ id: 'math' })]));
+    await seedTimetable(page, { courses: [makeCourse({ id: 'math' })] });
     await page.goto('/');
     const card = page.locator('.week-slide--active .course-card').first();
     await expect(card).toBeVisible();

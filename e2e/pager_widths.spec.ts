@@ -2,14 +2,8 @@
 // 1440 px at 3.5 is 411.43 px): every swipe through the whole semester, forward and back, is stored.
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed, touchSwipe } from './screens_fixtures';
-
-async function storedWeek(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      JSON.parse(JSON.parse(localStorage.getItem('chengfan.timetable_profiles')!))[0].currentWeek,
-  );
-}
+import { touchSwipe } from './screens_fixtures';
+import { seedTimetable, storedWeek } from './seed';
 
 async function shownWeek(page: Page): Promise<number> {
   return Number(await page.locator('.week-slide--active .week-page').getAttribute('data-week'));
@@ -35,7 +29,7 @@ for (const { width, density } of [
 
     test('stores every week swiped to, through all 20 weeks and back', async ({ page }) => {
       test.setTimeout(120_000);
-      await seedPreferences(page, timetableSeed([]));
+      await seedTimetable(page);
       // The app laid out at the phone's fractional width, as the phone's browser does.
       await page.addInitScript((css) => {
         document.addEventListener('DOMContentLoaded', () => {
@@ -79,10 +73,7 @@ for (const { width, density } of [
 test('opens on the stored week, and stores no other, when the browser places the pager before the app does', async ({
   page,
 }) => {
-  const seed = timetableSeed([]);
-  const profiles = JSON.parse(seed.timetable_profiles as string) as Array<{ currentWeek: number }>;
-  profiles[0]!.currentWeek = 6;
-  await seedPreferences(page, { ...seed, timetable_profiles: JSON.stringify(profiles) });
+  await seedTimetable(page, { currentWeek: 6 });
   // Layout reports come late (a busy phone): the browser has snapped the pager's start position to
   // the nearest week it may rest on, a neighbour of week 6, and told its scroll end, before the
   // app learns the pager's width and places it on week 6.

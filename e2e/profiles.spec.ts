@@ -1,19 +1,22 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './page_errors';
+import { expectToast, visiblePage } from './screens_fixtures';
 import {
   DEFAULT_SECTIONS,
-  expectToast,
+  holdStoreLock,
+  KEYS,
   makeCourse,
-  readPreference,
-  seedPreferences,
-  visiblePage,
-  type PreferenceValue,
+  makeProfile,
+  makeScheme,
+  readStored,
+  seedTimetable,
+  storedProfiles,
   type StoredCourse,
-} from './screens_fixtures';
+  type TimetableSeed,
+} from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
-const STAMP = '2025-09-01T08:00:00.000';
 
 // A test fails on any uncaught error of its page.
 const test = base.extend<{ failOnPageError: void }>({
@@ -44,7 +47,7 @@ interface ProfileSeed {
 
 function profileJson(p: ProfileSeed) {
   const scheme = p.scheme ?? 'scheme-day';
-  return {
+  return makeProfile({
     id: p.id,
     name: p.name,
     courses: p.courses ?? [],
@@ -55,35 +58,19 @@ function profileJson(p: ProfileSeed) {
       themeSeedColor: p.seedColor ?? '#2563EB',
     },
     currentWeek: p.week ?? 1,
-    createdAt: STAMP,
-    lastUsedAt: STAMP,
-  };
+  });
 }
 
-function profilesSeed(profiles: ProfileSeed[], activeId = profiles[0]!.id) {
-  const entries: Record<string, PreferenceValue> = {
-    timetable_profiles: JSON.stringify(profiles.map(profileJson)),
-    time_schemes: JSON.stringify([
-      {
-        id: 'scheme-day',
-        name: '当前课表时间',
-        sections: DEFAULT_SECTIONS,
-        createdAt: STAMP,
-        updatedAt: STAMP,
-      },
-      {
-        id: 'scheme-evening',
-        name: '夜校作息',
-        sections: EVENING_SECTIONS,
-        createdAt: STAMP,
-        updatedAt: STAMP,
-      },
-    ]),
-    active_timetable_profile_id: activeId,
-    has_seen_user_guide: true,
-    did_migrate_live_hide_prefix_default: true,
+/** The timetables following the day scheme or the evening one, the first of them active. */
+function profilesSeed(profiles: ProfileSeed[]): TimetableSeed {
+  return {
+    profiles: profiles.map(profileJson),
+    schemes: [
+      makeScheme('scheme-day', '当前课表时间'),
+      makeScheme('scheme-evening', '夜校作息', EVENING_SECTIONS),
+    ],
+    migratedHidePrefix: true,
   };
-  return entries;
 }
 
 const calculus = makeCourse({ id: 'calc', name: '高等数学', dayOfWeek: 1 });
@@ -162,11 +149,6 @@ function shownWeekPage(page: Page) {
   return page.locator('.week-slide--active .week-page');
 }
 
-async function storedProfiles(page: Page) {
-  const text = await readPreference(page, 'timetable_profiles');
-  return JSON.parse(text as string) as Array<ReturnType<typeof profileJson>>;
-}
-
 function toastAction(page: Page, text: string) {
   return page
     .locator('ion-toast')
@@ -179,7 +161,7 @@ test.describe('profiles screen', () => {
   test('one timetable: its row is active, nothing to switch to, 删除 disabled, 清空课程 only with courses', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([{ ...MAIN, courses: [] }]));
+    await seedTimetable(page, profilesSeed([{ ...MAIN, courses: [] }]));
     await openProfiles(page);
     await expect(rows(page)).toHaveCount(1);
     const only = rows(page).first();
@@ -207,7 +189,7 @@ test.describe('profiles screen', () => {
   test('lists each timetable with position, counts and week; the menu follows the row', async ({
     page,
   }) => {
-    await seedPreferences(
+    await seedTimetable(
       page,
       profilesSeed([
         MAIN,
@@ -265,7 +247,7 @@ test.describe('profiles screen', () => {
   test('create a second timetable, add a course to it, switch back and forth, and reload', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN]));
+    await seedTimetable(page, profilesSeed([MAIN]));
     await page.goto('/');
     await expect(shownWeekPage(page)).toHaveAttribute('data-week', '3');
     await openProfilesFromTimetable(page);
@@ -331,7 +313,7 @@ test.describe('profiles screen', () => {
   test('switching from the menu shows the other timetable’s week, colours and sections at once', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER]));
     await page.goto('/');
     await expect(shownWeekPage(page).locator('.section-cell')).toHaveCount(10);
     const primary = () =>
@@ -347,13 +329,13 @@ test.describe('profiles screen', () => {
     await expect(shownWeekPage(page).locator('.section-cell')).toHaveCount(8);
     await expect(shownWeekPage(page).locator('.course-card__name')).toHaveText(['大学物理']);
     await expect.poll(primary).not.toBe(before);
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-other');
+    expect(await readStored(page, KEYS.activeProfile)).toBe('p-other');
   });
 
   test('rename: the dialog holds the old name; spaces around are dropped; the same name or spaces do nothing', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER]));
     await openProfiles(page);
     await chooseInMenu(page, '室友的课表', '重命名');
     await expect(dialog(page).getByRole('heading', { name: '重命名课表' })).toBeVisible();
@@ -389,7 +371,7 @@ test.describe('profiles screen', () => {
   test('复制 on a row that is not active copies that row and makes the copy active', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER]));
     await openProfiles(page);
     await chooseInMenu(page, '室友的课表', '复制');
     await expectToast(page, '已复制当前课表');
@@ -405,40 +387,34 @@ test.describe('profiles screen', () => {
     expect(stored[2]!.courses.map((c) => c.id)).toEqual(['phys']);
     expect(stored[2]!.settings.activeTimeSchemeId).toBe('scheme-evening');
     expect(stored[2]!.id).not.toBe('p-other');
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe(stored[2]!.id);
+    expect(await readStored(page, KEYS.activeProfile)).toBe(stored[2]!.id);
   });
 
   test('while an operation waits, the list takes no other tap', async ({ page }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER, { id: 'p-3', name: '空课表' }]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER, { id: 'p-3', name: '空课表' }]));
     await openProfiles(page);
     // Another window holds the store: the copy waits, and a tap on another row must not slip in.
-    await page.evaluate(() => {
-      const w = window as unknown as { releaseStore: () => void };
-      void navigator.locks.request(
-        'chengfan-timetable-store',
-        () => new Promise<void>((resolve) => (w.releaseStore = resolve)),
-      );
-    });
+    const releaseStore = await holdStoreLock(page);
     await chooseInMenu(page, '室友的课表', '复制');
     const emptyRow = row(page, '空课表').locator('.profile-row__main');
     await expect(emptyRow).toBeDisabled();
     await expect(row(page, '大二上').getByRole('button', { name: '大二上 的操作' })).toBeDisabled();
     await expect(screen(page).getByRole('button', { name: '新建课表' })).toBeDisabled();
     await emptyRow.click({ force: true });
-    await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
+    await releaseStore();
     await expectToast(page, '已复制当前课表');
     await expect(page).toHaveURL(/\/profiles$/);
     const copy = row(page, '室友的课表 副本');
     await expect(copy).toHaveAttribute('aria-current', 'true');
     await expect(copy.locator('.profile-row__subtitle')).toHaveText('1 门课程 · 第 5 周');
     await expect(emptyRow).toBeEnabled();
-    expect(await readPreference(page, 'active_timetable_profile_id')).not.toBe('p-3');
+    expect(await readStored(page, KEYS.activeProfile)).not.toBe('p-3');
   });
 
   test('delete the active timetable, then 撤销 brings it back exactly; both survive a reload', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER]));
     await openProfiles(page);
     const original = (await storedProfiles(page))[0];
 
@@ -461,14 +437,14 @@ test.describe('profiles screen', () => {
     await expectToast(page, '已删除课表：大二上');
     await expect(rows(page).locator('.profile-row__name')).toHaveText(['室友的课表']);
     await expect(row(page, '室友的课表')).toHaveAttribute('aria-current', 'true');
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-other');
+    expect(await readStored(page, KEYS.activeProfile)).toBe('p-other');
     await shot(page, 'profiles-deleted-undo-360');
 
     await toastAction(page, '已删除课表：大二上').click();
     await expect(rows(page).locator('.profile-row__name')).toHaveText(['大二上', '室友的课表']);
     await expect(row(page, '大二上')).toHaveAttribute('aria-current', 'true');
     expect((await storedProfiles(page))[0]).toMatchObject(original!);
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-main');
+    expect(await readStored(page, KEYS.activeProfile)).toBe('p-main');
 
     await page.reload();
     await expect(rows(page).locator('.profile-row__name')).toHaveText(['大二上', '室友的课表']);
@@ -480,7 +456,7 @@ test.describe('profiles screen', () => {
   test('clear the active timetable keeps its settings, and 撤销 restores the courses', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER]));
     await openProfiles(page);
     await chooseInMenu(page, '大二上', '清空课程');
     await expect(dialog(page).getByRole('heading', { name: '清空当前课表' })).toBeVisible();

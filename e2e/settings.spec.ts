@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
+import { expectToast, visiblePage } from './screens_fixtures';
 import {
-  expectToast,
   makeCourse,
-  readPreference,
-  seedPreferences,
-  timetableSeed,
-  visiblePage,
-  type PreferenceValue,
-} from './screens_fixtures';
+  refuseWrites,
+  seedTimetable,
+  storedProfiles,
+  type TimetableSeed,
+} from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -17,29 +16,18 @@ const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 const TODAY = new Date('2025-09-17T12:30:00+08:00');
 const SEPT_1 = new Date('2025-09-01T00:00:00+08:00').getTime();
 
-interface StoredProfile {
-  currentWeek: number;
-  settings: Record<string, unknown>;
+async function storedProfile(page: Page) {
+  return (await storedProfiles(page))[0]!;
 }
 
-async function storedProfile(page: Page): Promise<StoredProfile> {
-  const text = await readPreference(page, 'timetable_profiles');
-  return (JSON.parse(text as string) as StoredProfile[])[0]!;
+/** One timetable with a Wednesday course. */
+function seed(settings: Record<string, unknown> = {}, currentWeek = 1): TimetableSeed {
+  return { courses: [makeCourse({ id: 'c1', dayOfWeek: 3 })], settings, currentWeek };
 }
 
-function seed(settings: Record<string, unknown> = {}, currentWeek = 1) {
-  const entries = timetableSeed([makeCourse({ id: 'c1', dayOfWeek: 3 })], settings);
-  const profiles = JSON.parse(entries.timetable_profiles as string) as StoredProfile[];
-  profiles[0]!.currentWeek = currentWeek;
-  return { ...entries, timetable_profiles: JSON.stringify(profiles) } as Record<
-    string,
-    PreferenceValue
-  >;
-}
-
-async function openHub(page: Page, entries: Record<string, PreferenceValue>) {
+async function openHub(page: Page, timetable: TimetableSeed) {
   await page.clock.setFixedTime(TODAY);
-  await seedPreferences(page, entries);
+  await seedTimetable(page, timetable);
   await page.goto('/settings');
   await expect(visiblePage(page).getByText('开学日期与当前周')).toBeVisible();
   return visiblePage(page);
@@ -59,7 +47,7 @@ async function backToTimetable(page: Page) {
 test.describe('settings hub', () => {
   test('a semester start set by hand dates the timetable and brings "回本周"', async ({ page }) => {
     await page.clock.setFixedTime(TODAY);
-    await seedPreferences(page, seed());
+    await seedTimetable(page, seed());
     await page.goto('/');
     await expect(page.locator('.week-slide--active .week-page')).toBeVisible();
     await expect(page.getByText('回本周')).toHaveCount(0);
@@ -145,7 +133,7 @@ test.describe('settings hub', () => {
     page,
   }) => {
     await page.clock.setFixedTime(TODAY);
-    await seedPreferences(page, seed({}, 5));
+    await seedTimetable(page, seed({}, 5));
     await page.goto('/');
     await page.locator('.week-slide--active .week-header__label').click();
     await page.getByRole('button', { name: '第 18 周' }).click();
@@ -196,7 +184,7 @@ test.describe('layout settings', () => {
 
   test('row height and font size change the grid once saved', async ({ page }) => {
     await page.clock.setFixedTime(TODAY);
-    await seedPreferences(page, seed({ semesterStartDate: SEPT_1 }));
+    await seedTimetable(page, seed({ semesterStartDate: SEPT_1 }));
     await page.goto('/');
     const card = page.locator('.week-slide--active .course-card').first();
     await expect(card).toBeVisible();
@@ -241,11 +229,7 @@ test.describe('layout settings', () => {
   test('a refused write keeps the screen open with its message', async ({ page }) => {
     const screen = await openLayout(page);
     await nudge(page, 'row-height', 'ArrowRight', 2);
-    await page.evaluate(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('quota', 'QuotaExceededError');
-      };
-    });
+    await refuseWrites(page);
     await screen.getByRole('button', { name: '保存' }).click();
     await expectToast(page, '保存失败：');
     await expect(screen.getByTestId('row-height')).toContainText('课表行高 76');

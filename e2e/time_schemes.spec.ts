@@ -1,15 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
+import { expectToast, visiblePage } from './screens_fixtures';
 import {
   DEFAULT_SECTIONS,
-  expectToast,
   makeCourse,
-  readPreference,
-  seedPreferences,
-  visiblePage,
+  makeProfile,
+  makeScheme,
+  seedTimetable,
+  storedProfiles,
+  storedSchemes,
+  updateStoredProfiles,
   type StoredCourse,
-} from './screens_fixtures';
+} from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -20,23 +23,10 @@ const SUMMER_SECTIONS = [
   ['11:25', '12:10'],
   ['14:30', '15:15'],
   ['15:25', '16:10'],
-].map(([startTime, endTime]) => ({ startTime, endTime }));
+].map(([startTime, endTime]) => ({ startTime: startTime!, endTime: endTime! }));
 
-interface StoredScheme {
-  id: string;
-  name: string;
-  sections: typeof DEFAULT_SECTIONS;
-  createdAt: string;
-  updatedAt: string;
-}
-
-const scheme = (id: string, name: string, sections = DEFAULT_SECTIONS): StoredScheme => ({
-  id,
-  name,
-  sections,
-  createdAt: '2025-09-01T08:00:00.000',
-  updatedAt: '2025-09-01T08:00:00.000',
-});
+const scheme = (id: string, name: string, sections = DEFAULT_SECTIONS) =>
+  makeScheme(id, name, sections);
 
 const SCHEMES = [
   scheme('scheme-main', '当前课表时间'),
@@ -46,43 +36,25 @@ const SCHEMES = [
 
 /** Two timetables: the active one follows "当前课表时间", the other "本校夏季作息". */
 async function seed(page: Page, courses: StoredCourse[] = [], schemes = SCHEMES) {
-  const profile = (id: string, name: string, schemeId: string, list: StoredCourse[]) => ({
-    id,
-    name,
-    courses: list,
-    settings: {
-      sections: schemes.find((s) => s.id === schemeId)?.sections ?? DEFAULT_SECTIONS,
-      semesterWeekCount: 20,
-      activeTimeSchemeId: schemeId,
-    },
-    currentWeek: 1,
-    createdAt: '2025-09-01T08:00:00.000',
-    lastUsedAt: '2025-09-01T08:00:00.000',
-  });
-  await seedPreferences(page, {
-    timetable_profiles: JSON.stringify([
+  const profile = (id: string, name: string, schemeId: string, list: StoredCourse[]) =>
+    makeProfile({
+      id,
+      name,
+      courses: list,
+      settings: {
+        sections: schemes.find((s) => s.id === schemeId)?.sections ?? DEFAULT_SECTIONS,
+        semesterWeekCount: 20,
+        activeTimeSchemeId: schemeId,
+      },
+    });
+  await seedTimetable(page, {
+    profiles: [
       profile('profile-main', '大二上', 'scheme-main', courses),
       profile('profile-other', '辅修', 'scheme-summer', []),
-    ]),
-    time_schemes: JSON.stringify(schemes),
-    active_timetable_profile_id: 'profile-main',
-    did_migrate_live_hide_prefix_default: true,
-    has_seen_user_guide: true,
+    ],
+    schemes,
+    migratedHidePrefix: true,
   });
-}
-
-async function storedSchemes(page: Page): Promise<StoredScheme[]> {
-  const text = await readPreference(page, 'time_schemes');
-  return typeof text === 'string' ? (JSON.parse(text) as StoredScheme[]) : [];
-}
-
-async function storedProfiles(page: Page) {
-  const text = await readPreference(page, 'timetable_profiles');
-  return JSON.parse(text as string) as Array<{
-    id: string;
-    courses: StoredCourse[];
-    settings: { activeTimeSchemeId?: string; sections: StoredScheme['sections'] };
-  }>;
 }
 
 function title(page: Page, text: string) {
@@ -236,14 +208,8 @@ test.describe('time scheme list', () => {
     await row(page, '本校夏季作息').locator('.time-scheme-row__main').click();
     await expect(row(page, '当前课表时间')).toContainText('被 0 个课表使用');
     await chooseMenu(page, '当前课表时间', '删除');
-    await page.evaluate(() => {
-      const key = 'chengfan.timetable_profiles';
-      const profiles = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as Array<{
-        id: string;
-        settings: { activeTimeSchemeId: string };
-      }>;
+    await updateStoredProfiles(page, (profiles) => {
       profiles[1]!.settings.activeTimeSchemeId = 'scheme-main';
-      localStorage.setItem(key, JSON.stringify(JSON.stringify(profiles)));
     });
     await dialog(page).getByRole('button', { name: '删除' }).click();
     await expectToast(page, '该模板正在被课表使用');

@@ -1,6 +1,20 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { DEFAULT_SECTIONS, touchSwipe } from './screens_fixtures';
+import { touchSwipe } from './screens_fixtures';
+import {
+  DEFAULT_SECTIONS,
+  KEYS,
+  makeCourse,
+  makeProfile,
+  readStored,
+  recordWrites,
+  refuseWrites,
+  seedTimetable,
+  storedWeek,
+  updateStoredProfiles,
+  writtenValues,
+  type StoredProfile,
+} from './seed';
 
 // Where the screenshots of the screen go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -24,25 +38,9 @@ interface CourseSeed {
   color?: string;
 }
 
+/** A course by 王老师, in 教101 and blue unless given. */
 function courseJson(c: CourseSeed) {
-  return {
-    id: c.id,
-    name: c.name,
-    shortName: null,
-    teacher: '王老师',
-    location: c.location ?? '教101',
-    dayOfWeek: c.dayOfWeek,
-    startSection: c.startSection,
-    endSection: c.endSection,
-    startTime: SECTIONS[c.startSection - 1]!.startTime,
-    endTime: SECTIONS[Math.min(c.endSection, SECTIONS.length) - 1]!.endTime,
-    color: c.color ?? '#2563EB',
-    startWeek: c.startWeek ?? 1,
-    endWeek: c.endWeek ?? 16,
-    isOddWeek: c.isOddWeek ?? false,
-    isEvenWeek: c.isEvenWeek ?? false,
-    note: null,
-  };
+  return makeCourse({ teacher: '王老师', location: '教101', color: '#2563EB', ...c });
 }
 
 interface TimetableSeed {
@@ -83,10 +81,13 @@ const FULL_WEEK: CourseSeed[] = [
   color: color as string,
 }));
 
-/** Seeds one timetable (and the guide flag) before the page loads; instruments store writes. */
+/**
+ * Seeds one timetable (and the guide flag) before the page loads, and opens it; every stored week,
+ * the haptic clicks and the pager's transition lengths are recorded.
+ */
 async function openTimetable(page: Page, seed: TimetableSeed = {}) {
   await page.clock.setFixedTime(seed.now ?? new Date(2025, 8, 17, 9, 30));
-  const profile = {
+  const profile = makeProfile({
     id: 'p1',
     name: '我的课表',
     courses: (seed.courses ?? []).map(courseJson),
@@ -102,36 +103,15 @@ async function openTimetable(page: Page, seed: TimetableSeed = {}) {
     },
     currentWeek: seed.currentWeek ?? 1,
     createdAt: '2025-08-20T10:00:00.000',
-    lastUsedAt: '2025-08-20T10:00:00.000',
-  };
-  const entries: Record<string, unknown> = {
-    timetable_profiles: JSON.stringify([profile]),
-    active_timetable_profile_id: 'p1',
-  };
-  if (seed.sawGuide ?? true) entries.has_seen_user_guide = true;
-  await page.addInitScript((seeded) => {
-    if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(seeded)) {
-        localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
-      }
-    }
+  });
+  await seedTimetable(page, { profiles: [profile], sawGuide: seed.sawGuide ?? true });
+  await recordWrites(page, KEYS.profiles);
+  await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
-    // Every stored week, in order; haptic clicks; pager transition lengths.
-    const weeks: number[] = [];
+    // Haptic clicks; pager transition lengths.
     const durations: string[] = [];
-    w.__storedWeeks = weeks;
     w.__vibrations = 0;
     w.__pagerDurations = durations;
-    w.__failWrites = false;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'chengfan.timetable_profiles') {
-        if (w.__failWrites) throw new DOMException('存储空间已满', 'QuotaExceededError');
-        weeks.push(JSON.parse(JSON.parse(value))[0].currentWeek);
-      }
-      return setItem.call(this, key, value);
-    };
     navigator.vibrate = () => {
       (w.__vibrations as number)++;
       return true;
@@ -147,7 +127,7 @@ async function openTimetable(page: Page, seed: TimetableSeed = {}) {
       attributeFilter: ['data-animation-ms'],
       subtree: true,
     });
-  }, entries);
+  });
   await page.goto('/');
   await expect(shownPage(page)).toBeVisible();
 }
@@ -161,15 +141,14 @@ async function shownWeek(page: Page): Promise<number> {
   return Number(await shownPage(page).getAttribute('data-week'));
 }
 
-function probe<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((n) => (window as unknown as Record<string, T>)[n]!, name);
+/** Every week stored since the page opened, in order. */
+async function weeksStored(page: Page): Promise<number[]> {
+  const written = (await writtenValues(page, KEYS.profiles)) as StoredProfile[][];
+  return written.map((profiles) => profiles[0]!.currentWeek);
 }
 
-async function storedWeek(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      JSON.parse(JSON.parse(localStorage.getItem('chengfan.timetable_profiles')!))[0].currentWeek,
-  );
+function probe<T>(page: Page, name: string): Promise<T> {
+  return page.evaluate((n) => (window as unknown as Record<string, T>)[n]!, name);
 }
 
 /** Drags the pager horizontally, as a finger would. */
@@ -248,12 +227,12 @@ test.describe('week pager', () => {
   }) => {
     await openTimetable(page, { currentWeek: 3 });
     await settle(page);
-    const before = (await probe<number[]>(page, '__storedWeeks')).length;
+    const before = (await weeksStored(page)).length;
 
     await swipe(page, 'next');
     await expect.poll(() => shownWeek(page)).toBe(4);
     await settle(page);
-    expect((await probe<number[]>(page, '__storedWeeks')).slice(before)).toEqual([4]);
+    expect((await weeksStored(page)).slice(before)).toEqual([4]);
     expect(await probe<number>(page, '__vibrations')).toBe(1);
     // In place, snapping is on again; the press took no focus and selected nothing.
     await expect(page.locator('.week-pager')).not.toHaveAttribute('data-dragging');
@@ -272,7 +251,7 @@ test.describe('week pager', () => {
     await swipe(page, 'previous');
     await expect.poll(() => shownWeek(page)).toBe(3);
     await settle(page);
-    expect((await probe<number[]>(page, '__storedWeeks')).slice(before)).toEqual([4, 3]);
+    expect((await weeksStored(page)).slice(before)).toEqual([4, 3]);
     expect(await probe<number>(page, '__vibrations')).toBe(2);
   });
 
@@ -436,13 +415,10 @@ test.describe('week pager', () => {
     // Another window of the app stores one course in every week and moves to week 9.
     const other = await page.context().newPage();
     await other.goto('/');
-    await other.evaluate(() => {
-      const key = 'chengfan.timetable_profiles';
-      const profiles = JSON.parse(JSON.parse(localStorage.getItem(key)!));
-      const course = { ...profiles[0].courses[0], id: 'new-1', name: '新开课程', endWeek: 20 };
-      profiles[0].courses = [course];
-      profiles[0].currentWeek = 9;
-      localStorage.setItem(key, JSON.stringify(JSON.stringify(profiles)));
+    await updateStoredProfiles(other, (profiles) => {
+      const course = { ...profiles[0]!.courses[0]!, id: 'new-1', name: '新开课程', endWeek: 20 };
+      profiles[0]!.courses = [course];
+      profiles[0]!.currentWeek = 9;
     });
     await other.close();
     await expect.poll(() => shownWeek(page)).toBe(9);
@@ -815,9 +791,7 @@ test.describe('shell', () => {
   test('the first launch opens the guide once; later starts do not', async ({ page }) => {
     await openTimetable(page, { sawGuide: false });
     await expect(page).toHaveURL(/\/user-guide$/);
-    expect(await page.evaluate(() => localStorage.getItem('chengfan.has_seen_user_guide'))).toBe(
-      'true',
-    );
+    expect(await readStored(page, KEYS.sawGuide)).toBe(true);
     await page.goto('/');
     await expect(shownPage(page)).toBeVisible();
     await page.waitForTimeout(500);
@@ -866,16 +840,14 @@ test.describe('shell', () => {
   }) => {
     await openTimetable(page, { currentWeek: 3 });
     await settle(page);
-    await page.evaluate(() => ((window as unknown as Record<string, unknown>).__failWrites = true));
+    const allowWrites = await refuseWrites(page, KEYS.profiles);
     await swipe(page, 'next');
     const toast = page.locator('ion-toast');
     // The reason is the store's own text for a refused write.
     await expect(toast).toContainText(/保存失败：\S+/);
     expect(await storedWeek(page)).toBe(3);
 
-    await page.evaluate(
-      () => ((window as unknown as Record<string, unknown>).__failWrites = false),
-    );
+    await allowWrites();
     await toast.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => storedWeek(page)).toBe(4);
   });

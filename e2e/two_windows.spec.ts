@@ -2,7 +2,7 @@
 // other's changes, and each shows the other's within a second.
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed, type StoredCourse } from './screens_fixtures';
+import { seedTimetable, storedProfiles } from './seed';
 
 const SECTION_HEIGHT = 68;
 
@@ -132,15 +132,8 @@ async function swipeToNextWeek(page: Page) {
   await expect.poll(() => shownWeek(page)).toBe(week + direction);
 }
 
-async function storedProfile(page: Page): Promise<{
-  courses: StoredCourse[];
-  currentWeek: number;
-  settings: { semesterWeekCount: number };
-}> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('chengfan.timetable_profiles')!;
-    return JSON.parse(JSON.parse(raw) as string)[0];
-  });
+async function storedProfile(page: Page) {
+  return (await storedProfiles(page))[0]!;
 }
 
 test('two windows: 50 interleaved changes all reach the store and both windows show them', async ({
@@ -150,7 +143,7 @@ test('two windows: 50 interleaved changes all reach the store and both windows s
   const errors: string[] = [];
   const [a, b] = [await context.newPage(), await context.newPage()];
   for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
-  await seedPreferences(a, timetableSeed([]));
+  await seedTimetable(a);
   await a.goto('/');
   await expect(shownPage(a)).toBeVisible();
   await b.goto('/');

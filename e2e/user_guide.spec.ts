@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed, visiblePage } from './screens_fixtures';
+import { visiblePage } from './screens_fixtures';
+import { seedTimetable } from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -74,7 +75,7 @@ function nativeCalls(page: Page): Promise<string[]> {
 }
 
 async function openGuide(page: Page) {
-  await seedPreferences(page, timetableSeed([]));
+  await seedTimetable(page);
   await page.goto('/user-guide');
   await expect(guide(page).locator('ion-title')).toHaveText('首次使用引导');
 }
@@ -323,9 +324,7 @@ test.describe('first launch', () => {
     page,
   }) => {
     await scriptNativeSide(page, NOTHING_GRANTED);
-    const entries = timetableSeed([]);
-    delete entries.has_seen_user_guide;
-    await seedPreferences(page, entries);
+    await seedTimetable(page, { sawGuide: false });
     await page.goto('/');
     await expect(page).toHaveURL(/\/user-guide$/);
     await expect(guide(page).locator('ion-title')).toHaveText('首次使用引导');

@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed, visiblePage } from './screens_fixtures';
+import { visiblePage } from './screens_fixtures';
+import { seedTimetable } from './seed';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const FIRST_BUILD = resolve(ROOT, process.env.E2E_OUTDIR ?? 'dist');
@@ -68,7 +69,7 @@ async function hostBuild(root: string): Promise<BuildHost> {
 }
 
 async function openControlled(page: Page, url: string) {
-  await seedPreferences(page, timetableSeed([]));
+  await seedTimetable(page);
   await page.goto(url);
   await expect(page.getByText('周一').first()).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
