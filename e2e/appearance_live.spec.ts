@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import { choose, expectToast, optionsOf, visiblePage } from './screens_fixtures';
 import { makeCourse, seedTimetable, storedProfiles } from './seed';
+import { fullyShown } from './waits';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -385,6 +386,8 @@ test.describe('accessibility', () => {
 
     await visiblePage(page).getByRole('button', { name: '测试超级岛通知' }).click();
     await expect(page.locator('ion-alert.test-notification-alert')).toBeVisible();
+    // Checked once the dialog has faded in: text half faded in is text of too little contrast.
+    await fullyShown(page.getByRole('alertdialog'));
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
