@@ -28,7 +28,9 @@ export function actionSheet(page: Page): Locator {
 
 /** The entries of the open action sheet, without its 取消. */
 export function sheetEntries(page: Page): Locator {
-  return actionSheet(page).getByRole('button').filter({ hasNotText: /^取消$/ });
+  return actionSheet(page)
+    .getByRole('button')
+    .filter({ hasNotText: /^取消$/ });
 }
 
 /** The message bars (Ionic's toast hosts: their buttons lie beside the message, not in it). */
@@ -46,9 +48,14 @@ export function popover(page: Page): Locator {
   return page.locator('ion-popover');
 }
 
-/** The outlined drop-down of `label` on the page shown: its button reads "label, value". */
+/**
+ * The outlined drop-down of `label` on the page shown: the control whose button reads "label,
+ * value" (a tap lands on the control; its outline lies over the button).
+ */
 export function dropDown(page: Page, label: string): Locator {
-  return visiblePage(page).getByRole('button', { name: new RegExp(`^${literally(label)}, `) });
+  return visiblePage(page)
+    .locator('ion-select')
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^${literally(label)}, `) }) });
 }
 
 /** Picks an option of an outlined drop-down by its label. */
@@ -263,16 +270,9 @@ export class CourseEditor extends Screen {
     return this.root.getByRole('textbox', { name: label });
   }
 
-  /** The drop-down element of `label`, whose value is a property. */
-  select(label: string): Locator {
-    return this.root.locator('ion-select').filter({
-      has: this.page.getByRole('button', { name: new RegExp(`^${literally(label)}, `) }),
-    });
-  }
-
   /** Waits until the drop-down of `label` holds `value` (a property, not an attribute). */
   async expectSelected(label: string, value: number) {
-    const select = this.select(label);
+    const select = dropDown(this.page, label);
     await expect
       .poll(() => select.evaluate((el) => (el as HTMLIonSelectElement).value))
       .toBe(value);
