@@ -1,7 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { visiblePage } from './screens_fixtures';
+import { CourseOverview, Timetable, visiblePage } from './screens';
 import { makeCourse, seedTimetable, type TimetableSeed } from './seed';
+import { holdsFor } from './waits';
 
 const OVERVIEW_CODE = '**/assets/course_overview_screen-*.js';
 
@@ -28,8 +29,7 @@ function largeTimetable(): TimetableSeed {
 }
 
 async function openFromMenu(page: Page) {
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.locator('ion-popover ion-item').filter({ hasText: '课程总览' }).click();
+  await new Timetable(page).chooseFromMenu('课程总览');
 }
 
 /** The shown overview's group names (the timetable beneath shows the same names on its cards). */
@@ -37,10 +37,9 @@ function overviewNames(page: Page) {
   return page.locator('.course-overview-page:not(.ion-page-hidden) .overview-group-name');
 }
 
+/** The group of exactly this name. */
 function group(page: Page, name: string) {
-  return visiblePage(page)
-    .getByTestId('overview-group')
-    .filter({ has: page.locator('.overview-group-name', { hasText: new RegExp(`^${name}$`) }) });
+  return new CourseOverview(page).group(`${name}$`);
 }
 
 test.describe('course overview of a large timetable', () => {
@@ -50,17 +49,18 @@ test.describe('course overview of a large timetable', () => {
     test.slow();
     await seedTimetable(page, largeTimetable());
     await page.goto('/');
-    await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
+    const timetable = new Timetable(page);
+    await expect(timetable.cards.first()).toBeVisible();
     await openFromMenu(page);
 
-    const screen = visiblePage(page);
-    await expect(screen.getByRole('heading', { level: 1, name: '课程总览与编辑' })).toBeVisible();
-    await expect(screen.locator('.overview-banner')).toHaveText(
+    const overview = new CourseOverview(page);
+    await expect(overview.title('课程总览与编辑')).toBeVisible();
+    await expect(overview.banner).toHaveText(
       '检测到 1000 门排课存在实际冲突，课程列表已标记冲突项。',
     );
     // The groups beyond the first screen follow in steps, in stored order.
-    await expect(screen.getByTestId('overview-group')).toHaveCount(400, { timeout: 20_000 });
-    await expect(screen.locator('.overview-group-name').last()).toHaveText('课程349');
+    await expect(overview.root.getByTestId('overview-group')).toHaveCount(400, { timeout: 20_000 });
+    await expect(overview.groupNames.last()).toHaveText('课程349');
     await expect(group(page, '冲突课0').locator('.overview-conflict-pill')).toHaveText(
       '冲突 20 节',
     );
@@ -69,9 +69,9 @@ test.describe('course overview of a large timetable', () => {
     await last.scrollIntoViewIfNeeded();
     await expect(last.locator('.overview-group-subtitle')).toHaveText('共排课 2 节');
     await expect(last.locator('.overview-conflict-pill')).toHaveCount(0);
-    await last.locator('.overview-group-header').click();
-    const entries = last.getByTestId('overview-entry');
-    await expect(entries.locator('.overview-entry-title')).toHaveText([
+    await overview.header(last).click();
+    const entries = overview.entries(last);
+    await expect(overview.entryTitle(entries)).toHaveText([
       '时间: 星期2 第7-8节',
       '时间: 星期4 第3-4节',
     ]);
@@ -82,15 +82,12 @@ test.describe('course overview of a large timetable', () => {
 
     // A clashing entry names its first partners and counts the rest.
     await group(page, '冲突课0').scrollIntoViewIfNeeded();
-    await group(page, '冲突课0').locator('.overview-group-header').click();
+    await overview.header(group(page, '冲突课0')).click();
     await expect(
-      group(page, '冲突课0')
-        .getByTestId('overview-entry')
-        .first()
-        .locator('.overview-entry-conflicts'),
+      overview.entries(group(page, '冲突课0')).first().locator('.overview-entry-conflicts'),
     ).toContainText('等 999 门课程');
 
-    await entries.nth(1).locator('.overview-entry-label').click();
+    await overview.entryButton(entries.nth(1)).click();
     await expect(page).toHaveURL(/\/course\/edit\?id=n699$/);
   });
 });
@@ -106,7 +103,9 @@ test.describe('opening the course overview from the menu', () => {
     });
     await seedTimetable(page, { courses: [makeCourse({ id: 'math' })] });
     await page.goto('/');
-    await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
+    const timetable = new Timetable(page);
+    const overview = new CourseOverview(page);
+    await expect(timetable.cards.first()).toBeVisible();
     // Before any tap on the menu.
     await expect.poll(() => fetched.length).toBe(1);
 
@@ -114,9 +113,9 @@ test.describe('opening the course overview from the menu', () => {
     await expect(overviewNames(page)).toHaveText(['高等数学']);
     await expect(page).toHaveURL(/\/courses\/overview$/);
     await expect(page.locator('.course-overview-page')).toHaveCount(1);
-    await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    await overview.back();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.locator('.timetable-screen')).toBeVisible();
+    await expect(timetable.screen).toBeVisible();
   });
 
   test('a tap before its code has arrived opens it once the code is here', async ({ page }) => {
@@ -128,10 +127,15 @@ test.describe('opening the course overview from the menu', () => {
     });
     await seedTimetable(page, { courses: [makeCourse({ id: 'math' })] });
     await page.goto('/');
-    await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
+    const timetable = new Timetable(page);
+    const overview = new CourseOverview(page);
+    await expect(timetable.cards.first()).toBeVisible();
     await openFromMenu(page);
     // The timetable stays until the overview can be drawn.
-    await page.waitForTimeout(300);
+    await holdsFor(300, async () => {
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(await page.locator('.course-overview-page').count()).toBe(0);
+    });
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('.course-overview-page')).toHaveCount(0);
 
@@ -139,7 +143,7 @@ test.describe('opening the course overview from the menu', () => {
     await expect(overviewNames(page)).toHaveText(['高等数学']);
     await expect(page).toHaveURL(/\/courses\/overview$/);
     await expect(page.locator('.course-overview-page')).toHaveCount(1);
-    await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    await overview.back();
     await expect(page).toHaveURL(/\/$/);
   });
 
@@ -148,11 +152,12 @@ test.describe('opening the course overview from the menu', () => {
   }) => {
     await seedTimetable(page, { courses: [makeCourse({ id: 'math' })] });
     await page.goto('/');
-    const card = page.locator('.week-slide--active .course-card').first();
+    const timetable = new Timetable(page);
+    const card = timetable.cards.first();
     await expect(card).toBeVisible();
     const box = (await card.boundingBox())!;
-    await page.getByRole('button', { name: '更多' }).click();
-    const item = page.locator('ion-popover ion-item').filter({ hasText: '课程总览' });
+    await timetable.openMenu();
+    const item = timetable.menuEntry('课程总览');
     await item.waitFor();
     // What a tap on the card's place meets while the transition runs.
     const hit = page.evaluate(
@@ -177,11 +182,12 @@ test.describe('opening the course overview from the menu', () => {
 
     await expect(overviewNames(page)).toHaveText(['高等数学']);
     await expect(page.locator('[data-page-transition]')).toHaveCount(0);
-    await visiblePage(page).locator('.overview-group-header').click();
+    const overview = new CourseOverview(page);
+    await overview.expand('高等数学');
     await expect(visiblePage(page).getByTestId('overview-entry')).toBeVisible();
-    await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    await overview.back();
     await expect(page.locator('[data-page-transition]')).toHaveCount(0);
-    await page.locator('.week-slide--active .course-card').first().click();
+    await timetable.cards.first().click();
     await expect(page).toHaveURL(/\/course\/edit\?id=math$/);
   });
 });

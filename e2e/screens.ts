@@ -343,6 +343,11 @@ export class CourseOverview extends Screen {
   entryTitle(entry: Locator): Locator {
     return entry.getByRole('heading', { level: 3 });
   }
+
+  /** The body of an entry, which opens the course in the editor. */
+  entryButton(entry: Locator): Locator {
+    return entry.getByRole('button', { name: /^时间:/ });
+  }
 }
 
 /** The list of timetables. */
