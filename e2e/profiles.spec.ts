@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './page_errors';
-import { expectToast, visiblePage } from './screens_fixtures';
+import {
+  actionSheet,
+  alertDialog,
+  CourseEditor,
+  expectToast,
+  Profiles,
+  sheetEntries,
+  Timetable,
+  toasts,
+} from './screens';
 import {
   DEFAULT_SECTIONS,
   holdStoreLock,
@@ -15,6 +24,7 @@ import {
   type StoredCourse,
   type TimetableSeed,
 } from './seed';
+import { animationsFinished, holdsFor } from './waits';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -88,45 +98,42 @@ const OTHER: ProfileSeed = {
 };
 
 function screen(page: Page) {
-  return visiblePage(page);
+  return new Profiles(page);
 }
 
 function rows(page: Page) {
-  return screen(page).getByTestId('profile-row');
+  return screen(page).rows;
 }
 
 function row(page: Page, name: string) {
-  return rows(page).filter({ has: page.locator('.profile-row__name', { hasText: name }) });
+  return screen(page).row(name);
 }
 
 async function openProfiles(page: Page) {
-  await page.goto('/profiles');
-  await expect(screen(page).getByText('课表管理', { exact: true })).toBeVisible();
+  await screen(page).open();
 }
 
 /** Opens the profiles screen from the timetable's menu. */
 async function openProfilesFromTimetable(page: Page) {
-  await page.getByRole('button', { name: '更多' }).click();
+  const timetable = new Timetable(page);
+  await timetable.openMenu();
   // A click event without a pointer press: the menu's ripple effect is not defined on the first
   // screen, and a press on a menu entry throws a page error there (not this screen's).
-  await page.locator('ion-popover ion-item').filter({ hasText: '课表管理' }).dispatchEvent('click');
+  await timetable.menuEntries.filter({ hasText: '课表管理' }).dispatchEvent('click');
   await expect(rows(page).first()).toBeVisible();
 }
 
+/** Opens a row's menu and waits for it to have come in (a tap meanwhile could miss). */
 async function openMenu(page: Page, name: string) {
-  await row(page, name)
-    .getByRole('button', { name: `${name} 的操作` })
-    .click();
-  const sheet = page.locator('ion-action-sheet');
+  await screen(page).menuButton(name).click();
+  const sheet = actionSheet(page);
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(350);
+  await animationsFinished(page);
   return sheet;
 }
 
 function menuButtons(page: Page) {
-  return page.locator(
-    'ion-action-sheet .action-sheet-group:not(.action-sheet-group-cancel) button',
-  );
+  return sheetEntries(page);
 }
 
 async function chooseInMenu(page: Page, name: string, entry: string) {
@@ -136,25 +143,22 @@ async function chooseInMenu(page: Page, name: string, entry: string) {
 }
 
 function dialog(page: Page) {
-  return page.locator('ion-alert');
+  return alertDialog(page);
 }
 
+/** A screenshot once what moves has come to rest. */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await animationsFinished(page);
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
 /** The week page the timetable shows. */
 function shownWeekPage(page: Page) {
-  return page.locator('.week-slide--active .week-page');
+  return new Timetable(page).week;
 }
 
 function toastAction(page: Page, text: string) {
-  return page
-    .locator('ion-toast')
-    .filter({ hasText: text })
-    .last()
-    .getByRole('button', { name: '撤销' });
+  return toasts(page, text).last().getByRole('button', { name: '撤销' });
 }
 
 test.describe('profiles screen', () => {
@@ -168,18 +172,14 @@ test.describe('profiles screen', () => {
     await expect(only).toHaveAttribute('aria-current', 'true');
     await expect(only.locator('.profile-row__badge')).toHaveText('1');
     await expect(only.locator('.profile-row__subtitle')).toHaveText('0 门课程 · 第 3 周');
-    await expect(
-      screen(page)
-        .getByRole('heading', { name: '课表管理' })
-        .or(screen(page).locator('ion-title', { hasText: '课表管理' })),
-    ).toBeVisible();
+    await expect(screen(page).title('课表管理')).toBeVisible();
 
     await openMenu(page, '大二上');
     await expect(menuButtons(page)).toHaveText(['重命名', '复制', '清空课程', '删除']);
     await expect(menuButtons(page).filter({ hasText: '清空课程' })).toBeDisabled();
     await expect(menuButtons(page).filter({ hasText: '删除' })).toBeDisabled();
-    await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).click();
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await actionSheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(actionSheet(page)).toHaveCount(0);
 
     // Tapping the active row does nothing.
     await only.locator('.profile-row__main').click();
@@ -234,14 +234,14 @@ test.describe('profiles screen', () => {
     await expect(menuButtons(page).filter({ hasText: '清空课程' })).toBeEnabled();
     await expect(menuButtons(page).filter({ hasText: '删除' })).toBeEnabled();
     await shot(page, 'profiles-menu-active-390');
-    await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).click();
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await actionSheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(actionSheet(page)).toHaveCount(0);
 
     await page.setViewportSize({ width: 360, height: 740 });
     await openMenu(page, '室友的课表');
     await expect(menuButtons(page)).toHaveText(['切换到此课表', '重命名', '复制', '删除']);
     await shot(page, 'profiles-menu-other-360');
-    await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).click();
+    await actionSheet(page).getByRole('button', { name: '取消' }).click();
   });
 
   test('create a second timetable, add a course to it, switch back and forth, and reload', async ({
@@ -252,7 +252,7 @@ test.describe('profiles screen', () => {
     await expect(shownWeekPage(page)).toHaveAttribute('data-week', '3');
     await openProfilesFromTimetable(page);
 
-    await screen(page).getByRole('button', { name: '新建课表' }).click();
+    await screen(page).button('新建课表').click();
     await expect(dialog(page).getByRole('heading', { name: '新建课表' })).toBeVisible();
     const nameField = dialog(page).getByRole('textbox', { name: '课表名称' });
     await expect(nameField).toBeFocused();
@@ -275,13 +275,14 @@ test.describe('profiles screen', () => {
     );
 
     // Back on the timetable: the new, empty one in week 1.
-    await screen(page).locator('ion-back-button').click();
+    await screen(page).back();
     await expect(shownWeekPage(page)).toHaveAttribute('data-week', '1');
     await expect(shownWeekPage(page).locator('.course-card')).toHaveCount(0);
 
-    await shownWeekPage(page).locator('.free-cell[data-day="2"][data-start="1"]').click();
-    await screen(page).getByRole('textbox', { name: '课程名称' }).fill('线性代数');
-    await screen(page).getByRole('button', { name: '保存' }).click();
+    await new Timetable(page).freeCell('周二', 1).click();
+    const editor = new CourseEditor(page);
+    await editor.field('课程名称').fill('线性代数');
+    await editor.save();
     await expect(shownWeekPage(page).locator('.course-card__name')).toHaveText(['线性代数']);
 
     // Tapping a row switches and returns to the timetable, which shows that timetable at once.
@@ -355,7 +356,7 @@ test.describe('profiles screen', () => {
     await expect(rows(page).locator('.profile-row__name')).toHaveText(['大二上', '期末']);
     expect((await storedProfiles(page)).map((p) => p.name)).toEqual(['大二上', '期末']);
 
-    const renamedToasts = page.locator('ion-toast').filter({ hasText: '已重命名为' });
+    const renamedToasts = toasts(page, '已重命名为');
     await expect(renamedToasts).toHaveCount(0, { timeout: 8000 });
     for (const answer of ['期末', '   ']) {
       await chooseInMenu(page, '期末', '重命名');
@@ -363,7 +364,8 @@ test.describe('profiles screen', () => {
       await dialog(page).getByRole('button', { name: '保存' }).click();
       await expect(dialog(page)).toHaveCount(0);
     }
-    await page.waitForTimeout(500);
+    // Neither the same name nor spaces rename: no message comes.
+    await holdsFor(500, async () => expect(await renamedToasts.count()).toBe(0));
     await expect(renamedToasts).toHaveCount(0);
     expect((await storedProfiles(page)).map((p) => p.name)).toEqual(['大二上', '期末']);
   });
@@ -398,8 +400,8 @@ test.describe('profiles screen', () => {
     await chooseInMenu(page, '室友的课表', '复制');
     const emptyRow = row(page, '空课表').locator('.profile-row__main');
     await expect(emptyRow).toBeDisabled();
-    await expect(row(page, '大二上').getByRole('button', { name: '大二上 的操作' })).toBeDisabled();
-    await expect(screen(page).getByRole('button', { name: '新建课表' })).toBeDisabled();
+    await expect(screen(page).menuButton('大二上')).toBeDisabled();
+    await expect(screen(page).button('新建课表')).toBeDisabled();
     await emptyRow.click({ force: true });
     await releaseStore();
     await expectToast(page, '已复制当前课表');
