@@ -350,6 +350,38 @@ export class CourseOverview extends Screen {
   }
 }
 
+/** The settings hub: the semester, its dates and weeks, and the entries of the settings. */
+export class SettingsHub extends Screen {
+  async open() {
+    await this.page.goto('/settings');
+    await expect(this.semester).toBeVisible();
+  }
+
+  /** The part of the semester start and the week count. */
+  get semester(): Locator {
+    return this.root.getByRole('heading', { name: '开学日期与当前周' });
+  }
+
+  get overview(): Locator {
+    return this.root.getByTestId('semester-overview');
+  }
+
+  /** An entry of the settings, named by its title first. */
+  entry(title: string): Locator {
+    return this.root
+      .getByRole('navigation', { name: '设置项' })
+      .getByRole('button', { name: new RegExp(`^${literally(title)}`) });
+  }
+
+  get startDateSheet(): Locator {
+    return this.page.getByTestId('start-date-sheet');
+  }
+
+  get weekCountSheet(): Locator {
+    return this.page.getByTestId('week-count-sheet');
+  }
+}
+
 /** The list of timetables. */
 export class Profiles extends Screen {
   async open() {
