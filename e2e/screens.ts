@@ -87,9 +87,14 @@ export class Screen {
     return visiblePage(this.page);
   }
 
+  /** The title in the top bar, whatever it says. */
+  get titleBar(): Locator {
+    return this.root.getByRole('banner').getByRole('heading', { level: 1 });
+  }
+
   /** The title in the top bar. */
   title(name: string): Locator {
-    return this.root.getByRole('heading', { level: 1, name, exact: true });
+    return this.root.getByRole('banner').getByRole('heading', { level: 1, name, exact: true });
   }
 
   button(name: string | RegExp): Locator {
