@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { expectToast } from './screens_fixtures';
+import { CourseOverview, expectToast } from './screens';
 import { makeCourse, seedTimetable } from './seed';
 
 const courses = [
@@ -19,8 +19,7 @@ const courses = [
 ];
 
 async function openOverview(page: Page) {
-  await page.goto('/courses/overview');
-  await expect(page.getByText('课程总览与编辑', { exact: true })).toBeVisible();
+  await new CourseOverview(page).open();
 }
 
 test('"导出到日历" saves one recurring event per course, the odd-week one fortnightly', async ({

@@ -18,6 +18,7 @@ import {
   writtenValues,
   type StoredCourse,
 } from './seed';
+import { CourseEditor, Timetable } from './screens';
 
 const TODAY = new Date(2025, 8, 17, 9, 30); // Wednesday of week 3
 const SEMESTER_START = new Date(2025, 8, 1).getTime();
@@ -133,7 +134,7 @@ test.describe('first paint of a returning user', () => {
       target: 'a section a conflict hides',
       at: sectionAt(4, 3),
       opens: async (page: Page) => {
-        const chooser = page.locator('ion-action-sheet.course-chooser');
+        const chooser = page.getByRole('dialog', { name: /^选择要打开的课程/ });
         await expect(chooser.getByRole('button', { name: /生物学/ })).toBeVisible();
         await expect(chooser.getByRole('button', { name: /大学化学/ })).toBeVisible();
         await expect(page).toHaveURL(/\/$/);
@@ -245,12 +246,12 @@ test.describe('first paint of a returning user', () => {
       { event: STORED_EVENT, key: KEYS.profiles },
     );
     await liveWeek(page).locator('.course-card', { hasText: '数' }).first().click();
-    const editor = page.locator('.course-editor-page');
-    await editor.getByRole('textbox', { name: '课程名称' }).fill('线性代数');
+    const editor = new CourseEditor(page);
+    await editor.field('课程名称').fill('线性代数');
     await page.evaluate(
       () => ((window as unknown as { hideAfterWrite: boolean }).hideAfterWrite = true),
     );
-    await editor.getByRole('button', { name: '保存' }).click();
+    await editor.save();
     await expect(liveWeek(page).locator('.course-card__name').first()).toBeVisible();
     await expect
       .poll(() => liveWeek(page).locator('.course-card__name').allTextContents())
@@ -267,7 +268,7 @@ test.describe('first paint of a returning user', () => {
     await page.reload();
     await expect(copy(page)).toHaveCount(0);
     await expect(liveWeek(page)).toHaveAttribute('data-week', '3');
-    const box = (await page.locator('.week-pager').boundingBox())!;
+    const box = (await new Timetable(page).pager.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
     const from = box.x + box.width * 0.8;

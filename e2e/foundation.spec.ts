@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './page_errors';
+import { alertDialog, Screen, Timetable, toasts } from './screens';
 import { KEYS, readStored, seedStore, storedProfiles } from './seed';
+import { holdsFor } from './waits';
 
 test.describe('first start and stored timetables', () => {
   test('a first start in an empty browser shows the app and keeps the same timetable after a reload', async ({
@@ -19,7 +21,11 @@ test.describe('first start and stored timetables', () => {
 
     await page.reload();
     await expect(page).toHaveTitle('澄帆课表');
-    await page.waitForTimeout(300);
+    // Started again (on the guide a first start opens): the same timetable stays the active one.
+    await expect(new Screen(page).titleBar).toBeVisible();
+    await holdsFor(300, async () =>
+      expect(await readStored(page, KEYS.activeProfile)).toBe(activeId),
+    );
     expect(await readStored(page, KEYS.activeProfile)).toBe(activeId);
     expect((await storedProfiles(page)).map((p) => p.id)).toEqual([activeId]);
   });
@@ -76,7 +82,11 @@ test.describe('first start and stored timetables', () => {
     await page.goto('/');
 
     await expect(page.getByRole('heading', { name: '课表数据无法读取' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // Nothing is written meanwhile: neither over the text nor a scheme beside it.
+    await holdsFor(500, async () => {
+      expect(await readStored(page, KEYS.profiles)).toBe(corrupted);
+      expect(await readStored(page, KEYS.schemes)).toBeNull();
+    });
     expect(await readStored(page, KEYS.profiles)).toBe(corrupted);
     expect(await readStored(page, KEYS.schemes)).toBeNull();
     await page.screenshot({ path: 'test-results/screens/load-error.png' });
@@ -90,13 +100,14 @@ test.describe('first start and stored timetables', () => {
     expect(await readStored(page, KEYS.profiles)).toBe(corrupted);
 
     // Starting afresh asks first; cancelling keeps everything.
-    await page.locator('ion-content').getByRole('button', { name: '清除并重新开始' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+    const rescue = page.getByRole('main');
+    await rescue.getByRole('button', { name: '清除并重新开始' }).click();
+    await alertDialog(page).getByRole('button', { name: '取消' }).click();
     expect(await readStored(page, KEYS.profiles)).toBe(corrupted);
 
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await page.locator('ion-content').getByRole('button', { name: '清除并重新开始' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '清除并重新开始' }).click();
+    await expect(alertDialog(page)).toHaveCount(0);
+    await rescue.getByRole('button', { name: '清除并重新开始' }).click();
+    await alertDialog(page).getByRole('button', { name: '清除并重新开始' }).click();
     await expect(page.getByRole('heading', { name: '课表数据无法读取' })).toBeHidden();
     await expect
       .poll(async () => (await storedProfiles(page)).map((p) => p.name))
@@ -135,11 +146,11 @@ test.describe('code that cannot be loaded', () => {
     await page.route('**/assets/course_overview_screen-*.js', (route) => route.abort());
     await page.goto('/');
     await expect(page.getByText('周一').first()).toBeVisible();
-    await page.getByRole('button', { name: '更多' }).click();
-    await page.getByText('课程总览').click();
+    const timetable = new Timetable(page);
+    await timetable.chooseFromMenu('课程总览');
     await expect(page.getByRole('alert')).toContainText('页面加载失败');
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.locator('.timetable-screen')).toBeVisible();
+    await expect(timetable.screen).toBeVisible();
     await expect(page.getByText('周一').first()).toBeVisible();
   });
 
@@ -148,8 +159,8 @@ test.describe('code that cannot be loaded', () => {
     await page.route('**/assets/timetable_overlays-*.js', (route) => route.abort());
     await page.goto('/');
     await expect(page.getByText('周一').first()).toBeVisible();
-    await page.getByRole('button', { name: '更多' }).click();
-    await expect(page.locator('ion-toast')).toContainText('加载失败，请检查网络后重试');
+    await new Timetable(page).openMenu();
+    await expect(toasts(page)).toContainText('加载失败，请检查网络后重试');
     await expect(page.getByText('周一').first()).toBeVisible();
   });
 });
@@ -160,9 +171,9 @@ test('a save whose code cannot be loaded says so and keeps the settings screen o
   await seedStore(page, { [KEYS.sawGuide]: true });
   await page.route('**/assets/time_scheme_operations-*.js', (route) => route.abort());
   await page.goto('/settings/layout');
-  const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
-  await expect(screen.getByRole('heading', { name: '布局与时间模板' })).toBeVisible();
-  await screen.getByRole('button', { name: '保存' }).click();
-  await expect(page.locator('ion-toast')).toContainText('功能加载失败，请检查网络后重试');
-  await expect(screen.getByRole('heading', { name: '布局与时间模板' })).toBeVisible();
+  const screen = new Screen(page);
+  await expect(screen.title('布局与时间模板')).toBeVisible();
+  await screen.button('保存').click();
+  await expect(toasts(page)).toContainText('功能加载失败，请检查网络后重试');
+  await expect(screen.title('布局与时间模板')).toBeVisible();
 });

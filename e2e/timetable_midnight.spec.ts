@@ -1,6 +1,7 @@
 // A timetable left open across midnight follows the clock: today's mark, the dates and the week.
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
+import { Timetable } from './screens';
 import { seedTimetable, storedWeek } from './seed';
 
 // Week 1 starts on Monday 1 September 2025; Sunday 14 September is the last day of week 2.
@@ -10,7 +11,7 @@ const SUNDAY_EVENING = new Date(Date.UTC(2025, 8, 14, 14, 0));
 const MONDAY_MORNING = new Date(Date.UTC(2025, 8, 15, 0, 0));
 
 function shownPage(page: Page) {
-  return page.locator('.week-slide--active .week-page');
+  return new Timetable(page).week;
 }
 
 function today(page: Page) {
