@@ -9,7 +9,7 @@ export function visiblePage(page: Page): Locator {
 }
 
 /** A pattern matching `text` literally. */
-export function literally(text: string): string {
+function literally(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
@@ -52,7 +52,7 @@ export function popover(page: Page): Locator {
  * The outlined drop-down of `label` on the page shown: the control whose button reads "label,
  * value" (a tap lands on the control; its outline lies over the button).
  */
-export function dropDown(page: Page, label: string): Locator {
+function dropDown(page: Page, label: string): Locator {
   return visiblePage(page)
     .locator('ion-select')
     .filter({ has: page.getByRole('button', { name: new RegExp(`^${literally(label)}, `) }) });
@@ -218,7 +218,20 @@ export class Timetable extends Screen {
 
   /** A finger swipe through the browser's touch input: the pager scrolls and snaps natively. */
   async touchSwipe(direction: 'next' | 'previous') {
-    await touchSwipe(this.page, direction);
+    const box = (await this.pager.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const from = direction === 'next' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+    const to = direction === 'next' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y }],
+      });
+    await touch('touchStart', from);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', from + ((to - from) * i) / 8);
+    await touch('touchEnd');
+    await cdp.detach();
   }
 
   /**
@@ -245,22 +258,6 @@ export class Timetable extends Screen {
       )
       .toBe(true);
   }
-}
-
-/** A finger swipe through the browser's touch input: the pager scrolls and snaps natively. */
-export async function touchSwipe(page: Page, direction: 'next' | 'previous') {
-  const box = (await page.locator('.week-pager').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = direction === 'next' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  const to = direction === 'next' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 8; i++) {
-    const x = from + ((to - from) * i) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The course editor, adding or editing. */
