@@ -2,13 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './page_errors';
-import {
-  expectToast,
-  readPreference,
-  seedPreferences,
-  timetableSeed,
-  visiblePage,
-} from './screens_fixtures';
+import { About, alertDialog, expectToast, Timetable, toasts } from './screens';
+import { KEYS, refuseWrites, seedTimetable, storedProfiles } from './seed';
+import { appIdle } from './waits';
 
 // Where the screenshots of the screen go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -53,13 +49,12 @@ async function answerGitHubPages(page: Page) {
 }
 
 async function openAbout(page: Page, settings: Record<string, unknown> = {}) {
-  await seedPreferences(page, timetableSeed([], settings));
-  await page.goto('/about');
-  await expect(page.getByRole('heading', { name: '澄帆课表' })).toBeVisible();
+  await seedTimetable(page, { settings });
+  await new About(page).open();
 }
 
 function updateCard(page: Page) {
-  return visiblePage(page).locator('.about-update');
+  return new About(page).updateCard;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -140,7 +135,7 @@ test.describe('the update check', () => {
     expect(await notes.textContent()).toBe(`${NOTES.slice(0, 220)}...`);
     await expect(card.getByRole('button', { name: '应用内下载', exact: true })).toBeEnabled();
     await expect(card.getByRole('button', { name: 'Release 页面' })).toBeEnabled();
-    await expect(visiblePage(page).getByText('版本 1.0.0', { exact: true })).toBeVisible();
+    await expect(new About(page).root.getByText('版本 1.0.0', { exact: true })).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/about-update-found.png`, fullPage: true });
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: `${SCREENS}/about-update-found-360.png` });
@@ -207,7 +202,9 @@ test.describe('the update check', () => {
     await expect(card.getByText('当前已经是最新版本')).toBeVisible();
     // The first answer arrives late and says something else: it is not shown.
     await held[0]!.fulfill({ json: release() });
-    await page.waitForTimeout(300);
+    // Looked at once the page has the answer and has handled it.
+    await held[0]!.request().response();
+    await appIdle(page);
     await expect(card.getByText('当前已经是最新版本')).toBeVisible();
     await expect(card.getByText('发现新版本')).toHaveCount(0);
   });
@@ -218,14 +215,15 @@ test.describe('the timetable menu', () => {
     page,
   }) => {
     await answerListing(page, 200, release());
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page);
     await page.goto('/');
     await expect(page.getByText('周一').first()).toBeVisible();
-    await page.getByRole('button', { name: '更多' }).click();
-    const entries = page.locator('ion-popover.timetable-menu ion-item');
+    const timetable = new Timetable(page);
+    await timetable.openMenu();
+    const entries = timetable.menuEntries;
     await expect(entries.first()).toHaveText('软件有更新');
     await entries.first().click();
-    await expect(visiblePage(page).locator('ion-title', { hasText: '关于软件' })).toBeVisible();
+    await expect(new About(page).title('关于软件')).toBeVisible();
     await expect(updateCard(page).getByText('发现新版本')).toBeVisible();
   });
 
@@ -235,13 +233,17 @@ test.describe('the timetable menu', () => {
       checked = true;
       void route.fulfill({ json: release({ tag_name: 'v1.0.0' }) });
     });
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page);
+    const answered = page.waitForResponse(LISTING);
     await page.goto('/');
     await expect(page.getByText('周一').first()).toBeVisible();
     await expect.poll(() => checked).toBe(true);
-    await page.waitForTimeout(300);
-    await page.getByRole('button', { name: '更多' }).click();
-    const entries = page.locator('ion-popover.timetable-menu ion-item');
+    // The menu is opened once the page has the answer and has handled it.
+    await answered;
+    await appIdle(page);
+    const timetable = new Timetable(page);
+    await timetable.openMenu();
+    const entries = timetable.menuEntries;
     await expect(entries.first()).toBeVisible();
     await expect(entries.filter({ hasText: '软件有更新' })).toHaveCount(0);
     await expect(entries.first()).toHaveText('课表管理');
@@ -325,7 +327,7 @@ test.describe('the package download', () => {
       `${server.origin}/mirror/${direct}`,
     );
     await expect
-      .poll(async () => JSON.parse((await readPreference(page, 'timetable_profiles')) as string))
+      .poll(() => storedProfiles(page))
       .toMatchObject([{ settings: { appUpdateDownloadSource: 'mirror' } }]);
     await card.getByRole('button', { name: '应用内下载（镜像）' }).click();
     await expectToast(page, '下载失败（HTTP 404）');
@@ -341,7 +343,7 @@ test.describe('links and addresses from outside', () => {
     await openAbout(page, { appUpdateDownloadSource: 'mirror' });
     const card = updateCard(page);
     await card.getByRole('button', { name: '修改镜像源' }).click();
-    const dialog = page.locator('ion-alert');
+    const dialog = alertDialog(page);
     await expect(dialog.getByRole('heading', { name: '设置镜像源' })).toBeVisible();
     const field = dialog.getByRole('textbox', { name: '镜像前缀' });
     await expect(field).toBeFocused();
@@ -357,14 +359,14 @@ test.describe('links and addresses from outside', () => {
       'https://mirror.example.com/gh/https://github.com/x/app-release.apk',
     );
     // The dialog has gone (a tap while it fades out opens no second one).
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(alertDialog(page)).toHaveCount(0);
 
     for (const bad of ['mirror.example.com', 'javascript:alert(1)//']) {
       await card.getByRole('button', { name: '修改镜像源' }).click();
       await dialog.getByRole('textbox', { name: '镜像前缀' }).fill(bad);
       await dialog.getByRole('button', { name: '保存' }).click();
       await expectToast(page, '镜像源格式不正确，请输入完整的 http 或 https 地址');
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(alertDialog(page)).toHaveCount(0);
     }
     await expect(card.locator('.about-mirror__prefix')).toHaveText(
       'https://mirror.example.com/gh/',
@@ -374,23 +376,13 @@ test.describe('links and addresses from outside', () => {
   test('a mirror prefix the store refuses says 保存失败, never 镜像源已保存', async ({ page }) => {
     await answerListing(page, 200, release());
     await openAbout(page);
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.includes('timetable_profiles'))
-          throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    });
+    await refuseWrites(page, KEYS.profiles);
     const card = updateCard(page);
     await card.getByRole('button', { name: '修改镜像源' }).click();
-    await page
-      .locator('ion-alert')
-      .getByRole('textbox', { name: '镜像前缀' })
-      .fill('https://m.example/');
-    await page.locator('ion-alert').getByRole('button', { name: '保存' }).click();
+    await alertDialog(page).getByRole('textbox', { name: '镜像前缀' }).fill('https://m.example/');
+    await alertDialog(page).getByRole('button', { name: '保存' }).click();
     await expectToast(page, '保存失败');
-    await expect(page.locator('ion-toast').filter({ hasText: '镜像源已保存' })).toHaveCount(0);
+    await expect(toasts(page, '镜像源已保存')).toHaveCount(0);
   });
 
   test('a mirror prefix restored from a backup that is not http is never fetched', async ({
@@ -432,7 +424,7 @@ test.describe('links and addresses from outside', () => {
     await answerGitHubPages(page);
     await answerListing(page, 404);
     await openAbout(page);
-    const repo = visiblePage(page).locator('section', { hasText: '开源仓库' });
+    const repo = new About(page).repository;
     await expect(repo).toContainText('https://github.com/chengfan-app/chengfan-timetable');
     await repo.getByRole('button', { name: '复制地址' }).click();
     await expectToast(page, '已复制仓库地址');
@@ -456,7 +448,7 @@ test.describe('links and addresses from outside', () => {
     });
     await answerListing(page, 404);
     await openAbout(page);
-    await visiblePage(page).getByRole('button', { name: '复制地址' }).click();
+    await new About(page).button('复制地址').click();
     await expectToast(page, '复制失败');
   });
 });

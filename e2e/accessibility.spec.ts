@@ -2,13 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import {
-  makeCourse,
-  seedPreferences,
-  storedCourses,
-  timetableSeed,
+  actionSheet,
+  CourseEditor,
+  CourseOverview,
+  Screen,
+  Timetable,
+  toasts,
   visiblePage,
-  type StoredCourse,
-} from './screens_fixtures';
+} from './screens';
+import { makeCourse, seedTimetable, storedCourses, type StoredCourse } from './seed';
+import { holdsFor } from './waits';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -60,15 +63,12 @@ async function openTimetable(
   settings: Record<string, unknown> = {},
 ) {
   await page.clock.setFixedTime(new Date(2025, 8, 17, 9, 30));
-  await seedPreferences(page, timetableSeed(courses, settings));
-  await page.goto('/');
-  await expect(shownPage(page)).toBeVisible();
+  await seedTimetable(page, { courses, settings });
+  const timetable = new Timetable(page);
+  await timetable.open();
   // The shown week's own cells come right after the first frame.
-  await expect(shownPage(page).locator('.free-cell').first()).toBeAttached();
-}
-
-function shownPage(page: Page): Locator {
-  return page.locator('.week-slide--active .week-page');
+  await expect(timetable.week.locator('.free-cell').first()).toBeAttached();
+  return timetable;
 }
 
 /** Serious and critical findings of axe on what the page shows (hidden Ionic pages excluded). */
@@ -140,10 +140,10 @@ test.describe('course cards', () => {
         endSection: i < 7 ? 2 : 4,
       }),
     );
-    await openTimetable(page, courses);
+    const timetable = await openTimetable(page, courses);
     const results = [];
     for (const [i, [color]] of PALETTE.entries()) {
-      const card = shownPage(page).locator('.course-card', { hasText: `课程${i}` });
+      const card = timetable.week.locator('.course-card', { hasText: `课程${i}` });
       results.push({ color, ...lowestContrasts(await cardColours(card)) });
     }
     for (const result of results) {
@@ -154,12 +154,12 @@ test.describe('course cards', () => {
 
   for (const unified of ['#2563EB', '#FFEB3B', '#80FFFFFF']) {
     test(`the unified colour ${unified} keeps 4.5:1 too`, async ({ page }) => {
-      await openTimetable(page, IMPORTED_WEEK.slice(0, 3), {
+      const timetable = await openTimetable(page, IMPORTED_WEEK.slice(0, 3), {
         timetableUseUnifiedCardColor: true,
         timetableUnifiedCardColor: unified,
       });
       const { name, location } = lowestContrasts(
-        await cardColours(shownPage(page).locator('.course-card').first()),
+        await cardColours(timetable.week.locator('.course-card').first()),
       );
       expect(name).toBeGreaterThanOrEqual(4.5);
       expect(location).toBeGreaterThanOrEqual(4.5);
@@ -172,40 +172,38 @@ test.describe('course cards', () => {
   ] as const) {
     test(`at ${width} px names break between words and no half line shows`, async ({ page }) => {
       await page.setViewportSize({ width, height });
-      await openTimetable(page, IMPORTED_WEEK, { sectionHeight: 56 });
-      const lines = await shownPage(page)
-        .locator('.course-card__name')
-        .evaluateAll((names) =>
-          names.map((name) => {
-            // The text of each rendered line, from the boxes of its characters.
-            const range = document.createRange();
-            // Word breaks are zero-width spaces within the name's text.
-            const text = (name.textContent ?? '').replaceAll('\u200b', '');
-            const rows = new Map<number, string>();
-            const walker = document.createTreeWalker(name, NodeFilter.SHOW_TEXT);
-            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-              for (let i = 0; i < node.textContent!.length; i++) {
-                range.setStart(node, i);
-                range.setEnd(node, i + 1);
-                const char = node.textContent![i]!;
-                if (char === '\u200b') continue;
-                const top = Math.round(range.getBoundingClientRect().top);
-                rows.set(top, (rows.get(top) ?? '') + char);
-              }
+      const timetable = await openTimetable(page, IMPORTED_WEEK, { sectionHeight: 56 });
+      const lines = await timetable.week.locator('.course-card__name').evaluateAll((names) =>
+        names.map((name) => {
+          // The text of each rendered line, from the boxes of its characters.
+          const range = document.createRange();
+          // Word breaks are zero-width spaces within the name's text.
+          const text = (name.textContent ?? '').replaceAll('\u200b', '');
+          const rows = new Map<number, string>();
+          const walker = document.createTreeWalker(name, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (let i = 0; i < node.textContent!.length; i++) {
+              range.setStart(node, i);
+              range.setEnd(node, i + 1);
+              const char = node.textContent![i]!;
+              if (char === '\u200b') continue;
+              const top = Math.round(range.getBoundingClientRect().top);
+              rows.set(top, (rows.get(top) ?? '') + char);
             }
-            const box = name.getBoundingClientRect();
-            const lineHeight = parseFloat(getComputedStyle(name).lineHeight);
-            const whole = (height: number) =>
-              Math.abs(height / lineHeight - Math.round(height / lineHeight)) < 0.05;
-            return {
-              text,
-              rows: [...rows.values()],
-              // A name as tall as its card allows stops a pixel above its last line's bottom
-              // (the glyph tops of the next line reach above their line box).
-              wholeLines: whole(box.height) || whole(box.height + 1),
-            };
-          }),
-        );
+          }
+          const box = name.getBoundingClientRect();
+          const lineHeight = parseFloat(getComputedStyle(name).lineHeight);
+          const whole = (height: number) =>
+            Math.abs(height / lineHeight - Math.round(height / lineHeight)) < 0.05;
+          return {
+            text,
+            rows: [...rows.values()],
+            // A name as tall as its card allows stops a pixel above its last line's bottom
+            // (the glyph tops of the next line reach above their line box).
+            wholeLines: whole(box.height) || whole(box.height + 1),
+          };
+        }),
+      );
       for (const { text, rows, wholeLines } of lines) {
         expect(wholeLines, `${text} shows whole lines`).toBe(true);
         // No line holds a lone character of a longer name (形势与政/策, 程序设计上/机).
@@ -216,8 +214,8 @@ test.describe('course cards', () => {
       }
       expect(lines.find((l) => l.text === '形势与政策')?.rows).not.toContain('策');
       // The conflict badge sits inside its card.
-      const badge = (await shownPage(page).locator('.course-card__badge').boundingBox())!;
-      const card = (await shownPage(page)
+      const badge = (await timetable.week.locator('.course-card__badge').boundingBox())!;
+      const card = (await timetable.week
         .locator('.course-card', { has: page.locator('.course-card__badge') })
         .boundingBox())!;
       expect(badge.x).toBeGreaterThanOrEqual(card.x);
@@ -237,27 +235,25 @@ test.describe('course cards', () => {
         startSection: 1,
         endSection: 2,
       });
-      await openTimetable(page, [...IMPORTED_WEEK, long], { sectionHeight: 56 });
+      const timetable = await openTimetable(page, [...IMPORTED_WEEK, long], { sectionHeight: 56 });
       // The measuring code arrives after the first frame.
-      await expect(page.locator('.week-pager')).toHaveAttribute('data-card-fit', 'on');
-      const cards = await shownPage(page)
-        .locator('.course-card')
-        .evaluateAll((all) =>
-          all.map((card) => {
-            const name = card.querySelector('.course-card__name')!;
-            const location = card.querySelector('.course-card__location')!;
-            const clipped = (el: Element) => getComputedStyle(el).overflow !== 'visible';
-            return {
-              text: (name.textContent ?? '').replaceAll('\u200b', ''),
-              name: { clipped: clipped(name), over: name.scrollHeight > name.clientHeight + 1 },
-              location: {
-                clipped: clipped(location),
-                over: location.scrollWidth > location.clientWidth,
-              },
-              card: { clipped: clipped(card), over: card.scrollHeight > card.clientHeight },
-            };
-          }),
-        );
+      await expect(timetable.pager).toHaveAttribute('data-card-fit', 'on');
+      const cards = await timetable.week.locator('.course-card').evaluateAll((all) =>
+        all.map((card) => {
+          const name = card.querySelector('.course-card__name')!;
+          const location = card.querySelector('.course-card__location')!;
+          const clipped = (el: Element) => getComputedStyle(el).overflow !== 'visible';
+          return {
+            text: (name.textContent ?? '').replaceAll('\u200b', ''),
+            name: { clipped: clipped(name), over: name.scrollHeight > name.clientHeight + 1 },
+            location: {
+              clipped: clipped(location),
+              over: location.scrollWidth > location.clientWidth,
+            },
+            card: { clipped: clipped(card), over: card.scrollHeight > card.clientHeight },
+          };
+        }),
+      );
       for (const card of cards) {
         for (const part of ['name', 'location', 'card'] as const) {
           if (card[part].over) expect(card[part].clipped, `${card.text}: ${part}`).toBe(true);
@@ -286,11 +282,11 @@ test.describe('course cards', () => {
         document.head.append(style);
       });
     });
-    await openTimetable(page, IMPORTED_WEEK, { sectionHeight: 56 });
-    const names = shownPage(page).locator('.course-card__name');
+    const timetable = await openTimetable(page, IMPORTED_WEEK, { sectionHeight: 56 });
+    const names = timetable.week.locator('.course-card__name');
     // Drawn unclipped first, then checked against the layout when idle.
-    await expect(page.locator('.week-pager')).toHaveAttribute('data-card-fit', 'off');
-    await expect(shownPage(page).locator('.course-card--name-fits')).toHaveCount(0);
+    await expect(timetable.pager).toHaveAttribute('data-card-fit', 'off');
+    await expect(timetable.week.locator('.course-card--name-fits')).toHaveCount(0);
     const unclipped = await names.evaluateAll(
       (all) =>
         all.filter(
@@ -301,7 +297,7 @@ test.describe('course cards', () => {
   });
 
   test('a card reads its name, weekday, sections, time, place and teacher', async ({ page }) => {
-    await openTimetable(page, [
+    const timetable = await openTimetable(page, [
       makeCourse({
         id: 'phy',
         name: '大学物理',
@@ -313,7 +309,7 @@ test.describe('course cards', () => {
       }),
     ]);
     await expect(
-      shownPage(page).getByRole('button', {
+      timetable.week.getByRole('button', {
         name: '大学物理 理科楼B212，周三 第5-6节 14:00-15:40，吴刚',
         exact: true,
       }),
@@ -338,11 +334,9 @@ test.describe('conflicts', () => {
   });
 
   test('a card with the 冲突 badge offers both courses', async ({ page }) => {
-    await openTimetable(page, [physics, lab]);
-    await shownPage(page)
-      .getByRole('button', { name: /^大学物理/ })
-      .click();
-    const sheet = page.locator('ion-action-sheet');
+    const timetable = await openTimetable(page, [physics, lab]);
+    await timetable.week.getByRole('button', { name: /^大学物理/ }).click();
+    const sheet = actionSheet(page);
     await expect(sheet.getByRole('button', { name: /大学物理/ })).toBeVisible();
     await expect(sheet.getByRole('button', { name: /物理实验/ })).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/a11y-conflict-chooser.png` });
@@ -353,11 +347,11 @@ test.describe('conflicts', () => {
   test('the section only the hidden course holds opens the same choice, not 添加课程', async ({
     page,
   }) => {
-    await openTimetable(page, [physics, lab]);
-    await shownPage(page)
+    const timetable = await openTimetable(page, [physics, lab]);
+    await timetable.week
       .getByRole('button', { name: /周三 第7节，被冲突遮住的课程：物理实验/ })
       .click();
-    const sheet = page.locator('ion-action-sheet');
+    const sheet = actionSheet(page);
     await expect(sheet.getByRole('button', { name: /物理实验/ })).toBeVisible();
     await sheet.getByRole('button', { name: /大学物理/ }).click();
     await expect(page).toHaveURL(/\/course\/edit\?id=phy$/);
@@ -366,7 +360,7 @@ test.describe('conflicts', () => {
 
 test.describe('keyboard and screen reader', () => {
   test('the accessibility tree and the tab order hold the shown week only', async ({ page }) => {
-    await openTimetable(page, IMPORTED_WEEK);
+    const timetable = await openTimetable(page, IMPORTED_WEEK);
     // Let the other weeks be built.
     await expect(page.locator('.week-page')).toHaveCount(20, { timeout: 15_000 });
     const cdp = await page.context().newCDPSession(page);
@@ -388,7 +382,7 @@ test.describe('keyboard and screen reader', () => {
       );
     }
     expect([...visited].filter((w) => w !== '-')).toEqual(['1']);
-    expect(await page.locator('.week-pager').evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(await timetable.pager.evaluate((el) => el.scrollLeft)).toBe(0);
   });
 
   test('a keyboard-only user adds a course at Thursday section 3 and opens it again', async ({
@@ -415,9 +409,9 @@ test.describe('keyboard and screen reader', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/course\/create\?weekday=4&section=3$/);
 
-    const editor = visiblePage(page);
-    await expect(editor.locator('ion-input').first()).toBeVisible();
-    const nameField = editor.getByRole('textbox', { name: '课程名称' });
+    const editor = new CourseEditor(page);
+    const nameField = editor.field('课程名称');
+    await expect(nameField).toBeVisible();
     for (let i = 0; i < 15; i++) {
       await page.keyboard.press('Tab');
       if (await nameField.evaluate((el) => el === document.activeElement)) break;
@@ -444,10 +438,10 @@ test.describe('keyboard and screen reader', () => {
   test('arrow keys walk past a two-section card and Home and End reach the ends of a row', async ({
     page,
   }) => {
-    await openTimetable(page, [
+    const timetable = await openTimetable(page, [
       makeCourse({ id: 'm', name: '高数', dayOfWeek: 1, startSection: 1, endSection: 2 }),
     ]);
-    await shownPage(page).getByRole('button', { name: /^高数/ }).focus();
+    await timetable.week.getByRole('button', { name: /^高数/ }).focus();
     await page.keyboard.press('ArrowDown');
     await expect(page.locator(':focus')).toHaveAttribute('aria-label', /^周一 第3节/);
     await page.keyboard.press('End');
@@ -460,8 +454,8 @@ test.describe('keyboard and screen reader', () => {
 
 test.describe('touch', () => {
   test('a long press on a free cell adds a course there', async ({ page }) => {
-    await openTimetable(page, []);
-    const cell = shownPage(page).getByRole('button', { name: /^周二 第5节/ });
+    const timetable = await openTimetable(page, []);
+    const cell = timetable.week.getByRole('button', { name: /^周二 第5节/ });
     const box = (await cell.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -470,39 +464,33 @@ test.describe('touch', () => {
   });
 
   test('controls of the timetable are at least 48 × 48 px', async ({ page }) => {
-    await openTimetable(page, IMPORTED_WEEK, {
+    const timetable = await openTimetable(page, IMPORTED_WEEK, {
       semesterStartDate: new Date(2025, 8, 1).getTime(),
     });
     // Week 3 is the current week; away from it, 回本周 shows in the top bar.
-    await expect(shownPage(page)).toHaveAttribute('data-week', '3');
-    await shownPage(page)
-      .getByRole('button', { name: /选择周次/ })
-      .click();
-    const chip = page.locator('.week-selector__chip', { hasText: '第 5 周' });
+    await expect(timetable.week).toHaveAttribute('data-week', '3');
+    await timetable.weekLabel.click();
+    const chip = timetable.weekChoice(5);
     expect((await chip.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await chip.click();
-    await expect(shownPage(page)).toHaveAttribute('data-week', '5');
+    await expect(timetable.week).toHaveAttribute('data-week', '5');
     await expect(page.locator('ion-modal.week-selector-sheet')).toHaveCount(0);
-    const controls = [
-      page.getByRole('button', { name: '更多' }),
-      page.getByRole('button', { name: '回本周' }),
-      shownPage(page).getByRole('button', { name: /选择周次/ }),
-    ];
+    const controls = [timetable.menuButton, timetable.backToThisWeek, timetable.weekLabel];
     for (const control of controls) {
       const box = (await control.boundingBox())!;
       expect(box.width).toBeGreaterThanOrEqual(48);
       expect(box.height).toBeGreaterThanOrEqual(48);
     }
     await page.screenshot({ path: `${SCREENS}/a11y-away-from-current-week.png` });
-    await page.getByRole('button', { name: '回本周' }).click();
-    await expect(shownPage(page)).toHaveAttribute('data-week', '3');
-    await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
+    await timetable.backToThisWeek.click();
+    await expect(timetable.week).toHaveAttribute('data-week', '3');
+    await expect(timetable.backToThisWeek).toHaveCount(0);
   });
 
   test('a long right swipe at week 1 stays in the app', async ({ page }) => {
     await page.goto('/manifest.webmanifest');
-    await openTimetable(page, IMPORTED_WEEK);
-    const box = (await page.locator('.week-pager').boundingBox())!;
+    const timetable = await openTimetable(page, IMPORTED_WEEK);
+    const box = (await timetable.pager.boundingBox())!;
     const y = box.y + box.height / 2;
     const cdp = await page.context().newCDPSession(page);
     for (let swipe = 0; swipe < 2; swipe++) {
@@ -518,9 +506,11 @@ test.describe('touch', () => {
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     }
-    await page.waitForTimeout(800);
+    await timetable.atRest();
+    // No way back out of the app opens meanwhile.
+    await holdsFor(800, () => expect(new URL(page.url()).pathname).toBe('/'));
     expect(new URL(page.url()).pathname).toBe('/');
-    await expect(shownPage(page)).toHaveAttribute('data-week', '1');
+    await expect(timetable.week).toHaveAttribute('data-week', '1');
 
     // A swipe the other way still turns to week 2.
     const from = box.x + box.width * 0.8;
@@ -535,7 +525,7 @@ test.describe('touch', () => {
       });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(shownPage(page)).toHaveAttribute('data-week', '2');
+    await expect(timetable.week).toHaveAttribute('data-week', '2');
   });
 });
 
@@ -545,8 +535,8 @@ test.describe('自动配色', () => {
   }) => {
     await openTimetable(page, IMPORTED_WEEK);
     await page.goto('/courses/overview');
-    await visiblePage(page).getByRole('button', { name: '自动配色' }).click();
-    const message = page.locator('ion-toast').filter({ hasText: '已按课程名自动配色' });
+    await new CourseOverview(page).button('自动配色').click();
+    const message = toasts(page, '已按课程名自动配色');
     await expect(message).toBeVisible();
     await expect
       .poll(async () => new Set((await storedCourses(page)).map((c) => c.color)).size)
@@ -568,22 +558,20 @@ test.describe('自动配色', () => {
 
 test.describe('hidden pages', () => {
   test('the timetable under an open screen is inert', async ({ page }) => {
-    await openTimetable(page, IMPORTED_WEEK);
+    const timetable = await openTimetable(page, IMPORTED_WEEK);
     await page.goto('/');
-    await shownPage(page)
-      .getByRole('button', { name: /^周日 第1节/ })
-      .click();
+    await timetable.week.getByRole('button', { name: /^周日 第1节/ }).click();
     await expect(page).toHaveURL(/\/course\/create/);
-    await expect(page.locator('.timetable-screen')).toHaveJSProperty('inert', true);
-    await visiblePage(page).getByRole('button', { name: '返回' }).click();
-    await expect(page.locator('.timetable-screen')).toHaveJSProperty('inert', false);
+    await expect(timetable.screen).toHaveJSProperty('inert', true);
+    await new Screen(page).back();
+    await expect(timetable.screen).toHaveJSProperty('inert', false);
   });
 });
 
 test.describe('reduced motion', () => {
   test('page turns jump instead of sliding', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await openTimetable(page, IMPORTED_WEEK);
+    const timetable = await openTimetable(page, IMPORTED_WEEK);
     const animated: string[] = [];
     await page.exposeFunction('__animated', (ms: string) => animated.push(ms));
     await page.evaluate(() => {
@@ -592,11 +580,8 @@ test.describe('reduced motion', () => {
         if (ms) (window as unknown as { __animated: (ms: string) => void }).__animated(ms);
       }).observe(document.querySelector('.week-pager')!, { attributes: true });
     });
-    await shownPage(page)
-      .getByRole('button', { name: /选择周次/ })
-      .click();
-    await page.locator('.week-selector__chip', { hasText: '第 12 周' }).click();
-    await expect(shownPage(page)).toHaveAttribute('data-week', '12');
+    await timetable.chooseWeek(12);
+    await expect(timetable.week).toHaveAttribute('data-week', '12');
     expect(animated).toEqual([]);
   });
 });
@@ -610,7 +595,7 @@ test.describe('axe', () => {
   test('the editor has no serious or critical finding', async ({ page }) => {
     await openTimetable(page, IMPORTED_WEEK);
     await page.goto(`/course/edit?id=${IMPORTED_WEEK[0]!.id}`);
-    await expect(visiblePage(page).locator('ion-title')).toHaveText('编辑课程');
+    await expect(new CourseEditor(page).titleBar).toHaveText('编辑课程');
     expect(await seriousViolations(page)).toEqual([]);
   });
 
@@ -620,15 +605,15 @@ test.describe('axe', () => {
     await expect(
       visiblePage(page).getByRole('heading', { level: 1, name: '课程总览与编辑' }),
     ).toBeVisible();
-    await visiblePage(page).locator('.overview-group-header', { hasText: '大学物理B' }).click();
+    await new CourseOverview(page).expand('大学物理B');
     await expect(visiblePage(page).getByRole('button', { name: '删除课程' }).first()).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });
 
   test('the guide has no serious or critical finding', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page);
     await page.goto('/user-guide');
-    await expect(visiblePage(page).locator('ion-title')).toHaveText('首次使用引导');
+    await expect(new Screen(page).titleBar).toHaveText('首次使用引导');
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

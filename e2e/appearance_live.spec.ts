@@ -2,15 +2,18 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import {
+  alertDialog,
   choose,
   expectToast,
-  makeCourse,
   optionsOf,
-  readPreference,
-  seedPreferences,
-  timetableSeed,
+  popover,
+  Screen,
+  SettingsHub,
+  Timetable,
   visiblePage,
-} from './screens_fixtures';
+} from './screens';
+import { makeCourse, seedTimetable, storedProfiles } from './seed';
+import { animationsFinished, fullyShown } from './waits';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -38,34 +41,34 @@ const english = makeCourse({
 });
 
 async function seed(page: Page, settings: Record<string, unknown> = {}) {
-  await seedPreferences(page, {
-    ...timetableSeed([math, english], { semesterStartDate: SEMESTER_START, ...settings }),
-    did_migrate_live_hide_prefix_default: true,
+  await seedTimetable(page, {
+    courses: [math, english],
+    settings: { semesterStartDate: SEMESTER_START, ...settings },
+    migratedHidePrefix: true,
   });
 }
 
 async function storedSettings(page: Page): Promise<Record<string, unknown>> {
-  const text = (await readPreference(page, 'timetable_profiles')) as string;
-  return (JSON.parse(text) as Array<{ settings: Record<string, unknown> }>)[0]!.settings;
+  return (await storedProfiles(page))[0]!.settings;
 }
 
 async function openMenuEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.locator('ion-popover.timetable-menu ion-item', { hasText: entry }).click();
+  await new Timetable(page).chooseFromMenu(entry);
 }
 
 /** Opens a settings screen from the timetable through the settings hub. */
 async function openSettings(page: Page, tile: string) {
   await openMenuEntry(page, '课表设置');
-  await visiblePage(page).getByText(tile, { exact: true }).click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText(tile);
+  await new SettingsHub(page).entry(tile).click();
+  await expect(new Screen(page).titleBar).toHaveText(tile);
 }
 
 /** Back from the settings hub to the timetable. */
 async function backToTimetable(page: Page) {
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('课表设置');
-  await visiblePage(page).locator('ion-back-button').click();
-  await expect(page.locator('.timetable-screen')).toBeVisible();
+  const hub = new SettingsHub(page);
+  await expect(hub.titleBar).toHaveText('课表设置');
+  await hub.back();
+  await expect(new Timetable(page).screen).toBeVisible();
 }
 
 const cssVar = (page: Page, name: string) =>
@@ -85,7 +88,7 @@ async function shoot(page: Page, name: string) {
     [360, 740],
   ] as const) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(250);
+    await animationsFinished(page);
     await page.screenshot({ path: `${SCREENS}/${name}-${width}.png` });
   }
   await page.setViewportSize({ width: 390, height: 844 });
@@ -98,7 +101,7 @@ test.describe('appearance settings', () => {
     await page.clock.install({ time: at('12:30:00') });
     await seed(page);
     await page.goto('/');
-    const today = page.locator('.week-slide--active .week-header__day--today');
+    const today = new Timetable(page).week.locator('.week-header__day--today');
     await expect(today).toBeVisible();
     const blue = await today.evaluate((el) => getComputedStyle(el).color);
     const primaryBefore = await cssVar(page, '--md-sys-color-primary');
@@ -141,10 +144,7 @@ test.describe('appearance settings', () => {
     await backToTimetable(page);
     // The top bar's today column, the page background and the stored record all follow.
     await expect.poll(() => today.evaluate((el) => getComputedStyle(el).color)).not.toBe(blue);
-    await expect(page.locator('.timetable-screen')).toHaveCSS(
-      'background-color',
-      'rgb(253, 246, 236)',
-    );
+    await expect(new Timetable(page).screen).toHaveCSS('background-color', 'rgb(253, 246, 236)');
     const stored = await storedSettings(page);
     expect(stored.themeSeedColor).toBe('#DC2626');
     expect(stored.timetablePageBackgroundColor).toBe('#FDF6EC');
@@ -154,7 +154,7 @@ test.describe('appearance settings', () => {
     await page.clock.install({ time: at('12:30:00') });
     await seed(page);
     await page.goto('/');
-    const mathCard = page.locator('.week-slide--active .course-card', { hasText: '高等数学' });
+    const mathCard = new Timetable(page).cards.filter({ hasText: '高等数学' });
     await expect(mathCard).toBeVisible();
     const ownFill = await mathCard.evaluate((el) => getComputedStyle(el).backgroundImage);
 
@@ -174,7 +174,7 @@ test.describe('appearance settings', () => {
 
     await screen.getByRole('button', { name: '保存' }).click();
     await backToTimetable(page);
-    const englishCard = page.locator('.week-slide--active .course-card', { hasText: '大学英语' });
+    const englishCard = new Timetable(page).cards.filter({ hasText: '大学英语' });
     const fill = (card: typeof mathCard) =>
       card.evaluate((el) => getComputedStyle(el).backgroundImage);
     await expect.poll(() => fill(mathCard)).not.toBe(ownFill);
@@ -193,7 +193,7 @@ test.describe('appearance settings', () => {
     await seed(page, { themeSeedColor: '#dc2626', timetablePageBackgroundColor: '#123456' });
     await page.goto('/settings/appearance');
     const screen = visiblePage(page);
-    await expect(screen.locator('[role="radio"][aria-checked="true"]')).toHaveCount(0);
+    await expect(screen.getByRole('radio', { checked: true })).toHaveCount(0);
     await expect(screen.locator('.appearance-preview__course')).toHaveAttribute(
       'data-color',
       '#dc2626',
@@ -215,9 +215,9 @@ test.describe('live reminder settings', () => {
     const summary = visiblePage(page).getByText('上课前 + 上课中', { exact: true });
     await expect(summary).toBeVisible();
 
-    await visiblePage(page).getByText('超级岛与通知', { exact: true }).click();
+    await new SettingsHub(page).entry('超级岛与通知').click();
     const screen = visiblePage(page);
-    await expect(screen.locator('ion-title')).toHaveText('超级岛与通知');
+    await expect(new Screen(page).titleBar).toHaveText('超级岛与通知');
     await shoot(page, 'live-settings');
     await screen.getByRole('switch', { name: /上课前提醒/ }).click();
     await screen.getByRole('button', { name: '保存' }).click();
@@ -239,11 +239,8 @@ test.describe('live reminder settings', () => {
     await expect(screen.getByText('距下课 30 秒自动开启高能秒级倒数')).toBeVisible();
 
     await screen.getByTestId('reminder-start-row').locator('ion-select').click();
-    await page
-      .locator('ion-popover.select-popover')
-      .getByRole('radio', { name: '提前 10 分钟展示' })
-      .click();
-    await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+    await popover(page).getByRole('radio', { name: '提前 10 分钟展示' }).click();
+    await expect(popover(page)).toHaveCount(0);
     const startRow = screen.getByTestId('reminder-start-row');
     await screen.getByRole('switch', { name: /启用上课及下课提醒/ }).click();
     await expect(startRow).toHaveCount(0);
@@ -253,7 +250,7 @@ test.describe('live reminder settings', () => {
     expect((await storedSettings(page)).liveShowBeforeClassMinutes ?? 20).toBe(20);
 
     await screen.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('.timetable-screen')).toBeVisible();
+    await expect(new Timetable(page).screen).toBeVisible();
     const stored = await storedSettings(page);
     expect(stored).toMatchObject({
       liveShowBeforeClassMinutes: 5,
@@ -281,7 +278,7 @@ test.describe('live reminder settings', () => {
     ]);
     await screen.getByRole('switch', { name: /显示地点/ }).click();
     await screen.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('.timetable-screen')).toBeVisible();
+    await expect(new Timetable(page).screen).toBeVisible();
     expect(await storedSettings(page)).toMatchObject({
       liveShowBeforeClassMinutes: 25,
       liveEndSecondsCountdownThreshold: 40,
@@ -293,11 +290,11 @@ test.describe('live reminder settings', () => {
     await seed(page);
     await page.goto('/');
     await openMenuEntry(page, '课表设置');
-    await visiblePage(page).getByText('超级岛与通知', { exact: true }).click();
+    await new SettingsHub(page).entry('超级岛与通知').click();
     await visiblePage(page)
       .getByRole('switch', { name: /显示倒计时/ })
       .click();
-    await visiblePage(page).locator('ion-back-button').click();
+    await new Screen(page).back();
     await expect(visiblePage(page).getByText('上课前 + 上课中', { exact: true })).toBeVisible();
     expect((await storedSettings(page)).liveShowCountdown ?? true).toBe(true);
   });
@@ -316,7 +313,7 @@ test.describe('the test notification', () => {
     await expect(capsule).toContainText('10分钟');
 
     await openMenuEntry(page, '测试超级岛通知');
-    const dialog = page.locator('ion-alert.test-notification-alert');
+    const dialog = alertDialog(page);
     await expect(dialog).toContainText('测试通知预览');
     await expect(dialog).toContainText('课程全名：高等数学');
     await expect(dialog).toContainText('课程简称：高数');
@@ -361,7 +358,7 @@ test.describe('the test notification', () => {
     await page.goto('/');
     await openMenuEntry(page, '测试超级岛通知');
     await expectToast(page, '请先开启至少一个超级岛时段');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(alertDialog(page)).toHaveCount(0);
   });
 
   test('runs from the live settings screen with the unsaved switches', async ({ page }) => {
@@ -371,7 +368,7 @@ test.describe('the test notification', () => {
     const screen = visiblePage(page);
     await screen.getByRole('switch', { name: /上课前提醒/ }).click();
     await screen.getByRole('button', { name: '测试超级岛通知' }).click();
-    const dialog = page.locator('ion-alert.test-notification-alert');
+    const dialog = alertDialog(page);
     await expect(dialog).toContainText('测试流程：上课中 2分钟 → 下课提醒 60秒');
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
@@ -392,7 +389,9 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await visiblePage(page).getByRole('button', { name: '测试超级岛通知' }).click();
-    await expect(page.locator('ion-alert.test-notification-alert')).toBeVisible();
+    await expect(alertDialog(page)).toBeVisible();
+    // Checked once the dialog has faded in: text half faded in is text of too little contrast.
+    await fullyShown(alertDialog(page));
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { expect, type Page, type TestInfo } from '@playwright/test';
-import { seedPreferences, timetableSeed, type PreferenceValue } from './screens_fixtures';
+import { seedTimetable, type TimetableSeed } from './seed';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** The build Playwright's web server made and serves (playwright.config.ts). */
@@ -122,12 +122,8 @@ export async function hostBuild(root: string): Promise<BuildHost> {
  * Opens the app from `host` and waits until the offline worker has installed (it fetches every
  * file the build lists, so one the host lacks fails the install) and controls the page.
  */
-export async function openControlled(
-  page: Page,
-  host: BuildHost,
-  seed: Record<string, PreferenceValue> = timetableSeed([]),
-) {
-  await seedPreferences(page, seed);
+export async function openControlled(page: Page, host: BuildHost, seed: TimetableSeed = {}) {
+  await seedTimetable(page, seed);
   await page.goto(host.url);
   await expect(page.getByText('周一').first()).toBeVisible();
   await expect

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { expectToast, makeCourse, seedPreferences, timetableSeed } from './screens_fixtures';
+import { CourseOverview, expectToast } from './screens';
+import { makeCourse, seedTimetable } from './seed';
 
 const courses = [
   makeCourse({ id: 'math', name: '高等数学', dayOfWeek: 1, startWeek: 1, endWeek: 16 }),
@@ -18,8 +19,7 @@ const courses = [
 ];
 
 async function openOverview(page: Page) {
-  await page.goto('/courses/overview');
-  await expect(page.getByText('课程总览与编辑', { exact: true })).toBeVisible();
+  await new CourseOverview(page).open();
 }
 
 test('"导出到日历" saves one recurring event per course, the odd-week one fortnightly', async ({
@@ -28,12 +28,10 @@ test('"导出到日历" saves one recurring event per course, the odd-week one f
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // Monday 2025-09-01.
-  await seedPreferences(
-    page,
-    timetableSeed(courses, {
-      semesterStartDate: new Date('2025-09-01T00:00:00+08:00').getTime(),
-    }),
-  );
+  await seedTimetable(page, {
+    courses,
+    settings: { semesterStartDate: new Date('2025-09-01T00:00:00+08:00').getTime() },
+  });
   await openOverview(page);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '导出到日历' }).click();
@@ -55,7 +53,7 @@ test('"导出到日历" saves one recurring event per course, the odd-week one f
 });
 
 test('a timetable without a semester start is not exported', async ({ page }) => {
-  await seedPreferences(page, timetableSeed(courses));
+  await seedTimetable(page, { courses });
   await openOverview(page);
   let downloaded = false;
   page.on('download', () => (downloaded = true));
@@ -65,10 +63,10 @@ test('a timetable without a semester start is not exported', async ({ page }) =>
 });
 
 test('the data transfer screen exports the calendar too', async ({ page }) => {
-  await seedPreferences(
-    page,
-    timetableSeed(courses, { semesterStartDate: new Date('2025-09-01T00:00:00+08:00').getTime() }),
-  );
+  await seedTimetable(page, {
+    courses,
+    settings: { semesterStartDate: new Date('2025-09-01T00:00:00+08:00').getTime() },
+  });
   await page.goto('/settings/data-transfer');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '导出到日历' }).click();

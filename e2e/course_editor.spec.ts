@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import {
-  choose,
-  expectToast,
-  makeCourse,
-  optionsOf,
-  seedPreferences,
-  storedCourses,
-  timetableSeed,
-  visiblePage,
-} from './screens_fixtures';
+import { alertDialog, CourseEditor, expectToast, optionsOf, Timetable, toasts } from './screens';
+import { KEYS, makeCourse, refuseWrites, seedTimetable, storedCourses } from './seed';
+import { holdsFor } from './waits';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -30,59 +23,39 @@ const physics = makeCourse({
   note: '带计算器',
 });
 
-function editor(page: Page) {
-  return visiblePage(page);
-}
-
-function field(page: Page, label: string) {
-  return editor(page).getByRole('textbox', { name: label });
-}
-
-/** The value a drop-down holds (a property of the element, not an attribute). */
-async function expectSelected(page: Page, label: string, value: number) {
-  const select = editor(page).locator('ion-select', { hasText: label });
-  await expect.poll(() => select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe(value);
-}
-
-/** The week the timetable shows, and one weekday column of it. */
-function dayColumn(page: Page, day: number) {
-  return page.locator(`.week-slide--active .week-page .day-column[data-day="${day}"]`);
-}
-
 async function openTimetable(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('.week-slide--active .week-page')).toBeVisible();
+  const timetable = new Timetable(page);
+  await timetable.open();
+  return timetable;
 }
 
 async function openEditor(page: Page, path: string, title: string) {
-  await page.goto(path);
-  await expect(editor(page).getByText(title, { exact: true })).toBeVisible();
+  const editor = new CourseEditor(page);
+  await editor.open(path, title);
+  return editor;
 }
 
 test.describe('adding a course', () => {
   test.beforeEach(async ({ page }) => {
-    await seedPreferences(page, timetableSeed([]));
+    await seedTimetable(page);
   });
 
   test('a new course starts on Monday 1-2, weeks 1-16, blue; saving stores it', async ({
     page,
   }) => {
-    await openEditor(page, '/course/create', '添加课程');
-    await expectSelected(page, '星期', 1);
-    await expect(editor(page).getByTestId('course-time-range')).toHaveText('时间: 08:00 - 09:40');
-    await expect(editor(page).getByRole('radio', { name: '蓝色' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
+    const editor = await openEditor(page, '/course/create', '添加课程');
+    await editor.expectSelected('星期', 1);
+    await expect(editor.timeRange).toHaveText('时间: 08:00 - 09:40');
+    await expect(editor.colour('蓝色')).toHaveAttribute('aria-checked', 'true');
 
-    await field(page, '课程名称').fill('线性代数');
-    await field(page, '授课教师').fill('');
-    await field(page, '上课地点').fill('C303');
-    await choose(page, '星期', '周四');
-    await choose(page, '开始节次', '第 3 节');
-    await choose(page, '结束节次', '第 5 节');
-    await editor(page).getByRole('radio', { name: '紫色' }).click();
-    await editor(page).getByRole('button', { name: '保存' }).click();
+    await editor.field('课程名称').fill('线性代数');
+    await editor.field('授课教师').fill('');
+    await editor.field('上课地点').fill('C303');
+    await editor.choose('星期', '周四');
+    await editor.choose('开始节次', '第 3 节');
+    await editor.choose('结束节次', '第 5 节');
+    await editor.colour('紫色').click();
+    await editor.save();
     await expectToast(page, '课程添加成功');
 
     await expect.poll(async () => (await storedCourses(page)).length).toBe(1);
@@ -110,34 +83,34 @@ test.describe('adding a course', () => {
   test('an empty name shows the error and keeps the editor open; spaces are a name', async ({
     page,
   }) => {
-    await openEditor(page, '/course/create', '添加课程');
-    await expect(editor(page).getByText('超级岛建议 3 个字以内，显示效果最好')).toBeVisible();
-    await editor(page).getByRole('button', { name: '保存' }).click();
-    await expect(editor(page).getByText('请输入课程名称')).toBeVisible();
-    await expect(editor(page).getByText('添加课程', { exact: true })).toBeVisible();
+    const editor = await openEditor(page, '/course/create', '添加课程');
+    await expect(editor.root.getByText('超级岛建议 3 个字以内，显示效果最好')).toBeVisible();
+    await editor.save();
+    await expect(editor.root.getByText('请输入课程名称')).toBeVisible();
+    await expect(editor.title('添加课程')).toBeVisible();
     expect(await storedCourses(page)).toEqual([]);
 
-    await field(page, '课程名称').fill('  ');
-    await editor(page).getByRole('button', { name: '保存' }).click();
+    await editor.field('课程名称').fill('  ');
+    await editor.save();
     await expectToast(page, '课程添加成功');
     await expect.poll(async () => (await storedCourses(page)).map((c) => c.name)).toEqual(['  ']);
   });
 
   test('a free-cell preset beyond the table is pulled to the last section', async ({ page }) => {
-    await openEditor(page, '/course/create?weekday=5&section=11', '添加课程');
-    await expectSelected(page, '星期', 5);
-    await expectSelected(page, '开始节次', 10);
-    await expectSelected(page, '结束节次', 10);
-    await expect(editor(page).getByTestId('course-time-range')).toHaveText('时间: 19:55 - 20:40');
+    const editor = await openEditor(page, '/course/create?weekday=5&section=11', '添加课程');
+    await editor.expectSelected('星期', 5);
+    await editor.expectSelected('开始节次', 10);
+    await editor.expectSelected('结束节次', 10);
+    await expect(editor.timeRange).toHaveText('时间: 19:55 - 20:40');
   });
 
   test('weeks: a later start week pulls the end week up and limits the end choices', async ({
     page,
   }) => {
-    await openEditor(page, '/course/create', '添加课程');
-    await choose(page, '结束周', '第 8 周');
-    await choose(page, '开始周', '第 10 周');
-    await expectSelected(page, '结束周', 10);
+    const editor = await openEditor(page, '/course/create', '添加课程');
+    await editor.choose('结束周', '第 8 周');
+    await editor.choose('开始周', '第 10 周');
+    await editor.expectSelected('结束周', 10);
     const endWeeks = await optionsOf(page, '结束周');
     expect(endWeeks[0]).toBe('第 10 周');
     expect(endWeeks.at(-1)).toBe('第 20 周');
@@ -145,9 +118,9 @@ test.describe('adding a course', () => {
   });
 
   test('odd and even boxes never both stay ticked', async ({ page }) => {
-    await openEditor(page, '/course/create', '添加课程');
-    const odd = editor(page).getByRole('checkbox', { name: '单周' });
-    const even = editor(page).getByRole('checkbox', { name: '双周' });
+    const editor = await openEditor(page, '/course/create', '添加课程');
+    const odd = editor.root.getByRole('checkbox', { name: '单周' });
+    const even = editor.root.getByRole('checkbox', { name: '双周' });
     await odd.click();
     await expect(odd).toBeChecked();
     await even.click();
@@ -158,8 +131,8 @@ test.describe('adding a course', () => {
     await expect(odd).not.toBeChecked();
 
     await even.click();
-    await field(page, '课程名称').fill('体育');
-    await editor(page).getByRole('button', { name: '保存' }).click();
+    await editor.field('课程名称').fill('体育');
+    await editor.save();
     await expect
       .poll(async () => (await storedCourses(page)).map((c) => [c.isOddWeek, c.isEvenWeek]))
       .toEqual([[false, true]]);
@@ -168,23 +141,23 @@ test.describe('adding a course', () => {
 
 test.describe('editing a course', () => {
   test.beforeEach(async ({ page }) => {
-    await seedPreferences(page, timetableSeed([physics]));
+    await seedTimetable(page, { courses: [physics] });
   });
 
   test('a stored course of weeks 3-25 shows week 20 and saving stores 20, same id', async ({
     page,
   }) => {
-    await openEditor(page, '/course/edit?id=physics', '编辑课程');
-    await expect(field(page, '课程名称')).toHaveValue('大学物理');
-    await expect(field(page, '课程简称 (可选)')).toHaveValue('物理');
-    await expectSelected(page, '开始周', 3);
-    await expectSelected(page, '结束周', 20);
+    const editor = await openEditor(page, '/course/edit?id=physics', '编辑课程');
+    await expect(editor.field('课程名称')).toHaveValue('大学物理');
+    await expect(editor.field('课程简称 (可选)')).toHaveValue('物理');
+    await editor.expectSelected('开始周', 3);
+    await editor.expectSelected('结束周', 20);
     // A colour outside the palette marks no square.
-    await expect(editor(page).locator('[role="radio"][aria-checked="true"]')).toHaveCount(0);
+    await expect(editor.root.getByRole('radio', { checked: true })).toHaveCount(0);
 
-    await field(page, '课程简称 (可选)').fill('');
-    await editor(page).getByRole('textbox', { name: '备注 (可选)' }).fill('');
-    await editor(page).getByRole('button', { name: '保存' }).click();
+    await editor.field('课程简称 (可选)').fill('');
+    await editor.root.getByRole('textbox', { name: '备注 (可选)' }).fill('');
+    await editor.save();
     await expectToast(page, '课程更新成功');
     await expect
       .poll(async () => (await storedCourses(page))[0])
@@ -200,18 +173,17 @@ test.describe('editing a course', () => {
   });
 
   test('delete: cancel keeps the course, confirm removes it and returns', async ({ page }) => {
-    await openEditor(page, '/course/edit?id=physics', '编辑课程');
-    await editor(page).getByRole('button', { name: '删除课程' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('删除课程');
-    await expect(alert.locator('.alert-message')).toHaveText('确定删除课程“大学物理”吗？');
+    const editor = await openEditor(page, '/course/edit?id=physics', '编辑课程');
+    await editor.root.getByRole('button', { name: '删除课程' }).click();
+    const alert = alertDialog(page);
+    await expect(alert.getByRole('heading')).toHaveText('删除课程');
+    await expect(alert).toHaveAccessibleDescription('确定删除课程“大学物理”吗？');
     await alert.getByRole('button', { name: '取消' }).click();
     await expect(alert).toHaveCount(0);
-    await expect(editor(page).getByText('编辑课程', { exact: true })).toBeVisible();
+    await expect(editor.title('编辑课程')).toBeVisible();
     expect((await storedCourses(page)).map((c) => c.id)).toEqual(['physics']);
 
-    await editor(page).getByRole('button', { name: '删除课程' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await editor.deleteCourse();
     await expectToast(page, '课程已删除');
     await expect(page.getByText('编辑课程', { exact: true })).toHaveCount(0);
     await expect.poll(() => storedCourses(page)).toEqual([]);
@@ -226,33 +198,34 @@ test.describe('editing a course', () => {
 
 test.describe('from the timetable', () => {
   test('添加课程 in the menu adds a course that the grid shows', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([]));
-    await openTimetable(page);
-    await page.getByRole('button', { name: '更多' }).click();
-    await page.locator('ion-popover ion-item').filter({ hasText: '添加课程' }).click();
-    await expect(editor(page).getByText('添加课程', { exact: true })).toBeVisible();
-    await field(page, '课程名称').fill('概率论');
-    await field(page, '上课地点').fill('D101');
-    await editor(page).getByRole('button', { name: '保存' }).click();
+    await seedTimetable(page);
+    const timetable = await openTimetable(page);
+    const editor = new CourseEditor(page);
+    await timetable.chooseFromMenu('添加课程');
+    await expect(editor.title('添加课程')).toBeVisible();
+    await editor.field('课程名称').fill('概率论');
+    await editor.field('上课地点').fill('D101');
+    await editor.save();
     await expectToast(page, '课程添加成功');
-    await expect(dayColumn(page, 1).locator('.course-card')).toContainText('概率论');
-    await expect(dayColumn(page, 1).locator('.course-card')).toContainText('D101');
+    await expect(timetable.dayColumn(1).locator('.course-card')).toContainText('概率论');
+    await expect(timetable.dayColumn(1).locator('.course-card')).toContainText('D101');
   });
 
   test('a free cell of Friday section 10 opens the editor on 周五 10-10', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([]));
-    await openTimetable(page);
-    const column = dayColumn(page, 5);
+    await seedTimetable(page);
+    const timetable = await openTimetable(page);
+    const editor = new CourseEditor(page);
+    const column = timetable.dayColumn(5);
     const box = (await column.boundingBox())!;
     await column.click({ position: { x: 10, y: box.height - 20 } });
     await expect(page).toHaveURL(/\/course\/create\?weekday=5&section=10$/);
-    await expectSelected(page, '星期', 5);
-    await expectSelected(page, '开始节次', 10);
-    await expectSelected(page, '结束节次', 10);
-    await expect(editor(page).getByTestId('course-time-range')).toHaveText('时间: 19:55 - 20:40');
-    await field(page, '课程名称').fill('晚自习');
-    await editor(page).getByRole('button', { name: '保存' }).click();
-    await expect(dayColumn(page, 5).locator('.course-card')).toContainText('晚自习');
+    await editor.expectSelected('星期', 5);
+    await editor.expectSelected('开始节次', 10);
+    await editor.expectSelected('结束节次', 10);
+    await expect(editor.timeRange).toHaveText('时间: 19:55 - 20:40');
+    await editor.field('课程名称').fill('晚自习');
+    await editor.save();
+    await expect(timetable.dayColumn(5).locator('.course-card')).toContainText('晚自习');
     await expect
       .poll(async () => (await storedCourses(page)).map((c) => [c.startSection, c.endSection]))
       .toEqual([[10, 10]]);
@@ -266,39 +239,40 @@ test.describe('from the timetable', () => {
       if (/\/assets\/add_course_screen-[\w-]+\.js$/.test(request.url()))
         fetched.push(request.url());
     });
-    await seedPreferences(page, timetableSeed([{ ...physics, startWeek: 1 }]));
-    await openTimetable(page);
+    await seedTimetable(page, { courses: [{ ...physics, startWeek: 1 }] });
+    const timetable = await openTimetable(page);
+    const editor = new CourseEditor(page);
     // Before any tap.
     await expect.poll(() => fetched.length).toBe(1);
-    await dayColumn(page, 2).locator('.course-card').click();
-    await expect(editor(page).getByText('编辑课程', { exact: true })).toBeVisible();
+    await timetable.card('大学物理').click();
+    await expect(editor.title('编辑课程')).toBeVisible();
     await expect(page.locator('.course-editor-page')).toHaveCount(1);
 
     // A new start whose editor code cannot be fetched: the tap still leads somewhere that says so.
     await page.route('**/assets/add_course_screen-*.js', (route) => route.abort());
     await page.goto('/');
-    await expect(dayColumn(page, 2).locator('.course-card')).toBeVisible();
-    await dayColumn(page, 2).locator('.course-card').click();
+    await expect(timetable.card('大学物理')).toBeVisible();
+    await timetable.card('大学物理').click();
     await expect(page.getByRole('alert')).toContainText('页面加载失败');
   });
 
   test('editing a card moves it on the grid; deleting it removes it', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([{ ...physics, startWeek: 1 }]));
-    await openTimetable(page);
-    await dayColumn(page, 2).locator('.course-card').click();
-    await expect(editor(page).getByText('编辑课程', { exact: true })).toBeVisible();
-    await field(page, '课程名称').fill('量子物理');
-    await choose(page, '星期', '周三');
-    await editor(page).getByRole('button', { name: '保存' }).click();
+    await seedTimetable(page, { courses: [{ ...physics, startWeek: 1 }] });
+    const timetable = await openTimetable(page);
+    const editor = new CourseEditor(page);
+    await timetable.card('大学物理').click();
+    await expect(editor.title('编辑课程')).toBeVisible();
+    await editor.field('课程名称').fill('量子物理');
+    await editor.choose('星期', '周三');
+    await editor.save();
     await expectToast(page, '课程更新成功');
-    await expect(dayColumn(page, 3).locator('.course-card')).toContainText('量子物理');
-    await expect(dayColumn(page, 2).locator('.course-card')).toHaveCount(0);
+    await expect(timetable.dayColumn(3).locator('.course-card')).toContainText('量子物理');
+    await expect(timetable.dayColumn(2).locator('.course-card')).toHaveCount(0);
 
-    await dayColumn(page, 3).locator('.course-card').click();
-    await editor(page).getByRole('button', { name: '删除课程' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await timetable.card('量子物理').click();
+    await editor.deleteCourse();
     await expectToast(page, '课程已删除');
-    await expect(page.locator('.week-slide--active .course-card')).toHaveCount(0);
+    await expect(timetable.cards).toHaveCount(0);
     expect(await storedCourses(page)).toEqual([]);
   });
 });
@@ -307,37 +281,23 @@ test.describe('a store that refuses the write', () => {
   test('saving closes with 保存失败 only, never a success message, and 重试 stores it', async ({
     page,
   }) => {
-    await seedPreferences(page, timetableSeed([]));
-    await page.addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        const w = window as unknown as { __refuseWrites?: boolean };
-        if (w.__refuseWrites && key === 'chengfan.timetable_profiles') {
-          throw new DOMException('存储空间已满', 'QuotaExceededError');
-        }
-        return setItem.call(this, key, value);
-      };
-    });
-    await openTimetable(page);
-    await page.evaluate(
-      () => ((window as unknown as { __refuseWrites: boolean }).__refuseWrites = true),
-    );
-    await page.getByRole('button', { name: '更多' }).click();
-    await page.locator('ion-popover ion-item').filter({ hasText: '添加课程' }).click();
-    await field(page, '课程名称').fill('离散数学');
-    await editor(page).getByRole('button', { name: '保存' }).click();
-    const failure = page.locator('ion-toast').filter({ hasText: /保存失败/ });
+    await seedTimetable(page);
+    const timetable = await openTimetable(page);
+    const editor = new CourseEditor(page);
+    const allowWrites = await refuseWrites(page, KEYS.profiles);
+    await timetable.chooseFromMenu('添加课程');
+    await editor.field('课程名称').fill('离散数学');
+    await editor.save();
+    const failure = toasts(page, /保存失败/);
     await expect(failure).toBeVisible();
-    await expect(page.locator('ion-toast').filter({ hasText: '课程添加成功' })).toHaveCount(0);
+    await expect(toasts(page, '课程添加成功')).toHaveCount(0);
     // The course stays in the working timetable; nothing reached the store.
-    await expect(dayColumn(page, 1).locator('.course-card')).toContainText('离散数学');
+    await expect(timetable.dayColumn(1).locator('.course-card')).toContainText('离散数学');
     expect(await storedCourses(page)).toEqual([]);
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-toast').filter({ hasText: '课程添加成功' })).toHaveCount(0);
+    await holdsFor(500, async () => expect(await toasts(page, '课程添加成功').count()).toBe(0));
+    await expect(toasts(page, '课程添加成功')).toHaveCount(0);
 
-    await page.evaluate(
-      () => ((window as unknown as { __refuseWrites: boolean }).__refuseWrites = false),
-    );
+    await allowWrites();
     await failure.getByRole('button', { name: '重试' }).click();
     await expect
       .poll(async () => (await storedCourses(page)).map((c) => c.name))
@@ -347,23 +307,21 @@ test.describe('a store that refuses the write', () => {
 
 test.describe('looks', () => {
   test('screenshots of the editor adding and editing', async ({ page }) => {
-    await seedPreferences(page, timetableSeed([physics]));
-    await openEditor(page, '/course/create?weekday=3&section=5', '添加课程');
-    await field(page, '课程名称').fill('高数');
-    await editor(page).getByRole('button', { name: '保存' }).click();
-    await page.waitForTimeout(300);
-    await openEditor(page, '/course/create?weekday=3&section=5', '添加课程');
-    await editor(page).getByRole('button', { name: '保存' }).click();
-    await expect(editor(page).getByText('请输入课程名称')).toBeVisible();
+    await seedTimetable(page, { courses: [physics] });
+    const editor = await openEditor(page, '/course/create?weekday=3&section=5', '添加课程');
+    await editor.field('课程名称').fill('高数');
+    await editor.save();
+    await expectToast(page, '课程添加成功');
+    await editor.open('/course/create?weekday=3&section=5', '添加课程');
+    await editor.save();
+    await expect(editor.root.getByText('请输入课程名称')).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/course-editor-add.png` });
-    await openEditor(page, '/course/edit?id=physics', '编辑课程');
-    await editor(page).getByRole('checkbox', { name: '单周' }).click();
-    await editor(page).getByRole('radio', { name: '绿色' }).click();
-    await editor(page)
-      .locator('ion-content')
-      .evaluate(async (el) => {
-        await (el as HTMLIonContentElement).scrollToBottom(0);
-      });
+    await editor.open('/course/edit?id=physics', '编辑课程');
+    await editor.root.getByRole('checkbox', { name: '单周' }).click();
+    await editor.colour('绿色').click();
+    await editor.root.locator('ion-content').evaluate(async (el) => {
+      await (el as HTMLIonContentElement).scrollToBottom(0);
+    });
     await page.screenshot({ path: `${SCREENS}/course-editor-edit.png` });
   });
 });

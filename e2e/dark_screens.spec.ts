@@ -3,13 +3,17 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import {
+  actionSheet,
+  alertDialog,
+  CourseEditor,
   expectToast,
-  makeCourse,
-  readPreference,
-  seedPreferences,
-  timetableSeed,
+  Screen,
+  SettingsHub,
+  Timetable,
   visiblePage,
-} from './screens_fixtures';
+} from './screens';
+import { KEYS, makeCourse, readStored, refuseWrites, seedTimetable } from './seed';
+import { animationsFinished, fullyShown } from './waits';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -62,12 +66,9 @@ const COURSES = [
 
 const SEMESTER_START = new Date(2025, 8, 15).getTime();
 
-async function open(page: Page, route: string, extra: Record<string, string> = {}) {
+async function open(page: Page, route: string) {
   await page.clock.setFixedTime(new Date('2025-09-17T09:30:00+08:00'));
-  await seedPreferences(page, {
-    ...timetableSeed(COURSES, { semesterStartDate: SEMESTER_START }),
-    ...extra,
-  });
+  await seedTimetable(page, { courses: COURSES, settings: { semesterStartDate: SEMESTER_START } });
   await page.goto(route);
   await expect(visiblePage(page)).toBeVisible();
 }
@@ -118,9 +119,9 @@ async function expectChosen(page: Page, label: string) {
   await expect(modeButton(page, label)).toHaveClass(/segment-button-checked/);
 }
 
-async function openAppearance(page: Page, extra: Record<string, string> = {}) {
-  await open(page, '/', extra);
-  await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
+async function openAppearance(page: Page) {
+  await open(page, '/');
+  await expect(new Timetable(page).cards.first()).toBeVisible();
   await page.goto('/settings/appearance');
   await expect(visiblePage(page).getByTestId('theme-mode')).toBeVisible();
 }
@@ -145,7 +146,7 @@ test.describe('the 外观 choice', () => {
       await openAppearance(page);
       await expectChosen(page, '跟随系统');
       await expect.poll(() => shownTheme(page)).toEqual(device === 'dark' ? DARK : LIGHT);
-      const recordsBefore = await readPreference(page, 'timetable_profiles');
+      const recordsBefore = await readStored(page, KEYS.profiles);
 
       await modeButton(page, pick).click();
       // Applied without 保存 and without leaving the screen.
@@ -157,17 +158,17 @@ test.describe('the 外观 choice', () => {
         .poll(async () => isShade(await backgroundBrightness(content), expected.theme))
         .toBe(true);
       // Its own key; the timetable records stay exactly as they were.
-      expect(await readPreference(page, 'app_theme_mode')).toBe(expected.theme);
-      expect(await readPreference(page, 'timetable_profiles')).toBe(recordsBefore);
+      expect(await readStored(page, KEYS.themeMode)).toBe(expected.theme);
+      expect(await readStored(page, KEYS.profiles)).toBe(recordsBefore);
 
       // The timetable beneath follows too.
-      await visiblePage(page).locator('ion-back-button').click();
+      await new Screen(page).back();
       await expect(page).toHaveURL(/\/$/);
-      const timetable = page.locator('.timetable-screen').first();
+      const timetable = new Timetable(page).screen.first();
       expect(isShade(await backgroundBrightness(timetable), expected.theme)).toBe(true);
 
       await page.reload();
-      await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
+      await expect(new Timetable(page).cards.first()).toBeVisible();
       await expect.poll(() => shownTheme(page)).toEqual(expected);
       await page.goto('/settings/appearance');
       await expectChosen(page, pick);
@@ -175,7 +176,7 @@ test.describe('the 外观 choice', () => {
       // 跟随系统 hands the choice back to the device.
       await modeButton(page, '跟随系统').click();
       await expect.poll(() => shownTheme(page)).toEqual(device === 'dark' ? DARK : LIGHT);
-      expect(await readPreference(page, 'app_theme_mode')).toBe('system');
+      expect(await readStored(page, KEYS.themeMode)).toBe('system');
     });
   }
 
@@ -193,7 +194,7 @@ test.describe('the 外观 choice', () => {
     await openAppearance(page);
     const other = await context.newPage();
     await other.goto('/');
-    await expect(other.locator('.week-slide--active .course-card').first()).toBeVisible();
+    await expect(new Timetable(other).cards.first()).toBeVisible();
     await expect.poll(() => shownTheme(other)).toEqual(LIGHT);
 
     await modeButton(page, '深色').click();
@@ -206,16 +207,12 @@ test.describe('the 外观 choice', () => {
   }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openAppearance(page);
-    await page.evaluate(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('quota', 'QuotaExceededError');
-      };
-    });
+    await refuseWrites(page);
     await modeButton(page, '深色').click();
     await expectToast(page, '保存失败：');
     await expectChosen(page, '跟随系统');
     await expect.poll(() => shownTheme(page)).toEqual(LIGHT);
-    expect(await readPreference(page, 'app_theme_mode')).toBeNull();
+    expect(await readStored(page, KEYS.themeMode)).toBeNull();
   });
 });
 
@@ -230,17 +227,18 @@ test.describe('in the dark theme', () => {
       page,
     }) => {
       await page.setViewportSize({ width, height });
-      const shots: Array<[string, string, string]> = [
-        ['/', 'timetable', '.week-slide--active .course-card'],
-        ['/course/edit?id=math', 'editor', 'ion-input'],
-        ['/settings', 'settings', '.settings-entry'],
-        ['/settings/appearance', 'appearance', '.theme-mode-segment'],
+      // Each screen, and what shows once it is drawn.
+      const shots: Array<[string, string, () => Locator]> = [
+        ['/', 'timetable', () => new Timetable(page).cards],
+        ['/course/edit?id=math', 'editor', () => new CourseEditor(page).field('课程名称')],
+        ['/settings', 'settings', () => new SettingsHub(page).entry('外观与配色')],
+        ['/settings/appearance', 'appearance', () => visiblePage(page).getByTestId('theme-mode')],
       ];
       for (const [route, name, ready] of shots) {
         await open(page, route);
-        await expect(visiblePage(page).locator(ready).first()).toBeVisible();
+        await expect(ready().first()).toBeVisible();
         // Past the page transition and the theme's cross-fade.
-        await page.waitForTimeout(400);
+        await animationsFinished(page);
         await expect.poll(() => shownTheme(page)).toEqual(DARK);
         await page.screenshot({ path: `${SCREENS}/dark-${name}-${width}.png` });
       }
@@ -251,7 +249,7 @@ test.describe('in the dark theme', () => {
     page,
   }) => {
     await open(page, '/');
-    const cards = page.locator('.week-slide--active .course-card');
+    const cards = new Timetable(page).cards;
     // 物理实验 sits beneath 大学物理 (the conflict shows one card).
     await expect(cards).toHaveCount(COURSES.length - 1);
     const lowest = await cards.evaluateAll((els) => {
@@ -307,7 +305,8 @@ test.describe('in the dark theme', () => {
     const findings: string[] = [];
     for (const route of routes) {
       await open(page, route);
-      await page.waitForTimeout(400);
+      // Past the page transition and the theme's cross-fade.
+      await animationsFinished(page);
       await expect.poll(() => shownTheme(page)).toEqual(DARK);
       for (const finding of await seriousViolations(page)) findings.push(`${route} ${finding}`);
     }
@@ -316,10 +315,12 @@ test.describe('in the dark theme', () => {
 
   test('dialogs and sheets stand on a lifted surface with readable text', async ({ page }) => {
     await open(page, '/course/edit?id=math');
-    await visiblePage(page).getByRole('button', { name: '删除课程' }).click();
-    const alert = page.locator('ion-alert');
+    await new CourseEditor(page).button('删除课程').click();
+    const alert = alertDialog(page);
     await expect(alert.getByRole('button', { name: '删除' })).toBeVisible();
-    const wrapper = alert.locator('.alert-wrapper');
+    // Measured and checked once the dialog has faded in.
+    await fullyShown(alert);
+    const wrapper = alert;
     const pageBright = await backgroundBrightness(visiblePage(page).locator('ion-content'));
     expect(await backgroundBrightness(wrapper)).toBeGreaterThan(pageBright + 10);
     expect(await seriousViolations(page)).toEqual([]);
@@ -328,12 +329,10 @@ test.describe('in the dark theme', () => {
     await expect(alert).toHaveCount(0);
 
     await open(page, '/');
-    await page
-      .locator('.week-slide--active')
-      .getByRole('button', { name: /^大学物理/ })
-      .click();
-    const sheet = page.locator('ion-action-sheet');
+    await new Timetable(page).card('大学物理').click();
+    const sheet = actionSheet(page);
     await expect(sheet.getByRole('button', { name: /物理实验/ })).toBeVisible();
+    await animationsFinished(page);
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: `${SCREENS}/dark-conflict-chooser.png` });
   });

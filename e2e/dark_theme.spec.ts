@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { makeCourse, seedPreferences, timetableSeed } from './screens_fixtures';
+import { Timetable } from './screens';
+import { makeCourse, seedTimetable } from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -51,7 +52,7 @@ test.describe('on a device that prefers dark', () => {
     page,
     browser,
   }) => {
-    await seedPreferences(page, timetableSeed(courses));
+    await seedTimetable(page, { courses });
     const release = await holdScripts(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect
@@ -60,7 +61,7 @@ test.describe('on a device that prefers dark', () => {
     expect(await brightness(browser, await page.screenshot())).toBeLessThan(40);
 
     release();
-    await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
+    await expect(new Timetable(page).cards.first()).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/dark-timetable.png` });
     expect(await brightness(browser, await page.screenshot())).toBeLessThan(80);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#121318');
@@ -68,9 +69,9 @@ test.describe('on a device that prefers dark', () => {
   });
 
   test('"浅色" chosen in the app wins over the device', async ({ page, browser }) => {
-    await seedPreferences(page, { ...timetableSeed(courses), app_theme_mode: 'light' });
+    await seedTimetable(page, { courses, themeMode: 'light' });
     await page.goto('/');
-    await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
+    await expect(new Timetable(page).cards.first()).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
     expect(await brightness(browser, await page.screenshot())).toBeGreaterThan(180);
   });

@@ -2,16 +2,17 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
+import { alertDialog, CourseOverview, DataTransfer, expectToast, toasts } from './screens';
 import {
   DEFAULT_SECTIONS,
-  expectToast,
+  KEYS,
   makeCourse,
-  readPreference,
-  seedPreferences,
+  readStored,
+  seedTimetable,
   storedCourses,
-  timetableSeed,
-  visiblePage,
-} from './screens_fixtures';
+  storedProfiles,
+} from './seed';
+import { holdsFor } from './waits';
 
 // Where the screenshots of the screen go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -29,16 +30,15 @@ const ENGLISH = makeCourse({
 /** The stored timetable data, as stored. */
 async function storedData(page: Page) {
   return Promise.all(
-    ['timetable_profiles', 'time_schemes', 'active_timetable_profile_id'].map((key) =>
-      readPreference(page, key),
-    ),
+    [KEYS.profiles, KEYS.schemes, KEYS.activeProfile].map((key) => readStored(page, key)),
   );
 }
 
 async function openDataTransfer(page: Page, settings: Record<string, unknown> = {}) {
-  await seedPreferences(page, timetableSeed([CALCULUS, ENGLISH], settings));
-  await page.goto('/settings/data-transfer');
-  await expect(page.getByRole('heading', { name: '当前可迁移内容' })).toBeVisible();
+  await seedTimetable(page, { courses: [CALCULUS, ENGLISH], settings });
+  const screen = new DataTransfer(page);
+  await screen.open();
+  return screen;
 }
 
 /** Serious and critical findings of axe on what the page shows. */
@@ -50,13 +50,13 @@ async function seriousViolations(page: Page) {
 }
 
 function summary(page: Page) {
-  return visiblePage(page).getByTestId('data-transfer-summary').locator('li');
+  return new DataTransfer(page).summary;
 }
 
 /** Exports the active timetable and returns the downloaded file. */
 async function exportCurrent(page: Page) {
   const download = page.waitForEvent('download');
-  await visiblePage(page).getByRole('button', { name: '导出当前课表' }).click();
+  await new DataTransfer(page).button('导出当前课表').click();
   const file = await download;
   const path = await file.path();
   return { name: file.suggestedFilename(), bytes: await readFile(path) };
@@ -66,9 +66,9 @@ type Mode = '覆盖当前课表' | '导入为新课表';
 
 /** "选择文件并导入", a mode, then the file in the system dialog. */
 async function importFile(page: Page, mode: Mode, name: string, buffer: Buffer) {
-  await visiblePage(page).getByRole('button', { name: '选择文件并导入' }).click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.locator('.alert-title')).toHaveText('选择导入方式');
+  await new DataTransfer(page).button('选择文件并导入').click();
+  const dialog = alertDialog(page);
+  await expect(dialog.getByRole('heading')).toHaveText('选择导入方式');
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: mode }).click();
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer });
@@ -152,14 +152,15 @@ test.describe('data transfer', () => {
     const backup = JSON.parse(text) as { app: string; courses: { id: string }[] };
     expect(backup.app).toBe('tovra');
     expect(backup.courses.map((c) => c.id)).toEqual(['calc', 'eng']);
-    await expect(visiblePage(page).getByRole('button', { name: '导出当前课表' })).toBeEnabled();
+    await expect(new DataTransfer(page).button('导出当前课表')).toBeEnabled();
 
     // Delete a course in the overview, then come back and import the file over the timetable.
+    const overview = new CourseOverview(page);
     await page.goto('/courses/overview');
-    const english = visiblePage(page).getByTestId('overview-group').filter({ hasText: '大学英语' });
-    await english.locator('.overview-group-header').click();
+    const english = overview.root.getByTestId('overview-group').filter({ hasText: '大学英语' });
+    await overview.header(english).click();
     await english.getByRole('button', { name: '删除课程' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await alertDialog(page).getByRole('button', { name: '删除' }).click();
     await expect.poll(async () => (await storedCourses(page)).map((c) => c.id)).toEqual(['calc']);
 
     await page.goto('/settings/data-transfer');
@@ -170,10 +171,7 @@ test.describe('data transfer', () => {
     expect((await storedCourses(page)).map((c) => c.id)).toEqual(['calc', 'eng']);
 
     await page.goto('/courses/overview');
-    await expect(visiblePage(page).locator('.overview-group-name')).toHaveText([
-      '高等数学',
-      '大学英语',
-    ]);
+    await expect(overview.groupNames).toHaveText(['高等数学', '大学英语']);
   });
 
   test('where the browser can share the file, the share sheet gets it; closing it is no error', async ({
@@ -194,15 +192,14 @@ test.describe('data transfer', () => {
           }),
       });
     });
-    await openDataTransfer(page);
-    const screen = visiblePage(page);
+    const screen = await openDataTransfer(page);
     let downloads = 0;
     page.on('download', () => (downloads += 1));
-    await screen.getByRole('button', { name: '导出全部数据' }).click();
+    await screen.button('导出全部数据').click();
 
     // While it runs both buttons are disabled, and the first one says so.
-    await expect(screen.getByRole('button', { name: '导出中...' })).toBeDisabled();
-    await expect(screen.getByRole('button', { name: '导出全部数据' })).toBeDisabled();
+    await expect(screen.button('导出中...')).toBeDisabled();
+    await expect(screen.button('导出全部数据')).toBeDisabled();
     await page.screenshot({ path: `${SCREENS}/data-transfer-exporting.png` });
     expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
       {
@@ -213,10 +210,11 @@ test.describe('data transfer', () => {
     ]);
 
     await page.evaluate(() => (window as unknown as { closeSheet: () => void }).closeSheet());
-    await expect(screen.getByRole('button', { name: '导出当前课表' })).toBeEnabled();
-    await expect(screen.getByRole('button', { name: '导出全部数据' })).toBeEnabled();
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(screen.button('导出当前课表')).toBeEnabled();
+    await expect(screen.button('导出全部数据')).toBeEnabled();
+    // Nothing to say: no message comes.
+    await holdsFor(300, async () => expect(await toasts(page).count()).toBe(0));
+    await expect(toasts(page)).toHaveCount(0);
     expect(downloads).toBe(0);
   });
 
@@ -235,12 +233,9 @@ test.describe('data transfer', () => {
       '当前课表：同学的课表',
       '全部课表：2 个',
     ]);
-    const profiles = JSON.parse((await readPreference(page, 'timetable_profiles')) as string) as {
-      id: string;
-      name: string;
-    }[];
+    const profiles = await storedProfiles(page);
     expect(profiles.map((p) => p.name)).toEqual(['测试课表', '同学的课表']);
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe(profiles[1]!.id);
+    expect(await readStored(page, KEYS.activeProfile)).toBe(profiles[1]!.id);
   });
 
   test('a full backup replaces everything only after confirming, and "撤销" puts it all back', async ({
@@ -251,20 +246,20 @@ test.describe('data transfer', () => {
 
     // Cancelling the question changes nothing.
     await importFile(page, '覆盖当前课表', 'full.tovra.json', fullBackup());
-    const question = page.locator('ion-alert').filter({ hasText: '恢复全部数据' });
-    await expect(question.locator('.alert-message')).toHaveText(
+    const question = alertDialog(page).filter({ hasText: '恢复全部数据' });
+    await expect(question).toHaveAccessibleDescription(
       '将用备份中的 2 个课表、1 套时间模板替换现有的 1 个课表、1 套时间模板',
     );
     await question.getByRole('button', { name: '取消' }).click();
     await expect(question).toHaveCount(0);
-    await expect(visiblePage(page).getByRole('button', { name: '选择文件并导入' })).toBeEnabled();
+    await expect(new DataTransfer(page).button('选择文件并导入')).toBeEnabled();
     expect(await storedData(page)).toEqual(before);
 
     await importFile(page, '覆盖当前课表', 'full.tovra.json', fullBackup());
     await expect(question).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/data-transfer-confirm-restore.png` });
     await question.getByRole('button', { name: '替换' }).click();
-    const toast = page.locator('ion-toast').filter({ hasText: '导入成功，备份数据已恢复' });
+    const toast = toasts(page, '导入成功，备份数据已恢复');
     await expect(toast).toBeVisible();
     await expect(summary(page)).toContainText([
       '课程数量：1 门',
@@ -273,7 +268,7 @@ test.describe('data transfer', () => {
       '时间模板：1 套',
       '当前周：第 7 周',
     ]);
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-b');
+    expect(await readStored(page, KEYS.activeProfile)).toBe('p-b');
     await page.screenshot({ path: `${SCREENS}/data-transfer-restored.png` });
 
     await toast.getByRole('button', { name: '撤销' }).click();
@@ -319,7 +314,7 @@ test.describe('data transfer', () => {
     for (const [mode, name, bytes, message] of cases) {
       await importFile(page, mode, name, bytes);
       await expectToast(page, message);
-      await expect(visiblePage(page).getByRole('button', { name: '选择文件并导入' })).toBeEnabled();
+      await expect(new DataTransfer(page).button('选择文件并导入')).toBeEnabled();
     }
     expect(await storedData(page)).toEqual(before);
     await expect(summary(page).first()).toHaveText('课程数量：2 门');
@@ -328,16 +323,16 @@ test.describe('data transfer', () => {
   test('cancelling the file dialog leaves the import button ready and says nothing', async ({
     page,
   }) => {
-    await openDataTransfer(page);
-    const screen = visiblePage(page);
-    await screen.getByRole('button', { name: '选择文件并导入' }).click();
+    const screen = await openDataTransfer(page);
+    await screen.button('选择文件并导入').click();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-alert').getByRole('button', { name: '导入为新课表' }).click();
-    await expect(screen.getByRole('button', { name: '导入中...' })).toBeDisabled();
+    await alertDialog(page).getByRole('button', { name: '导入为新课表' }).click();
+    await expect(screen.button('导入中...')).toBeDisabled();
     await (await chooser).element().dispatchEvent('cancel');
-    await expect(screen.getByRole('button', { name: '选择文件并导入' })).toBeEnabled();
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(screen.button('选择文件并导入')).toBeEnabled();
+    // Nothing to say: no message comes.
+    await holdsFor(300, async () => expect(await toasts(page).count()).toBe(0));
+    await expect(toasts(page)).toHaveCount(0);
   });
 
   test('a file above 10 MB is refused before it is read', async ({ page }) => {
@@ -353,8 +348,8 @@ test.describe('data transfer', () => {
       [360, 740],
     ] as const) {
       await page.setViewportSize({ width, height });
-      await visiblePage(page).getByRole('button', { name: '选择文件并导入' }).click();
-      const dialog = page.locator('ion-alert');
+      await new DataTransfer(page).button('选择文件并导入').click();
+      const dialog = alertDialog(page);
       await expect(dialog.getByRole('button', { name: '导入为新课表' })).toBeVisible();
       for (const name of ['取消', '覆盖当前课表', '导入为新课表']) {
         // Measured once the dialog's entrance has settled.

@@ -1,20 +1,12 @@
 // First launch on a device whose store refuses writes, and the persistent-storage question.
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed } from './screens_fixtures';
+import { CourseEditor, expectToast, Timetable } from './screens';
+import { KEYS, refuseWritesFromStart, seedTimetable } from './seed';
+import { holdsFor } from './waits';
 
 test('the first-launch guide opens even when its flag cannot be stored', async ({ page }) => {
-  const entries = timetableSeed([]);
-  delete entries.has_seen_user_guide;
-  await seedPreferences(page, entries);
-  await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'chengfan.has_seen_user_guide') {
-        throw new DOMException('存储空间已满', 'QuotaExceededError');
-      }
-      return setItem.call(this, key, value);
-    };
-  });
+  await seedTimetable(page, { sawGuide: false });
+  await refuseWritesFromStart(page, KEYS.sawGuide);
   await page.goto('/');
   await expect(page).toHaveURL(/\/user-guide$/);
   await expect(page.locator('.user-guide-page:not(.ion-page-hidden)')).toBeVisible();
@@ -23,7 +15,7 @@ test('the first-launch guide opens even when its flag cannot be stored', async (
 test('persistent storage is asked for only once there is a course, not at start', async ({
   page,
 }) => {
-  await seedPreferences(page, timetableSeed([]));
+  await seedTimetable(page);
   await page.addInitScript(() => {
     const w = window as unknown as { __persistCalls: number };
     w.__persistCalls = 0;
@@ -41,27 +33,18 @@ test('persistent storage is asked for only once there is a course, not at start'
   });
   const calls = () =>
     page.evaluate(() => (window as unknown as { __persistCalls: number }).__persistCalls);
-  await page.goto('/');
-  await expect(page.locator('.week-slide--active .week-page')).toBeVisible();
-  await page.waitForTimeout(500);
+  const timetable = new Timetable(page);
+  await timetable.open();
+  // Not at start, nor a while after.
+  await holdsFor(500, async () => expect(await calls()).toBe(0));
   expect(await calls()).toBe(0);
 
+  const editor = new CourseEditor(page);
   for (const name of ['高等数学', '线性代数']) {
-    await page.getByRole('button', { name: '更多' }).click();
-    await page.locator('ion-popover ion-item').filter({ hasText: '添加课程' }).click();
-    await page
-      .locator('.ion-page:not(.ion-page-hidden)')
-      .last()
-      .getByRole('textbox', { name: '课程名称' })
-      .fill(name);
-    await page
-      .locator('.ion-page:not(.ion-page-hidden)')
-      .last()
-      .getByRole('button', { name: '保存' })
-      .click();
-    await expect(
-      page.locator('ion-toast').filter({ hasText: '课程添加成功' }).last(),
-    ).toBeVisible();
+    await timetable.chooseFromMenu('添加课程');
+    await editor.field('课程名称').fill(name);
+    await editor.save();
+    await expectToast(page, '课程添加成功');
   }
   await expect.poll(calls).toBe(1);
 });

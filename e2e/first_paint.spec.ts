@@ -3,11 +3,25 @@
 // meanwhile is carried out, and a copy that no longer matches is never shown.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { makeCourse, timetableSeed, type StoredCourse } from './screens_fixtures';
+import {
+  announceWrites,
+  KEYS,
+  makeCourse,
+  readStored,
+  recordWrites,
+  seedTimetable,
+  STORED_EVENT,
+  storedWeek,
+  updateStored,
+  updateStoredProfiles,
+  writeStored,
+  writtenValues,
+  type StoredCourse,
+} from './seed';
+import { CourseEditor, Timetable } from './screens';
 
 const TODAY = new Date(2025, 8, 17, 9, 30); // Wednesday of week 3
 const SEMESTER_START = new Date(2025, 8, 1).getTime();
-const SNAPSHOT_KEY = 'chengfan.first_screen_snapshot';
 
 const COURSES: StoredCourse[] = [
   makeCourse({ id: 'math', name: '高等数学', dayOfWeek: 1, startSection: 1, endSection: 2 }),
@@ -35,18 +49,10 @@ async function holdEntryScript(page: Page): Promise<() => void> {
  */
 async function openOnce(page: Page, settings: Record<string, unknown> = {}) {
   await page.clock.setFixedTime(TODAY);
-  await page.addInitScript(
-    ({ seed }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(seed)) {
-        localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
-      }
-    },
-    {
-      seed: timetableSeed(COURSES, { semesterStartDate: SEMESTER_START, ...settings }),
-    },
-  );
+  await seedTimetable(page, {
+    courses: COURSES,
+    settings: { semesterStartDate: SEMESTER_START, ...settings },
+  });
   await page.goto('/');
   await expect(page.locator('#root .week-slide--active .week-page')).toHaveAttribute(
     'data-week',
@@ -57,9 +63,7 @@ async function openOnce(page: Page, settings: Record<string, unknown> = {}) {
   await expect(page.locator('#root .week-slide--near .week-page').first()).toBeAttached();
   await page.waitForLoadState('networkidle');
   await page.reload();
-  await expect
-    .poll(() => page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY))
-    .not.toBeNull();
+  await expect.poll(() => storedCopy(page)).not.toBeNull();
   await expect(page.locator('#first-paint')).toHaveCount(0);
   await expect(page.locator('#root .week-slide--active .week-page')).toHaveAttribute(
     'data-week',
@@ -68,6 +72,8 @@ async function openOnce(page: Page, settings: Record<string, unknown> = {}) {
 }
 
 const copy = (page: Page) => page.locator('#first-paint');
+/** The stored copy of the last drawn week. */
+const storedCopy = (page: Page) => readStored(page, KEYS.firstScreenCopy);
 const liveWeek = (page: Page) => page.locator('#root .week-slide--active .week-page');
 
 test.describe('first paint of a returning user', () => {
@@ -128,7 +134,7 @@ test.describe('first paint of a returning user', () => {
       target: 'a section a conflict hides',
       at: sectionAt(4, 3),
       opens: async (page: Page) => {
-        const chooser = page.locator('ion-action-sheet.course-chooser');
+        const chooser = page.getByRole('dialog', { name: /^选择要打开的课程/ });
         await expect(chooser.getByRole('button', { name: /生物学/ })).toBeVisible();
         await expect(chooser.getByRole('button', { name: /大学化学/ })).toBeVisible();
         await expect(page).toHaveURL(/\/$/);
@@ -155,30 +161,22 @@ test.describe('first paint of a returning user', () => {
     },
     {
       change: 'another timetable',
-      apply: (page) =>
-        page.evaluate(() => {
-          const key = 'chengfan.timetable_profiles';
-          const profiles = JSON.parse(JSON.parse(localStorage.getItem(key)!)) as Array<{
-            id: string;
-            name: string;
-          }>;
+      apply: async (page) => {
+        await updateStoredProfiles(page, (profiles) => {
           profiles.push({ ...profiles[0]!, id: 'other', name: '另一个课表' });
-          localStorage.setItem(key, JSON.stringify(JSON.stringify(profiles)));
-          localStorage.setItem('chengfan.active_timetable_profile_id', JSON.stringify('other'));
-        }),
+        });
+        await writeStored(page, KEYS.activeProfile, 'other');
+      },
     },
     {
       change: 'a changed course',
+      // The stored text changed in one name only.
       apply: (page) =>
-        page.evaluate(() => {
-          const key = 'chengfan.timetable_profiles';
-          localStorage.setItem(key, localStorage.getItem(key)!.replace('大学英语', '大学日语'));
-        }),
+        updateStored(page, KEYS.profiles, (text) => String(text).replace('大学英语', '大学日语')),
     },
     {
       change: 'another theme',
-      apply: (page) =>
-        page.evaluate(() => localStorage.setItem('chengfan.app_theme_mode', '"dark"')),
+      apply: (page) => writeStored(page, KEYS.themeMode, 'dark'),
     },
   ];
 
@@ -201,21 +199,10 @@ test.describe('first paint of a returning user', () => {
   test('the copy draws no cells or read-out parts, and a start on it that changes nothing leaves it as stored', async ({
     page,
   }) => {
-    await page.addInitScript((key) => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (name: string, value: string) {
-        if (name === key) {
-          sessionStorage.setItem(
-            'copyWrites',
-            String(Number(sessionStorage.getItem('copyWrites')) + 1),
-          );
-        }
-        return setItem.call(this, name, value);
-      };
-    }, SNAPSHOT_KEY);
+    await recordWrites(page, KEYS.firstScreenCopy);
     await openOnce(page);
-    const stored = await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY);
-    const writes = () => page.evaluate(() => Number(sessionStorage.getItem('copyWrites')));
+    const stored = await storedCopy(page);
+    const writes = async () => (await writtenValues(page, KEYS.firstScreenCopy)).length;
     const before = await writes();
     const release = await holdEntryScript(page);
     await page.reload({ waitUntil: 'commit' });
@@ -227,42 +214,44 @@ test.describe('first paint of a returning user', () => {
     await page.reload();
     await expect(liveWeek(page)).toHaveAttribute('data-week', '3');
     expect(await writes()).toBe(before);
-    expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY)).toBe(stored);
+    expect(await storedCopy(page)).toBe(stored);
   });
 
   test('a page hidden right after an edit is stored, before the week shows it, keeps no copy of the old course', async ({
     page,
   }) => {
     await openOnce(page);
-    const snapshot = () => page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY);
+    const snapshot = () => storedCopy(page);
     const before = await snapshot();
     // The page is hidden in the task after the one that stores the edit.
-    await page.evaluate(() => {
-      const w = window as unknown as { hideAfterWrite?: boolean };
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        setItem.call(this, key, value);
-        if (key !== 'chengfan.timetable_profiles' || !w.hideAfterWrite) return;
-        w.hideAfterWrite = false;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          Object.defineProperty(document, 'visibilityState', {
-            configurable: true,
-            get: () => 'hidden',
-          });
-          document.dispatchEvent(new Event('visibilitychange'));
-          delete (document as unknown as Record<string, unknown>).visibilityState;
-        };
-        channel.port2.postMessage(null);
-      };
-    });
+    await announceWrites(page);
+    await page.evaluate(
+      ({ event, key }) => {
+        const w = window as unknown as { hideAfterWrite?: boolean };
+        addEventListener(event, (stored) => {
+          if ((stored as CustomEvent<string>).detail !== key || !w.hideAfterWrite) return;
+          w.hideAfterWrite = false;
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            Object.defineProperty(document, 'visibilityState', {
+              configurable: true,
+              get: () => 'hidden',
+            });
+            document.dispatchEvent(new Event('visibilitychange'));
+            delete (document as unknown as Record<string, unknown>).visibilityState;
+          };
+          channel.port2.postMessage(null);
+        });
+      },
+      { event: STORED_EVENT, key: KEYS.profiles },
+    );
     await liveWeek(page).locator('.course-card', { hasText: '数' }).first().click();
-    const editor = page.locator('.course-editor-page');
-    await editor.getByRole('textbox', { name: '课程名称' }).fill('线性代数');
+    const editor = new CourseEditor(page);
+    await editor.field('课程名称').fill('线性代数');
     await page.evaluate(
       () => ((window as unknown as { hideAfterWrite: boolean }).hideAfterWrite = true),
     );
-    await editor.getByRole('button', { name: '保存' }).click();
+    await editor.save();
     await expect(liveWeek(page).locator('.course-card__name').first()).toBeVisible();
     await expect
       .poll(() => liveWeek(page).locator('.course-card__name').allTextContents())
@@ -279,7 +268,7 @@ test.describe('first paint of a returning user', () => {
     await page.reload();
     await expect(copy(page)).toHaveCount(0);
     await expect(liveWeek(page)).toHaveAttribute('data-week', '3');
-    const box = (await page.locator('.week-pager').boundingBox())!;
+    const box = (await new Timetable(page).pager.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
     const from = box.x + box.width * 0.8;
@@ -294,12 +283,7 @@ test.describe('first paint of a returning user', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(liveWeek(page)).toHaveAttribute('data-week', '4');
-    await expect
-      .poll(async () => {
-        const text = await page.evaluate(() => localStorage.getItem('chengfan.timetable_profiles'));
-        return (JSON.parse(JSON.parse(text!)) as Array<{ currentWeek: number }>)[0]!.currentWeek;
-      })
-      .toBe(4);
+    await expect.poll(() => storedWeek(page)).toBe(4);
   });
 });
 

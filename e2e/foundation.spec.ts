@@ -1,32 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-
-/** Writes preference entries the way the browser store keeps them, before any page script runs. */
-async function seedPreferences(
-  page: Page,
-  entries: Record<string, string | string[] | number | boolean>,
-) {
-  await page.addInitScript((seed) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(seed)) {
-      localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
-    }
-  }, entries);
-}
-
-async function readPreference(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(`chengfan.${k}`), key);
-  return raw === null ? null : JSON.parse(raw);
-}
-
-function storedProfiles(
-  value: unknown,
-): Array<{ id: string; name: string; currentWeek: number; courses: unknown[] }> {
-  expect(typeof value).toBe('string');
-  return JSON.parse(value as string);
-}
+import { alertDialog, Screen, Timetable, toasts } from './screens';
+import { KEYS, readStored, seedStore, storedProfiles } from './seed';
+import { holdsFor } from './waits';
 
 test.describe('first start and stored timetables', () => {
   test('a first start in an empty browser shows the app and keeps the same timetable after a reload', async ({
@@ -34,22 +10,24 @@ test.describe('first start and stored timetables', () => {
   }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('澄帆课表');
-    await expect.poll(() => readPreference(page, 'active_timetable_profile_id')).not.toBeNull();
+    await expect.poll(() => readStored(page, KEYS.activeProfile)).not.toBeNull();
 
-    const profiles = storedProfiles(await readPreference(page, 'timetable_profiles'));
+    const profiles = await storedProfiles(page);
     expect(profiles).toHaveLength(1);
     expect(profiles[0]!.name).toBe('默认课表');
-    const activeId = await readPreference(page, 'active_timetable_profile_id');
+    const activeId = await readStored(page, KEYS.activeProfile);
     expect(activeId).toBe(profiles[0]!.id);
-    expect(await readPreference(page, 'did_migrate_live_hide_prefix_default')).toBe(true);
+    expect(await readStored(page, KEYS.migratedHidePrefix)).toBe(true);
 
     await page.reload();
     await expect(page).toHaveTitle('澄帆课表');
-    await page.waitForTimeout(300);
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe(activeId);
-    expect(
-      storedProfiles(await readPreference(page, 'timetable_profiles')).map((p) => p.id),
-    ).toEqual([activeId]);
+    // Started again (on the guide a first start opens): the same timetable stays the active one.
+    await expect(new Screen(page).titleBar).toBeVisible();
+    await holdsFor(300, async () =>
+      expect(await readStored(page, KEYS.activeProfile)).toBe(activeId),
+    );
+    expect(await readStored(page, KEYS.activeProfile)).toBe(activeId);
+    expect((await storedProfiles(page)).map((p) => p.id)).toEqual([activeId]);
   });
 
   test('a start with the older single-timetable keys shows the migrated timetable', async ({
@@ -73,7 +51,7 @@ test.describe('first start and stored timetables', () => {
         isEvenWeek: false,
       });
     await page.clock.setFixedTime(new Date(2025, 2, 5, 9, 0));
-    await seedPreferences(page, {
+    await seedStore(page, {
       has_seen_user_guide: true,
       courses: [course('c1', '高等数学', 1), course('c2', '大学英语', 3)],
       current_week: 5,
@@ -83,20 +61,20 @@ test.describe('first start and stored timetables', () => {
 
     await expect(page.getByText('高等数学').first()).toBeVisible();
     await expect(page.getByText('大学英语').first()).toBeVisible();
-    const profiles = storedProfiles(await readPreference(page, 'timetable_profiles'));
+    const profiles = await storedProfiles(page);
     expect(profiles).toHaveLength(1);
     expect(profiles[0]!.name).toBe('默认课表');
     expect(profiles[0]!.id).toMatch(/^profile-\d+$/);
     expect(profiles[0]!.courses).toHaveLength(2);
     // The older keys are only read, never removed.
-    expect(await readPreference(page, 'current_week')).toBe(5);
+    expect(await readStored(page, 'current_week')).toBe(5);
   });
 
   test('corrupted stored timetables show the rescue screen and leave the stored text untouched', async ({
     page,
   }) => {
     const corrupted = '[{"id":"p1","name":"我的课表","courses":[{"id":';
-    await seedPreferences(page, {
+    await seedStore(page, {
       has_seen_user_guide: true,
       timetable_profiles: corrupted,
       active_timetable_profile_id: 'p1',
@@ -104,9 +82,13 @@ test.describe('first start and stored timetables', () => {
     await page.goto('/');
 
     await expect(page.getByRole('heading', { name: '课表数据无法读取' })).toBeVisible();
-    await page.waitForTimeout(500);
-    expect(await readPreference(page, 'timetable_profiles')).toBe(corrupted);
-    expect(await readPreference(page, 'time_schemes')).toBeNull();
+    // Nothing is written meanwhile: neither over the text nor a scheme beside it.
+    await holdsFor(500, async () => {
+      expect(await readStored(page, KEYS.profiles)).toBe(corrupted);
+      expect(await readStored(page, KEYS.schemes)).toBeNull();
+    });
+    expect(await readStored(page, KEYS.profiles)).toBe(corrupted);
+    expect(await readStored(page, KEYS.schemes)).toBeNull();
     await page.screenshot({ path: 'test-results/screens/load-error.png' });
 
     const downloadPromise = page.waitForEvent('download');
@@ -115,21 +97,20 @@ test.describe('first start and stored timetables', () => {
     expect(download.suggestedFilename()).toMatch(/\.json$/);
     const saved = JSON.parse(await readFile((await download.path())!, 'utf8'));
     expect(saved.entries.timetable_profiles).toBe(corrupted);
-    expect(await readPreference(page, 'timetable_profiles')).toBe(corrupted);
+    expect(await readStored(page, KEYS.profiles)).toBe(corrupted);
 
     // Starting afresh asks first; cancelling keeps everything.
-    await page.locator('ion-content').getByRole('button', { name: '清除并重新开始' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
-    expect(await readPreference(page, 'timetable_profiles')).toBe(corrupted);
+    const rescue = page.getByRole('main');
+    await rescue.getByRole('button', { name: '清除并重新开始' }).click();
+    await alertDialog(page).getByRole('button', { name: '取消' }).click();
+    expect(await readStored(page, KEYS.profiles)).toBe(corrupted);
 
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await page.locator('ion-content').getByRole('button', { name: '清除并重新开始' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '清除并重新开始' }).click();
+    await expect(alertDialog(page)).toHaveCount(0);
+    await rescue.getByRole('button', { name: '清除并重新开始' }).click();
+    await alertDialog(page).getByRole('button', { name: '清除并重新开始' }).click();
     await expect(page.getByRole('heading', { name: '课表数据无法读取' })).toBeHidden();
     await expect
-      .poll(async () =>
-        storedProfiles(await readPreference(page, 'timetable_profiles')).map((p) => p.name),
-      )
+      .poll(async () => (await storedProfiles(page)).map((p) => p.name))
       .toEqual(['默认课表']);
   });
 });
@@ -138,7 +119,7 @@ test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('after one visit the app starts again without a network', async ({ page, context }) => {
-    await seedPreferences(page, { has_seen_user_guide: true });
+    await seedStore(page, { [KEYS.sawGuide]: true });
     await page.goto('/');
     await expect(page.getByText('周一').first()).toBeVisible();
     // The worker keeps the whole build when it installs and then takes control of the page.
@@ -161,25 +142,25 @@ test.describe('code that cannot be loaded', () => {
   test('a screen whose code fails to load says so, and 返回 leads back to the timetable', async ({
     page,
   }) => {
-    await seedPreferences(page, { has_seen_user_guide: true });
+    await seedStore(page, { [KEYS.sawGuide]: true });
     await page.route('**/assets/course_overview_screen-*.js', (route) => route.abort());
     await page.goto('/');
     await expect(page.getByText('周一').first()).toBeVisible();
-    await page.getByRole('button', { name: '更多' }).click();
-    await page.getByText('课程总览').click();
+    const timetable = new Timetable(page);
+    await timetable.chooseFromMenu('课程总览');
     await expect(page.getByRole('alert')).toContainText('页面加载失败');
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.locator('.timetable-screen')).toBeVisible();
+    await expect(timetable.screen).toBeVisible();
     await expect(page.getByText('周一').first()).toBeVisible();
   });
 
   test('a menu that fails to load leaves the timetable usable and says so', async ({ page }) => {
-    await seedPreferences(page, { has_seen_user_guide: true });
+    await seedStore(page, { [KEYS.sawGuide]: true });
     await page.route('**/assets/timetable_overlays-*.js', (route) => route.abort());
     await page.goto('/');
     await expect(page.getByText('周一').first()).toBeVisible();
-    await page.getByRole('button', { name: '更多' }).click();
-    await expect(page.locator('ion-toast')).toContainText('加载失败，请检查网络后重试');
+    await new Timetable(page).openMenu();
+    await expect(toasts(page)).toContainText('加载失败，请检查网络后重试');
     await expect(page.getByText('周一').first()).toBeVisible();
   });
 });
@@ -187,12 +168,12 @@ test.describe('code that cannot be loaded', () => {
 test('a save whose code cannot be loaded says so and keeps the settings screen open', async ({
   page,
 }) => {
-  await seedPreferences(page, { has_seen_user_guide: true });
+  await seedStore(page, { [KEYS.sawGuide]: true });
   await page.route('**/assets/time_scheme_operations-*.js', (route) => route.abort());
   await page.goto('/settings/layout');
-  const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
-  await expect(screen.getByRole('heading', { name: '布局与时间模板' })).toBeVisible();
-  await screen.getByRole('button', { name: '保存' }).click();
-  await expect(page.locator('ion-toast')).toContainText('功能加载失败，请检查网络后重试');
-  await expect(screen.getByRole('heading', { name: '布局与时间模板' })).toBeVisible();
+  const screen = new Screen(page);
+  await expect(screen.title('布局与时间模板')).toBeVisible();
+  await screen.button('保存').click();
+  await expect(toasts(page)).toContainText('功能加载失败，请检查网络后重试');
+  await expect(screen.title('布局与时间模板')).toBeVisible();
 });

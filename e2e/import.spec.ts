@@ -2,7 +2,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import { readFileSync } from 'node:fs';
 import { makeWakeUpCalendar } from '../bench/wakeup_calendar_generator';
-import { DEFAULT_SECTIONS } from './screens_fixtures';
+import {
+  DEFAULT_SECTIONS,
+  KEYS,
+  makeCourse,
+  makeProfile,
+  readStored,
+  seedTimetable,
+  storedProfiles,
+} from './seed';
+import { alertDialog, Timetable, toasts } from './screens';
+import { appIdle, holdsFor } from './waits';
 
 // Where the screenshots go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -18,59 +28,34 @@ const SECTIONS = [
   { startTime: '21:45', endTime: '22:30' },
 ];
 
-const OWN_COURSE = {
+const OWN_COURSE = makeCourse({
   id: 'own-1',
   name: '自己添加的课',
-  shortName: null,
   teacher: '',
   location: '教201',
   dayOfWeek: 2,
   startSection: 5,
   endSection: 6,
-  startTime: '14:00',
-  endTime: '15:40',
   color: '#10B981',
-  startWeek: 1,
-  endWeek: 16,
-  isOddWeek: false,
-  isEvenWeek: false,
-  note: null,
-};
+});
 
 /** One timetable with one course of its own and no semester start, on Tuesday 27 February 2024. */
 async function openTimetable(page: Page) {
   await page.clock.setFixedTime(new Date(2024, 1, 27, 9, 30));
-  const profile = {
-    id: 'p1',
-    name: '我的课表',
-    courses: [OWN_COURSE],
-    settings: { sections: SECTIONS, activeTimeSchemeId: null, semesterStartDate: null },
-    currentWeek: 1,
-    createdAt: '2024-02-20T10:00:00.000',
-    lastUsedAt: '2024-02-20T10:00:00.000',
-  };
-  const entries: Record<string, unknown> = {
-    timetable_profiles: JSON.stringify([profile]),
-    active_timetable_profile_id: 'p1',
-    has_seen_user_guide: true,
-  };
-  await page.addInitScript((seeded) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(seeded)) {
-      localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
-    }
-  }, entries);
-  await page.goto('/');
-  await expect(shownPage(page)).toBeVisible();
-}
-
-function shownPage(page: Page) {
-  return page.locator('.week-slide--active .week-page');
-}
-
-function dayColumn(page: Page, day: number) {
-  return shownPage(page).locator(`.day-column[data-day="${day}"]`);
+  await seedTimetable(page, {
+    profiles: [
+      makeProfile({
+        id: 'p1',
+        name: '我的课表',
+        courses: [OWN_COURSE],
+        settings: { sections: SECTIONS, activeTimeSchemeId: null, semesterStartDate: null },
+        createdAt: '2024-02-20T10:00:00.000',
+      }),
+    ],
+  });
+  const timetable = new Timetable(page);
+  await timetable.open();
+  return timetable;
 }
 
 interface FileSpec {
@@ -80,9 +65,10 @@ interface FileSpec {
 
 /** Opens "导入课程" from the menu and picks the file in the system dialog. */
 async function pickThroughMenu(page: Page, file: FileSpec) {
-  await page.getByRole('button', { name: '更多' }).click();
+  const timetable = new Timetable(page);
+  await timetable.openMenu();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-popover ion-item').filter({ hasText: '导入课程' }).click();
+  await timetable.menuEntry('导入课程').click();
   const dialog = await chooser;
   expect(await dialog.element().getAttribute('accept')).toBe('.ics');
   expect(dialog.isMultiple()).toBe(false);
@@ -90,22 +76,15 @@ async function pickThroughMenu(page: Page, file: FileSpec) {
 }
 
 function alert(page: Page) {
-  return page.locator('ion-alert');
+  return alertDialog(page);
 }
 
-function storedTimetable(page: Page) {
-  return page.evaluate(() => {
-    const profiles = JSON.parse(JSON.parse(localStorage.getItem('chengfan.timetable_profiles')!));
-    return profiles[0] as {
-      courses: { name: string; isOddWeek: boolean }[];
-      settings: { semesterStartDate: number | null };
-      currentWeek: number;
-    };
-  });
+async function storedTimetable(page: Page) {
+  return (await storedProfiles(page))[0]!;
 }
 
-const storedText = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('chengfan.timetable_profiles'));
+/** The stored timetables as stored. */
+const storedText = (page: Page) => readStored(page, KEYS.profiles);
 
 // Local midnight of Monday 26 February 2024 in the browser's zone (Asia/Shanghai).
 const FEB_26 = Date.UTC(2024, 1, 25, 16, 0);
@@ -114,21 +93,23 @@ test.describe('importing a WakeUp calendar file', () => {
   test('追加导入 adds the courses, adopts the semester start and shows them on the grid', async ({
     page,
   }) => {
-    await openTimetable(page);
+    const timetable = await openTimetable(page);
     await pickThroughMenu(page, { name: 'WakeUp课表.ics', buffer: EXPORT });
 
     await expect(alert(page)).toContainText('导入课程');
     await expect(alert(page)).toContainText('导入 WakeUp课表.ics 时，是否替换现有课程？');
-    await expect(alert(page).locator('button')).toHaveText(['追加导入', '替换现有']);
+    await expect(alert(page).getByRole('button')).toHaveText(['追加导入', '替换现有']);
     await page.screenshot({ path: `${SCREENS}/import-dialog.png` });
     await alert(page).getByRole('button', { name: '追加导入' }).click();
 
-    await expect(page.locator('ion-toast')).toContainText('已导入 4 条课程');
-    await expect(dayColumn(page, 1).getByRole('button', { name: /高等数学/ })).toBeVisible();
-    await expect(dayColumn(page, 2).getByRole('button', { name: /自己添加的课/ })).toBeVisible();
-    await expect(dayColumn(page, 3).getByRole('button', { name: /大学英语/ })).toBeVisible();
-    await expect(dayColumn(page, 5).getByRole('button', { name: /体育/ })).toBeVisible();
-    await expect(shownPage(page).locator('.week-header__date')).toHaveText([
+    await expect(toasts(page)).toContainText('已导入 4 条课程');
+    await expect(timetable.dayColumn(1).getByRole('button', { name: /高等数学/ })).toBeVisible();
+    await expect(
+      timetable.dayColumn(2).getByRole('button', { name: /自己添加的课/ }),
+    ).toBeVisible();
+    await expect(timetable.dayColumn(3).getByRole('button', { name: /大学英语/ })).toBeVisible();
+    await expect(timetable.dayColumn(5).getByRole('button', { name: /体育/ })).toBeVisible();
+    await expect(timetable.week.locator('.week-header__date')).toHaveText([
       '02/26',
       '02/27',
       '02/28',
@@ -152,12 +133,12 @@ test.describe('importing a WakeUp calendar file', () => {
   });
 
   test('替换现有 replaces the courses of the timetable', async ({ page }) => {
-    await openTimetable(page);
+    const timetable = await openTimetable(page);
     await pickThroughMenu(page, { name: 'schedule.ics', buffer: EXPORT });
     await alert(page).getByRole('button', { name: '替换现有' }).click();
 
-    await expect(page.locator('ion-toast')).toContainText('已导入 4 条课程');
-    await expect(dayColumn(page, 1).getByRole('button', { name: /高等数学/ })).toBeVisible();
+    await expect(toasts(page)).toContainText('已导入 4 条课程');
+    await expect(timetable.dayColumn(1).getByRole('button', { name: /高等数学/ })).toBeVisible();
     await expect(page.getByRole('button', { name: /自己添加的课/ })).toHaveCount(0);
     const stored = await storedTimetable(page);
     expect(stored.courses.map((c) => c.name)).toEqual([
@@ -176,8 +157,9 @@ test.describe('importing a WakeUp calendar file', () => {
     await expect(alert(page)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(alert(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    // Nothing imported, nothing to say: no message comes.
+    await holdsFor(300, async () => expect(await toasts(page).count()).toBe(0));
+    await expect(toasts(page)).toHaveCount(0);
     expect(await storedText(page)).toBe(before);
     await expect(page.getByRole('button', { name: /高等数学/ })).toHaveCount(0);
   });
@@ -193,13 +175,15 @@ test.describe('importing a WakeUp calendar file', () => {
     },
   ]) {
     test(`${label} shows 未识别到可导入课程 and changes nothing`, async ({ page }) => {
-      await openTimetable(page);
+      const timetable = await openTimetable(page);
       const before = await storedText(page);
       await pickThroughMenu(page, { name: 'not-a-timetable.ics', buffer });
       await alert(page).getByRole('button', { name: '替换现有' }).click();
-      await expect(page.locator('ion-toast')).toContainText('未识别到可导入课程');
+      await expect(toasts(page)).toContainText('未识别到可导入课程');
       expect(await storedText(page)).toBe(before);
-      await expect(dayColumn(page, 2).getByRole('button', { name: /自己添加的课/ })).toBeVisible();
+      await expect(
+        timetable.dayColumn(2).getByRole('button', { name: /自己添加的课/ }),
+      ).toBeVisible();
     });
   }
 
@@ -208,13 +192,13 @@ test.describe('importing a WakeUp calendar file', () => {
     const before = await storedText(page);
     const filler = Buffer.alloc(5 * 1024 * 1024 + 1, 0x41);
     await pickThroughMenu(page, { name: 'huge.ics', buffer: Buffer.concat([EXPORT, filler]) });
-    await expect(page.locator('ion-toast')).toContainText('文件过大，无法导入（最大 5 MB）');
+    await expect(toasts(page)).toContainText('文件过大，无法导入（最大 5 MB）');
     await expect(alert(page)).toHaveCount(0);
     expect(await storedText(page)).toBe(before);
   });
 
   test('file names and course names are shown as text, never as markup', async ({ page }) => {
-    await openTimetable(page);
+    const timetable = await openTimetable(page);
     const name = '<img src=x onerror="window.__injected=1">.ics';
     const html = Buffer.from(
       EXPORT.toString('utf8').replace(
@@ -226,8 +210,8 @@ test.describe('importing a WakeUp calendar file', () => {
     await expect(alert(page)).toContainText(`导入 ${name} 时，是否替换现有课程？`);
     await expect(alert(page).locator('img')).toHaveCount(0);
     await alert(page).getByRole('button', { name: '替换现有' }).click();
-    await expect(page.locator('ion-toast')).toContainText('已导入 4 条课程');
-    const card = dayColumn(page, 5).locator('.course-card__name');
+    await expect(toasts(page)).toContainText('已导入 4 条课程');
+    const card = timetable.dayColumn(5).locator('.course-card__name');
     await expect(card).toHaveText('<b onmouseover="window.__injected=2">体育</b>');
     await expect(card.locator('b')).toHaveCount(0);
     expect(
@@ -251,8 +235,9 @@ test.describe('importing a WakeUp calendar file', () => {
       }).observe({ type: 'longtask', buffered: false });
     });
     await alert(page).getByRole('button', { name: '替换现有' }).click();
-    await expect(page.locator('ion-toast')).toContainText('已导入 950 条课程');
-    await page.waitForTimeout(500);
+    await expect(toasts(page)).toContainText('已导入 950 条课程');
+    // The long tasks are reported to the observer once the page is idle again.
+    await appIdle(page);
     const longest = await page.evaluate(
       () => (window as unknown as Record<string, number>).__longestTask,
     );
@@ -282,9 +267,7 @@ test.describe('importing a WakeUp calendar file', () => {
     );
     await pickThroughMenu(page, { name: 'odd.ics', buffer: Buffer.from(text) });
     await alert(page).getByRole('button', { name: '替换现有' }).click();
-    await expect(page.locator('ion-toast')).toContainText(
-      '已导入 4 条课程，跳过 3 条无法识别的课程',
-    );
+    await expect(toasts(page)).toContainText('已导入 4 条课程，跳过 3 条无法识别的课程');
     const stored = await storedTimetable(page);
     expect(stored.courses.map((c) => c.name)).not.toContain('离谱的课');
     expect(stored.courses).toHaveLength(4);
@@ -305,18 +288,18 @@ test.describe('importing a WakeUp calendar file', () => {
     const text = `BEGIN:VCALENDAR\r\n${events.join('\r\n')}\r\nEND:VCALENDAR\r\n`;
     await pickThroughMenu(page, { name: 'many.ics', buffer: Buffer.from(text) });
     await alert(page).getByRole('button', { name: '替换现有' }).click();
-    await expect(page.locator('ion-toast')).toContainText('文件中的课程超过 2000 条，无法导入');
+    await expect(toasts(page)).toContainText('文件中的课程超过 2000 条，无法导入');
     expect(await storedText(page)).toBe(before);
   });
 
   test('an import in week 3 shows week 3 at once', async ({ page }) => {
-    await openTimetable(page);
+    const timetable = await openTimetable(page);
     // 27 February is in week 1 of the file; two weeks on it is week 3.
     await page.clock.setFixedTime(new Date(2024, 2, 12, 9, 30));
     await pickThroughMenu(page, { name: 'wakeup.ics', buffer: EXPORT });
     await alert(page).getByRole('button', { name: '追加导入' }).click();
-    await expect(page.locator('ion-toast')).toContainText('已导入 4 条课程');
-    await expect(shownPage(page).getByRole('button', { name: '第 3 周，选择周次' })).toBeVisible();
+    await expect(toasts(page)).toContainText('已导入 4 条课程');
+    await expect(timetable.week.getByRole('button', { name: '第 3 周，选择周次' })).toBeVisible();
     expect((await storedTimetable(page)).currentWeek).toBe(3);
   });
 });

@@ -1,15 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { DEFAULT_SECTIONS } from './screens_fixtures';
+import { DEFAULT_SECTIONS, makeCourse, makeProfile, seedTimetable } from './seed';
 
 // Monday 3 March 2025 in the test browser's zone (Asia/Shanghai).
 const at = (clock: string) => new Date(`2025-03-03T${clock}:00+08:00`);
 
 const sections = DEFAULT_SECTIONS;
 
+/** A Monday class of two sections by 王老师 in 教一 A101. */
 function lesson(id: string, name: string, shortName: string | null, startSection: number) {
-  return {
+  return makeCourse({
     id,
     name,
     shortName,
@@ -17,19 +18,10 @@ function lesson(id: string, name: string, shortName: string | null, startSection
     location: '教一 A101',
     dayOfWeek: 1,
     startSection,
-    endSection: startSection + 1,
-    startTime: sections[startSection - 1]!.startTime,
-    endTime: sections[startSection]!.endTime,
     color: '#2563EB',
-    startWeek: 1,
-    endWeek: 16,
-    isOddWeek: false,
-    isEvenWeek: false,
-    note: null,
-  };
+  });
 }
 
-/** One timetable with two Monday classes, stored the way the browser store keeps it. */
 /** Serious and critical findings of axe on the capsule. */
 async function capsuleViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page })
@@ -40,29 +32,20 @@ async function capsuleViolations(page: Page) {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
-async function seedTimetable(page: Page, settings: Record<string, unknown> = {}) {
-  const profile = {
-    id: 'live-e2e',
-    name: '我的课表',
-    courses: [lesson('math', '高等数学', '高数', 1), lesson('english', '大学英语', null, 5)],
-    settings: { sections, liveHidePrefixText: false, ...settings },
-    currentWeek: 1,
-    createdAt: '2025-02-20T09:00:00.000',
-    lastUsedAt: '2025-02-20T09:00:00.000',
-  };
-  const entries: Record<string, unknown> = {
-    timetable_profiles: JSON.stringify([profile]),
-    active_timetable_profile_id: profile.id,
-    did_migrate_live_hide_prefix_default: true,
-    has_seen_user_guide: true,
-  };
-  await page.addInitScript((seed) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(seed)) {
-      localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
-    }
-  }, entries);
+/** One timetable with two Monday classes: 高等数学 at 08:00 and 大学英语 at 14:00. */
+async function seedMonday(page: Page, settings: Record<string, unknown> = {}) {
+  await seedTimetable(page, {
+    profiles: [
+      makeProfile({
+        id: 'live-e2e',
+        name: '我的课表',
+        courses: [lesson('math', '高等数学', '高数', 1), lesson('english', '大学英语', null, 5)],
+        settings: { sections, liveHidePrefixText: false, ...settings },
+        createdAt: '2025-02-20T09:00:00.000',
+      }),
+    ],
+    migratedHidePrefix: true,
+  });
 }
 
 test.describe('the live class reminder capsule', () => {
@@ -70,7 +53,7 @@ test.describe('the live class reminder capsule', () => {
     page,
   }) => {
     await page.clock.install({ time: at('07:50') });
-    await seedTimetable(page);
+    await seedMonday(page);
     await page.goto('/');
 
     const capsule = page.getByTestId('live-capsule');
@@ -94,7 +77,7 @@ test.describe('the live class reminder capsule', () => {
 
   test('shrinks to a pill after a few seconds and opens again on a tap', async ({ page }) => {
     await page.clock.install({ time: at('08:20') });
-    await seedTimetable(page, { liveUseShortName: false });
+    await seedMonday(page, { liveUseShortName: false });
     await page.goto('/');
 
     const capsule = page.getByTestId('live-capsule');
@@ -138,7 +121,7 @@ test.describe('the live class reminder capsule', () => {
     page,
   }) => {
     await page.clock.install({ time: at('12:30') });
-    await seedTimetable(page);
+    await seedMonday(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: /^高等数学[ ，]/ }).first()).toBeVisible();
     await page.clock.fastForward(31_000);
@@ -173,7 +156,7 @@ test.describe('the live class reminder capsule', () => {
       window.Notification = Recorded as typeof Notification;
     });
     await page.clock.install({ time: at('07:50') });
-    await seedTimetable(page);
+    await seedMonday(page);
     await page.goto('/');
     const log = () =>
       page.evaluate(() => (window as unknown as { notificationLog: string[] }).notificationLog);
@@ -191,7 +174,7 @@ test.describe('the live class reminder capsule', () => {
     page,
   }) => {
     await page.clock.install({ time: at('07:58') });
-    await seedTimetable(page);
+    await seedMonday(page);
     await page.goto('/courses/overview');
     const capsule = page.getByTestId('live-capsule');
     await expect(capsule).toBeVisible();

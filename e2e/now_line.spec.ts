@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed } from './screens_fixtures';
+import { Timetable } from './screens';
+import { seedTimetable } from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
 function shownPage(page: Page) {
-  return page.locator('.week-slide--active .week-page');
+  return new Timetable(page).week;
 }
 
 /** Top of a section's row in a day column of the shown week, from its free cell. */
@@ -24,8 +25,8 @@ async function lineTop(page: Page): Promise<number> {
 test.beforeEach(async ({ page }) => {
   // Semester from Monday 2025-09-01 (the browser's zone is Asia/Shanghai); the tests run on
   // Wednesday of week 1.
-  await seedPreferences(page, {
-    ...timetableSeed([], { semesterStartDate: new Date('2025-09-01T00:00:00+08:00').getTime() }),
+  await seedTimetable(page, {
+    settings: { semesterStartDate: new Date('2025-09-01T00:00:00+08:00').getTime() },
   });
 });
 
@@ -59,8 +60,7 @@ test('no now line before the first section, nor on another week', async ({ page 
 
   await page.clock.fastForward(60 * 60_000);
   await expect(shownPage(page).getByTestId('now-line')).toHaveCount(1);
-  await shownPage(page).locator('.week-header__label').click();
-  await page.getByRole('button', { name: '第 2 周', exact: true }).click();
+  await new Timetable(page).chooseWeek(2);
   await expect(shownPage(page)).toHaveAttribute('data-week', '2');
   await expect(shownPage(page).getByTestId('now-line')).toHaveCount(0);
 });

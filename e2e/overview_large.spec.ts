@@ -1,6 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { makeCourse, seedPreferences, timetableSeed, visiblePage } from './screens_fixtures';
+import { CourseOverview, Timetable, visiblePage } from './screens';
+import { makeCourse, seedTimetable, type TimetableSeed } from './seed';
+import { holdsFor } from './waits';
 
 const OVERVIEW_CODE = '**/assets/course_overview_screen-*.js';
 
@@ -8,7 +10,7 @@ const OVERVIEW_CODE = '**/assets/course_overview_screen-*.js';
  * 2,000 courses: 1,000 in one Sunday slot (all clashing, 50 names) and 1,000 that never meet (350
  * names), each in its own weekday, sections and week. 400 groups; the last is 课程349.
  */
-function largeTimetable() {
+function largeTimetable(): TimetableSeed {
   const clashing = Array.from({ length: 1000 }, (_, i) =>
     makeCourse({ id: `c${i}`, name: `冲突课${i % 50}`, dayOfWeek: 7, startSection: 9 }),
   );
@@ -23,12 +25,11 @@ function largeTimetable() {
       endWeek: week,
     });
   });
-  return timetableSeed([...clashing, ...apart], { semesterWeekCount: 40 });
+  return { courses: [...clashing, ...apart], settings: { semesterWeekCount: 40 } };
 }
 
 async function openFromMenu(page: Page) {
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.locator('ion-popover ion-item').filter({ hasText: '课程总览' }).click();
+  await new Timetable(page).chooseFromMenu('课程总览');
 }
 
 /** The shown overview's group names (the timetable beneath shows the same names on its cards). */
@@ -36,10 +37,9 @@ function overviewNames(page: Page) {
   return page.locator('.course-overview-page:not(.ion-page-hidden) .overview-group-name');
 }
 
+/** The group of exactly this name. */
 function group(page: Page, name: string) {
-  return visiblePage(page)
-    .getByTestId('overview-group')
-    .filter({ has: page.locator('.overview-group-name', { hasText: new RegExp(`^${name}$`) }) });
+  return new CourseOverview(page).group(`${name}$`);
 }
 
 test.describe('course overview of a large timetable', () => {
@@ -47,19 +47,20 @@ test.describe('course overview of a large timetable', () => {
     page,
   }) => {
     test.slow();
-    await seedPreferences(page, largeTimetable());
+    await seedTimetable(page, largeTimetable());
     await page.goto('/');
-    await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
+    const timetable = new Timetable(page);
+    await expect(timetable.cards.first()).toBeVisible();
     await openFromMenu(page);
 
-    const screen = visiblePage(page);
-    await expect(screen.getByRole('heading', { level: 1, name: '课程总览与编辑' })).toBeVisible();
-    await expect(screen.locator('.overview-banner')).toHaveText(
+    const overview = new CourseOverview(page);
+    await expect(overview.title('课程总览与编辑')).toBeVisible();
+    await expect(overview.banner).toHaveText(
       '检测到 1000 门排课存在实际冲突，课程列表已标记冲突项。',
     );
     // The groups beyond the first screen follow in steps, in stored order.
-    await expect(screen.getByTestId('overview-group')).toHaveCount(400, { timeout: 20_000 });
-    await expect(screen.locator('.overview-group-name').last()).toHaveText('课程349');
+    await expect(overview.root.getByTestId('overview-group')).toHaveCount(400, { timeout: 20_000 });
+    await expect(overview.groupNames.last()).toHaveText('课程349');
     await expect(group(page, '冲突课0').locator('.overview-conflict-pill')).toHaveText(
       '冲突 20 节',
     );
@@ -68,9 +69,9 @@ test.describe('course overview of a large timetable', () => {
     await last.scrollIntoViewIfNeeded();
     await expect(last.locator('.overview-group-subtitle')).toHaveText('共排课 2 节');
     await expect(last.locator('.overview-conflict-pill')).toHaveCount(0);
-    await last.locator('.overview-group-header').click();
-    const entries = last.getByTestId('overview-entry');
-    await expect(entries.locator('.overview-entry-title')).toHaveText([
+    await overview.header(last).click();
+    const entries = overview.entries(last);
+    await expect(overview.entryTitle(entries)).toHaveText([
       '时间: 星期2 第7-8节',
       '时间: 星期4 第3-4节',
     ]);
@@ -81,15 +82,12 @@ test.describe('course overview of a large timetable', () => {
 
     // A clashing entry names its first partners and counts the rest.
     await group(page, '冲突课0').scrollIntoViewIfNeeded();
-    await group(page, '冲突课0').locator('.overview-group-header').click();
+    await overview.header(group(page, '冲突课0')).click();
     await expect(
-      group(page, '冲突课0')
-        .getByTestId('overview-entry')
-        .first()
-        .locator('.overview-entry-conflicts'),
+      overview.entries(group(page, '冲突课0')).first().locator('.overview-entry-conflicts'),
     ).toContainText('等 999 门课程');
 
-    await entries.nth(1).locator('.overview-entry-label').click();
+    await overview.entryButton(entries.nth(1)).click();
     await expect(page).toHaveURL(/\/course\/edit\?id=n699$/);
   });
 });
@@ -103,9 +101,11 @@ test.describe('opening the course overview from the menu', () => {
       if (/\/assets\/course_overview_screen-[\w-]+\.js$/.test(request.url()))
         fetched.push(request.url());
     });
-    await seedPreferences(page, timetableSeed([makeCourse({ id: 'math' })]));
+    await seedTimetable(page, { courses: [makeCourse({ id: 'math' })] });
     await page.goto('/');
-    await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
+    const timetable = new Timetable(page);
+    const overview = new CourseOverview(page);
+    await expect(timetable.cards.first()).toBeVisible();
     // Before any tap on the menu.
     await expect.poll(() => fetched.length).toBe(1);
 
@@ -113,9 +113,9 @@ test.describe('opening the course overview from the menu', () => {
     await expect(overviewNames(page)).toHaveText(['高等数学']);
     await expect(page).toHaveURL(/\/courses\/overview$/);
     await expect(page.locator('.course-overview-page')).toHaveCount(1);
-    await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    await overview.back();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.locator('.timetable-screen')).toBeVisible();
+    await expect(timetable.screen).toBeVisible();
   });
 
   test('a tap before its code has arrived opens it once the code is here', async ({ page }) => {
@@ -125,12 +125,17 @@ test.describe('opening the course overview from the menu', () => {
       await arrived;
       await route.continue();
     });
-    await seedPreferences(page, timetableSeed([makeCourse({ id: 'math' })]));
+    await seedTimetable(page, { courses: [makeCourse({ id: 'math' })] });
     await page.goto('/');
-    await expect(page.locator('.week-slide--active .course-card').first()).toBeVisible();
+    const timetable = new Timetable(page);
+    const overview = new CourseOverview(page);
+    await expect(timetable.cards.first()).toBeVisible();
     await openFromMenu(page);
     // The timetable stays until the overview can be drawn.
-    await page.waitForTimeout(300);
+    await holdsFor(300, async () => {
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(await page.locator('.course-overview-page').count()).toBe(0);
+    });
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('.course-overview-page')).toHaveCount(0);
 
@@ -138,20 +143,21 @@ test.describe('opening the course overview from the menu', () => {
     await expect(overviewNames(page)).toHaveText(['高等数学']);
     await expect(page).toHaveURL(/\/courses\/overview$/);
     await expect(page.locator('.course-overview-page')).toHaveCount(1);
-    await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    await overview.back();
     await expect(page).toHaveURL(/\/$/);
   });
 
   test('during the page transition a tap reaches neither page; after it both take input', async ({
     page,
   }) => {
-    await seedPreferences(page, timetableSeed([makeCourse({ id: 'math' })]));
+    await seedTimetable(page, { courses: [makeCourse({ id: 'math' })] });
     await page.goto('/');
-    const card = page.locator('.week-slide--active .course-card').first();
+    const timetable = new Timetable(page);
+    const card = timetable.cards.first();
     await expect(card).toBeVisible();
     const box = (await card.boundingBox())!;
-    await page.getByRole('button', { name: '更多' }).click();
-    const item = page.locator('ion-popover ion-item').filter({ hasText: '课程总览' });
+    await timetable.openMenu();
+    const item = timetable.menuEntry('课程总览');
     await item.waitFor();
     // What a tap on the card's place meets while the transition runs.
     const hit = page.evaluate(
@@ -176,11 +182,12 @@ test.describe('opening the course overview from the menu', () => {
 
     await expect(overviewNames(page)).toHaveText(['高等数学']);
     await expect(page.locator('[data-page-transition]')).toHaveCount(0);
-    await visiblePage(page).locator('.overview-group-header').click();
+    const overview = new CourseOverview(page);
+    await overview.expand('高等数学');
     await expect(visiblePage(page).getByTestId('overview-entry')).toBeVisible();
-    await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    await overview.back();
     await expect(page.locator('[data-page-transition]')).toHaveCount(0);
-    await page.locator('.week-slide--active .course-card').first().click();
+    await timetable.cards.first().click();
     await expect(page).toHaveURL(/\/course\/edit\?id=math$/);
   });
 });

@@ -1,6 +1,7 @@
 // The test object every browser test shares. A test fails on any uncaught error of any page it
 // opened, and no test reaches the network: only the app's own servers on loopback answer.
 import { test as base, type Page } from '@playwright/test';
+import { forgetFirstScreenCopy } from './seed';
 
 function isLoopback(url: URL): boolean {
   return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
@@ -13,13 +14,7 @@ export const test = base.extend<{ guardPages: void; firstPaint: boolean }>({
   guardPages: [
     async ({ context, firstPaint }, use) => {
       if (!firstPaint) {
-        await context.addInitScript(() => {
-          try {
-            localStorage.removeItem('chengfan.first_screen_snapshot');
-          } catch {
-            // A document without storage (about:blank) has no copy either.
-          }
-        });
+        await forgetFirstScreenCopy(context);
       }
       const errors: string[] = [];
       const watch = (page: Page) => {

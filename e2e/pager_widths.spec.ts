@@ -2,24 +2,20 @@
 // 1440 px at 3.5 is 411.43 px): every swipe through the whole semester, forward and back, is stored.
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed, touchSwipe } from './screens_fixtures';
-
-async function storedWeek(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      JSON.parse(JSON.parse(localStorage.getItem('chengfan.timetable_profiles')!))[0].currentWeek,
-  );
-}
+import { Timetable } from './screens';
+import { seedTimetable, storedWeek } from './seed';
+import { holdsFor } from './waits';
 
 async function shownWeek(page: Page): Promise<number> {
-  return Number(await page.locator('.week-slide--active .week-page').getAttribute('data-week'));
+  return new Timetable(page).weekNumber();
 }
 
 /** How far the pager rests from page `page`, in pixels (fractional page widths). */
 function offPage(page: Page, index: number): Promise<number> {
-  return page
-    .locator('.week-pager')
-    .evaluate((el, p) => Math.abs(el.scrollLeft - p * el.getBoundingClientRect().width), index);
+  return new Timetable(page).pager.evaluate(
+    (el, p) => Math.abs(el.scrollLeft - p * el.getBoundingClientRect().width),
+    index,
+  );
 }
 
 for (const { width, density } of [
@@ -35,7 +31,7 @@ for (const { width, density } of [
 
     test('stores every week swiped to, through all 20 weeks and back', async ({ page }) => {
       test.setTimeout(120_000);
-      await seedPreferences(page, timetableSeed([]));
+      await seedTimetable(page);
       // The app laid out at the phone's fractional width, as the phone's browser does.
       await page.addInitScript((css) => {
         document.addEventListener('DOMContentLoaded', () => {
@@ -45,7 +41,8 @@ for (const { width, density } of [
         });
       }, `ion-app { width: ${width}px !important; right: auto !important; }`);
       await page.goto('/');
-      const pager = page.locator('.week-pager');
+      const timetable = new Timetable(page);
+      const pager = timetable.pager;
       await expect(pager).toBeVisible();
       const app = await page.locator('ion-app').evaluate((el) => el.getBoundingClientRect().width);
       expect(Math.abs(app - width)).toBeLessThan(0.02);
@@ -58,14 +55,14 @@ for (const { width, density } of [
       expect(laidOut[1]).not.toBe(laidOut[0]);
 
       for (let week = 2; week <= 20; week++) {
-        await touchSwipe(page, 'next');
+        await timetable.touchSwipe('next');
         await expect.poll(() => storedWeek(page), { message: `week ${week}` }).toBe(week);
         expect(await shownWeek(page)).toBe(week);
         // At rest before the next swipe, as a finger lifts and comes down again.
         await expect.poll(() => offPage(page, week - 1)).toBeLessThan(1);
       }
       for (let week = 19; week >= 1; week--) {
-        await touchSwipe(page, 'previous');
+        await timetable.touchSwipe('previous');
 
         await expect.poll(() => storedWeek(page), { message: `week ${week}` }).toBe(week);
         expect(await shownWeek(page)).toBe(week);
@@ -79,24 +76,43 @@ for (const { width, density } of [
 test('opens on the stored week, and stores no other, when the browser places the pager before the app does', async ({
   page,
 }) => {
-  const seed = timetableSeed([]);
-  const profiles = JSON.parse(seed.timetable_profiles as string) as Array<{ currentWeek: number }>;
-  profiles[0]!.currentWeek = 6;
-  await seedPreferences(page, { ...seed, timetable_profiles: JSON.stringify(profiles) });
+  await seedTimetable(page, { currentWeek: 6 });
   // Layout reports come late (a busy phone): the browser has snapped the pager's start position to
   // the nearest week it may rest on, a neighbour of week 6, and told its scroll end, before the
   // app learns the pager's width and places it on week 6.
   await page.addInitScript(() => {
+    const late = { due: 0, told: 0 };
+    (window as unknown as { __lateReports: typeof late }).__lateReports = late;
     const Native = window.ResizeObserver;
     window.ResizeObserver = class extends Native {
       constructor(callback: ResizeObserverCallback) {
-        super((entries, observer) => setTimeout(() => callback(entries, observer), 300));
+        super((entries, observer) => {
+          late.due += 1;
+          setTimeout(() => {
+            late.told += 1;
+            callback(entries, observer);
+          }, 300);
+        });
       }
     };
   });
   await page.goto('/');
-  await expect(page.locator('.week-slide--active .week-page')).toHaveAttribute('data-week', '6');
+  const timetable = new Timetable(page);
+  await expect(timetable.week).toHaveAttribute('data-week', '6');
   await expect.poll(() => offPage(page, 5)).toBeLessThan(1);
-  await page.waitForTimeout(1000);
+  // Every late report told, the pager at rest: no other week is shown or stored meanwhile.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const late = (window as unknown as { __lateReports: { due: number; told: number } })
+          .__lateReports;
+        return late.due > 0 && late.told === late.due;
+      }),
+    )
+    .toBe(true);
+  await timetable.atRest();
+  await holdsFor(300, async () =>
+    expect([await shownWeek(page), await storedWeek(page)]).toEqual([6, 6]),
+  );
   expect([await shownWeek(page), await storedWeek(page)]).toEqual([6, 6]);
 });

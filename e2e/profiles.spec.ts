@@ -2,18 +2,31 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './page_errors';
 import {
-  DEFAULT_SECTIONS,
+  actionSheet,
+  alertDialog,
+  CourseEditor,
   expectToast,
+  Profiles,
+  sheetEntries,
+  Timetable,
+  toasts,
+} from './screens';
+import {
+  DEFAULT_SECTIONS,
+  holdStoreLock,
+  KEYS,
   makeCourse,
-  readPreference,
-  seedPreferences,
-  visiblePage,
-  type PreferenceValue,
+  makeProfile,
+  makeScheme,
+  readStored,
+  seedTimetable,
+  storedProfiles,
   type StoredCourse,
-} from './screens_fixtures';
+  type TimetableSeed,
+} from './seed';
+import { animationsFinished, holdsFor } from './waits';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
-const STAMP = '2025-09-01T08:00:00.000';
 
 // A test fails on any uncaught error of its page.
 const test = base.extend<{ failOnPageError: void }>({
@@ -44,7 +57,7 @@ interface ProfileSeed {
 
 function profileJson(p: ProfileSeed) {
   const scheme = p.scheme ?? 'scheme-day';
-  return {
+  return makeProfile({
     id: p.id,
     name: p.name,
     courses: p.courses ?? [],
@@ -55,35 +68,19 @@ function profileJson(p: ProfileSeed) {
       themeSeedColor: p.seedColor ?? '#2563EB',
     },
     currentWeek: p.week ?? 1,
-    createdAt: STAMP,
-    lastUsedAt: STAMP,
-  };
+  });
 }
 
-function profilesSeed(profiles: ProfileSeed[], activeId = profiles[0]!.id) {
-  const entries: Record<string, PreferenceValue> = {
-    timetable_profiles: JSON.stringify(profiles.map(profileJson)),
-    time_schemes: JSON.stringify([
-      {
-        id: 'scheme-day',
-        name: '当前课表时间',
-        sections: DEFAULT_SECTIONS,
-        createdAt: STAMP,
-        updatedAt: STAMP,
-      },
-      {
-        id: 'scheme-evening',
-        name: '夜校作息',
-        sections: EVENING_SECTIONS,
-        createdAt: STAMP,
-        updatedAt: STAMP,
-      },
-    ]),
-    active_timetable_profile_id: activeId,
-    has_seen_user_guide: true,
-    did_migrate_live_hide_prefix_default: true,
+/** The timetables following the day scheme or the evening one, the first of them active. */
+function profilesSeed(profiles: ProfileSeed[]): TimetableSeed {
+  return {
+    profiles: profiles.map(profileJson),
+    schemes: [
+      makeScheme('scheme-day', '当前课表时间'),
+      makeScheme('scheme-evening', '夜校作息', EVENING_SECTIONS),
+    ],
+    migratedHidePrefix: true,
   };
-  return entries;
 }
 
 const calculus = makeCourse({ id: 'calc', name: '高等数学', dayOfWeek: 1 });
@@ -101,45 +98,42 @@ const OTHER: ProfileSeed = {
 };
 
 function screen(page: Page) {
-  return visiblePage(page);
+  return new Profiles(page);
 }
 
 function rows(page: Page) {
-  return screen(page).getByTestId('profile-row');
+  return screen(page).rows;
 }
 
 function row(page: Page, name: string) {
-  return rows(page).filter({ has: page.locator('.profile-row__name', { hasText: name }) });
+  return screen(page).row(name);
 }
 
 async function openProfiles(page: Page) {
-  await page.goto('/profiles');
-  await expect(screen(page).getByText('课表管理', { exact: true })).toBeVisible();
+  await screen(page).open();
 }
 
 /** Opens the profiles screen from the timetable's menu. */
 async function openProfilesFromTimetable(page: Page) {
-  await page.getByRole('button', { name: '更多' }).click();
+  const timetable = new Timetable(page);
+  await timetable.openMenu();
   // A click event without a pointer press: the menu's ripple effect is not defined on the first
   // screen, and a press on a menu entry throws a page error there (not this screen's).
-  await page.locator('ion-popover ion-item').filter({ hasText: '课表管理' }).dispatchEvent('click');
+  await timetable.menuEntries.filter({ hasText: '课表管理' }).dispatchEvent('click');
   await expect(rows(page).first()).toBeVisible();
 }
 
+/** Opens a row's menu and waits for it to have come in (a tap meanwhile could miss). */
 async function openMenu(page: Page, name: string) {
-  await row(page, name)
-    .getByRole('button', { name: `${name} 的操作` })
-    .click();
-  const sheet = page.locator('ion-action-sheet');
+  await screen(page).menuButton(name).click();
+  const sheet = actionSheet(page);
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(350);
+  await animationsFinished(page);
   return sheet;
 }
 
 function menuButtons(page: Page) {
-  return page.locator(
-    'ion-action-sheet .action-sheet-group:not(.action-sheet-group-cancel) button',
-  );
+  return sheetEntries(page);
 }
 
 async function chooseInMenu(page: Page, name: string, entry: string) {
@@ -149,55 +143,43 @@ async function chooseInMenu(page: Page, name: string, entry: string) {
 }
 
 function dialog(page: Page) {
-  return page.locator('ion-alert');
+  return alertDialog(page);
 }
 
+/** A screenshot once what moves has come to rest. */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await animationsFinished(page);
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
 /** The week page the timetable shows. */
 function shownWeekPage(page: Page) {
-  return page.locator('.week-slide--active .week-page');
-}
-
-async function storedProfiles(page: Page) {
-  const text = await readPreference(page, 'timetable_profiles');
-  return JSON.parse(text as string) as Array<ReturnType<typeof profileJson>>;
+  return new Timetable(page).week;
 }
 
 function toastAction(page: Page, text: string) {
-  return page
-    .locator('ion-toast')
-    .filter({ hasText: text })
-    .last()
-    .getByRole('button', { name: '撤销' });
+  return toasts(page, text).last().getByRole('button', { name: '撤销' });
 }
 
 test.describe('profiles screen', () => {
   test('one timetable: its row is active, nothing to switch to, 删除 disabled, 清空课程 only with courses', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([{ ...MAIN, courses: [] }]));
+    await seedTimetable(page, profilesSeed([{ ...MAIN, courses: [] }]));
     await openProfiles(page);
     await expect(rows(page)).toHaveCount(1);
     const only = rows(page).first();
     await expect(only).toHaveAttribute('aria-current', 'true');
     await expect(only.locator('.profile-row__badge')).toHaveText('1');
     await expect(only.locator('.profile-row__subtitle')).toHaveText('0 门课程 · 第 3 周');
-    await expect(
-      screen(page)
-        .getByRole('heading', { name: '课表管理' })
-        .or(screen(page).locator('ion-title', { hasText: '课表管理' })),
-    ).toBeVisible();
+    await expect(screen(page).title('课表管理')).toBeVisible();
 
     await openMenu(page, '大二上');
     await expect(menuButtons(page)).toHaveText(['重命名', '复制', '清空课程', '删除']);
     await expect(menuButtons(page).filter({ hasText: '清空课程' })).toBeDisabled();
     await expect(menuButtons(page).filter({ hasText: '删除' })).toBeDisabled();
-    await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).click();
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await actionSheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(actionSheet(page)).toHaveCount(0);
 
     // Tapping the active row does nothing.
     await only.locator('.profile-row__main').click();
@@ -207,7 +189,7 @@ test.describe('profiles screen', () => {
   test('lists each timetable with position, counts and week; the menu follows the row', async ({
     page,
   }) => {
-    await seedPreferences(
+    await seedTimetable(
       page,
       profilesSeed([
         MAIN,
@@ -252,25 +234,25 @@ test.describe('profiles screen', () => {
     await expect(menuButtons(page).filter({ hasText: '清空课程' })).toBeEnabled();
     await expect(menuButtons(page).filter({ hasText: '删除' })).toBeEnabled();
     await shot(page, 'profiles-menu-active-390');
-    await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).click();
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await actionSheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(actionSheet(page)).toHaveCount(0);
 
     await page.setViewportSize({ width: 360, height: 740 });
     await openMenu(page, '室友的课表');
     await expect(menuButtons(page)).toHaveText(['切换到此课表', '重命名', '复制', '删除']);
     await shot(page, 'profiles-menu-other-360');
-    await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).click();
+    await actionSheet(page).getByRole('button', { name: '取消' }).click();
   });
 
   test('create a second timetable, add a course to it, switch back and forth, and reload', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN]));
+    await seedTimetable(page, profilesSeed([MAIN]));
     await page.goto('/');
     await expect(shownWeekPage(page)).toHaveAttribute('data-week', '3');
     await openProfilesFromTimetable(page);
 
-    await screen(page).getByRole('button', { name: '新建课表' }).click();
+    await screen(page).button('新建课表').click();
     await expect(dialog(page).getByRole('heading', { name: '新建课表' })).toBeVisible();
     const nameField = dialog(page).getByRole('textbox', { name: '课表名称' });
     await expect(nameField).toBeFocused();
@@ -293,13 +275,14 @@ test.describe('profiles screen', () => {
     );
 
     // Back on the timetable: the new, empty one in week 1.
-    await screen(page).locator('ion-back-button').click();
+    await screen(page).back();
     await expect(shownWeekPage(page)).toHaveAttribute('data-week', '1');
     await expect(shownWeekPage(page).locator('.course-card')).toHaveCount(0);
 
-    await shownWeekPage(page).locator('.free-cell[data-day="2"][data-start="1"]').click();
-    await screen(page).getByRole('textbox', { name: '课程名称' }).fill('线性代数');
-    await screen(page).getByRole('button', { name: '保存' }).click();
+    await new Timetable(page).freeCell('周二', 1).click();
+    const editor = new CourseEditor(page);
+    await editor.field('课程名称').fill('线性代数');
+    await editor.save();
     await expect(shownWeekPage(page).locator('.course-card__name')).toHaveText(['线性代数']);
 
     // Tapping a row switches and returns to the timetable, which shows that timetable at once.
@@ -331,7 +314,7 @@ test.describe('profiles screen', () => {
   test('switching from the menu shows the other timetable’s week, colours and sections at once', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER]));
     await page.goto('/');
     await expect(shownWeekPage(page).locator('.section-cell')).toHaveCount(10);
     const primary = () =>
@@ -347,13 +330,13 @@ test.describe('profiles screen', () => {
     await expect(shownWeekPage(page).locator('.section-cell')).toHaveCount(8);
     await expect(shownWeekPage(page).locator('.course-card__name')).toHaveText(['大学物理']);
     await expect.poll(primary).not.toBe(before);
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-other');
+    expect(await readStored(page, KEYS.activeProfile)).toBe('p-other');
   });
 
   test('rename: the dialog holds the old name; spaces around are dropped; the same name or spaces do nothing', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER]));
     await openProfiles(page);
     await chooseInMenu(page, '室友的课表', '重命名');
     await expect(dialog(page).getByRole('heading', { name: '重命名课表' })).toBeVisible();
@@ -373,7 +356,7 @@ test.describe('profiles screen', () => {
     await expect(rows(page).locator('.profile-row__name')).toHaveText(['大二上', '期末']);
     expect((await storedProfiles(page)).map((p) => p.name)).toEqual(['大二上', '期末']);
 
-    const renamedToasts = page.locator('ion-toast').filter({ hasText: '已重命名为' });
+    const renamedToasts = toasts(page, '已重命名为');
     await expect(renamedToasts).toHaveCount(0, { timeout: 8000 });
     for (const answer of ['期末', '   ']) {
       await chooseInMenu(page, '期末', '重命名');
@@ -381,7 +364,8 @@ test.describe('profiles screen', () => {
       await dialog(page).getByRole('button', { name: '保存' }).click();
       await expect(dialog(page)).toHaveCount(0);
     }
-    await page.waitForTimeout(500);
+    // Neither the same name nor spaces rename: no message comes.
+    await holdsFor(500, async () => expect(await renamedToasts.count()).toBe(0));
     await expect(renamedToasts).toHaveCount(0);
     expect((await storedProfiles(page)).map((p) => p.name)).toEqual(['大二上', '期末']);
   });
@@ -389,7 +373,7 @@ test.describe('profiles screen', () => {
   test('复制 on a row that is not active copies that row and makes the copy active', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER]));
     await openProfiles(page);
     await chooseInMenu(page, '室友的课表', '复制');
     await expectToast(page, '已复制当前课表');
@@ -405,40 +389,34 @@ test.describe('profiles screen', () => {
     expect(stored[2]!.courses.map((c) => c.id)).toEqual(['phys']);
     expect(stored[2]!.settings.activeTimeSchemeId).toBe('scheme-evening');
     expect(stored[2]!.id).not.toBe('p-other');
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe(stored[2]!.id);
+    expect(await readStored(page, KEYS.activeProfile)).toBe(stored[2]!.id);
   });
 
   test('while an operation waits, the list takes no other tap', async ({ page }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER, { id: 'p-3', name: '空课表' }]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER, { id: 'p-3', name: '空课表' }]));
     await openProfiles(page);
     // Another window holds the store: the copy waits, and a tap on another row must not slip in.
-    await page.evaluate(() => {
-      const w = window as unknown as { releaseStore: () => void };
-      void navigator.locks.request(
-        'chengfan-timetable-store',
-        () => new Promise<void>((resolve) => (w.releaseStore = resolve)),
-      );
-    });
+    const releaseStore = await holdStoreLock(page);
     await chooseInMenu(page, '室友的课表', '复制');
     const emptyRow = row(page, '空课表').locator('.profile-row__main');
     await expect(emptyRow).toBeDisabled();
-    await expect(row(page, '大二上').getByRole('button', { name: '大二上 的操作' })).toBeDisabled();
-    await expect(screen(page).getByRole('button', { name: '新建课表' })).toBeDisabled();
+    await expect(screen(page).menuButton('大二上')).toBeDisabled();
+    await expect(screen(page).button('新建课表')).toBeDisabled();
     await emptyRow.click({ force: true });
-    await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
+    await releaseStore();
     await expectToast(page, '已复制当前课表');
     await expect(page).toHaveURL(/\/profiles$/);
     const copy = row(page, '室友的课表 副本');
     await expect(copy).toHaveAttribute('aria-current', 'true');
     await expect(copy.locator('.profile-row__subtitle')).toHaveText('1 门课程 · 第 5 周');
     await expect(emptyRow).toBeEnabled();
-    expect(await readPreference(page, 'active_timetable_profile_id')).not.toBe('p-3');
+    expect(await readStored(page, KEYS.activeProfile)).not.toBe('p-3');
   });
 
   test('delete the active timetable, then 撤销 brings it back exactly; both survive a reload', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER]));
     await openProfiles(page);
     const original = (await storedProfiles(page))[0];
 
@@ -461,14 +439,14 @@ test.describe('profiles screen', () => {
     await expectToast(page, '已删除课表：大二上');
     await expect(rows(page).locator('.profile-row__name')).toHaveText(['室友的课表']);
     await expect(row(page, '室友的课表')).toHaveAttribute('aria-current', 'true');
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-other');
+    expect(await readStored(page, KEYS.activeProfile)).toBe('p-other');
     await shot(page, 'profiles-deleted-undo-360');
 
     await toastAction(page, '已删除课表：大二上').click();
     await expect(rows(page).locator('.profile-row__name')).toHaveText(['大二上', '室友的课表']);
     await expect(row(page, '大二上')).toHaveAttribute('aria-current', 'true');
     expect((await storedProfiles(page))[0]).toMatchObject(original!);
-    expect(await readPreference(page, 'active_timetable_profile_id')).toBe('p-main');
+    expect(await readStored(page, KEYS.activeProfile)).toBe('p-main');
 
     await page.reload();
     await expect(rows(page).locator('.profile-row__name')).toHaveText(['大二上', '室友的课表']);
@@ -480,7 +458,7 @@ test.describe('profiles screen', () => {
   test('clear the active timetable keeps its settings, and 撤销 restores the courses', async ({
     page,
   }) => {
-    await seedPreferences(page, profilesSeed([MAIN, OTHER]));
+    await seedTimetable(page, profilesSeed([MAIN, OTHER]));
     await openProfiles(page);
     await chooseInMenu(page, '大二上', '清空课程');
     await expect(dialog(page).getByRole('heading', { name: '清空当前课表' })).toBeVisible();

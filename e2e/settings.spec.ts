@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
+import { expectToast, Screen, SettingsHub, Timetable, visiblePage } from './screens';
 import {
-  expectToast,
   makeCourse,
-  readPreference,
-  seedPreferences,
-  timetableSeed,
-  visiblePage,
-  type PreferenceValue,
-} from './screens_fixtures';
+  refuseWrites,
+  seedTimetable,
+  storedProfiles,
+  type TimetableSeed,
+} from './seed';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -17,32 +16,21 @@ const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 const TODAY = new Date('2025-09-17T12:30:00+08:00');
 const SEPT_1 = new Date('2025-09-01T00:00:00+08:00').getTime();
 
-interface StoredProfile {
-  currentWeek: number;
-  settings: Record<string, unknown>;
+async function storedProfile(page: Page) {
+  return (await storedProfiles(page))[0]!;
 }
 
-async function storedProfile(page: Page): Promise<StoredProfile> {
-  const text = await readPreference(page, 'timetable_profiles');
-  return (JSON.parse(text as string) as StoredProfile[])[0]!;
+/** One timetable with a Wednesday course. */
+function seed(settings: Record<string, unknown> = {}, currentWeek = 1): TimetableSeed {
+  return { courses: [makeCourse({ id: 'c1', dayOfWeek: 3 })], settings, currentWeek };
 }
 
-function seed(settings: Record<string, unknown> = {}, currentWeek = 1) {
-  const entries = timetableSeed([makeCourse({ id: 'c1', dayOfWeek: 3 })], settings);
-  const profiles = JSON.parse(entries.timetable_profiles as string) as StoredProfile[];
-  profiles[0]!.currentWeek = currentWeek;
-  return { ...entries, timetable_profiles: JSON.stringify(profiles) } as Record<
-    string,
-    PreferenceValue
-  >;
-}
-
-async function openHub(page: Page, entries: Record<string, PreferenceValue>) {
+async function openHub(page: Page, timetable: TimetableSeed) {
   await page.clock.setFixedTime(TODAY);
-  await seedPreferences(page, entries);
-  await page.goto('/settings');
-  await expect(visiblePage(page).getByText('开学日期与当前周')).toBeVisible();
-  return visiblePage(page);
+  await seedTimetable(page, timetable);
+  const hub = new SettingsHub(page);
+  await hub.open();
+  return hub;
 }
 
 /** Waits until the page transition has ended (one page on show). */
@@ -52,33 +40,34 @@ async function settled(page: Page) {
 
 async function backToTimetable(page: Page) {
   await settled(page);
-  await visiblePage(page).locator('ion-back-button').click();
-  await expect(page.locator('.week-slide--active .week-page')).toBeVisible();
+  await new Screen(page).back();
+  const timetable = new Timetable(page);
+  await expect(timetable.week).toBeVisible();
+  return timetable;
 }
 
 test.describe('settings hub', () => {
   test('a semester start set by hand dates the timetable and brings "回本周"', async ({ page }) => {
     await page.clock.setFixedTime(TODAY);
-    await seedPreferences(page, seed());
-    await page.goto('/');
-    await expect(page.locator('.week-slide--active .week-page')).toBeVisible();
+    await seedTimetable(page, seed());
+    const timetable = new Timetable(page);
+    await timetable.open();
     await expect(page.getByText('回本周')).toHaveCount(0);
-    await page.getByRole('button', { name: '更多' }).click();
-    await page.getByText('课表设置', { exact: true }).click();
+    await timetable.chooseFromMenu('课表设置');
 
-    const hub = visiblePage(page);
-    await expect(hub.getByTestId('semester-overview')).toContainText('当前第 1 周 / 共 20 周');
-    await expect(hub.getByText('开学日期未设置')).toBeVisible();
-    await expect(hub.getByText('未设置开学日期，回本周和日期栏会缺少精确映射。')).toBeVisible();
-    await expect(hub.getByRole('button', { name: '同步当前周' })).toBeDisabled();
-    await expect(hub.getByRole('button', { name: /超级岛与通知/ })).toContainText(
-      '上课前 + 上课中',
-    );
-    await expect(hub.getByRole('button', { name: /布局与节次/ })).toContainText('10 节');
+    const hub = new SettingsHub(page);
+    await expect(hub.overview).toContainText('当前第 1 周 / 共 20 周');
+    await expect(hub.root.getByText('开学日期未设置')).toBeVisible();
+    await expect(
+      hub.root.getByText('未设置开学日期，回本周和日期栏会缺少精确映射。'),
+    ).toBeVisible();
+    await expect(hub.button('同步当前周')).toBeDisabled();
+    await expect(hub.entry('超级岛与通知')).toContainText('上课前 + 上课中');
+    await expect(hub.entry('布局与节次')).toContainText('10 节');
     await page.screenshot({ path: `${SCREENS}/settings-hub.png` });
 
-    await hub.getByRole('button', { name: '设置开学日期' }).click();
-    const sheet = page.getByTestId('start-date-sheet');
+    await hub.button('设置开学日期').click();
+    const sheet = hub.startDateSheet;
     await expect(sheet).toBeVisible();
     // Opens on today, Monday first.
     const picker = sheet.locator('ion-datetime');
@@ -90,16 +79,16 @@ test.describe('settings hub', () => {
     await picker.locator('.calendar-day[data-month="9"][data-day="1"]').first().click();
     await sheet.getByRole('button', { name: '确定' }).click();
 
-    await expect(hub.getByText('开学日期：2025-09-01')).toBeVisible();
-    await expect(hub.getByRole('button', { name: '同步当前周' })).toBeEnabled();
+    await expect(hub.root.getByText('开学日期：2025-09-01')).toBeVisible();
+    await expect(hub.button('同步当前周')).toBeEnabled();
     expect((await storedProfile(page)).settings.semesterStartDate).toBe(SEPT_1);
 
     await backToTimetable(page);
-    const header = page.locator('.week-slide--active .week-header');
+    const header = timetable.week.locator('.week-header');
     await expect(header).toContainText('09/01');
     await expect(header).toContainText('09/07');
-    await page.getByText('回本周').click();
-    await expect(page.locator('.week-slide--active .week-header')).toContainText('09/17');
+    await timetable.backToThisWeek.click();
+    await expect(timetable.week.locator('.week-header')).toContainText('09/17');
   });
 
   test('the date picker opens clamped into its range on an imported start', async ({ page }) => {
@@ -107,8 +96,8 @@ test.describe('settings hub', () => {
       page,
       seed({ semesterStartDate: new Date('2012-09-03T00:00:00+08:00').getTime() }),
     );
-    await hub.getByRole('button', { name: '设置开学日期' }).click();
-    const picker = page.getByTestId('start-date-sheet').locator('ion-datetime');
+    await hub.button('设置开学日期').click();
+    const picker = hub.startDateSheet.locator('ion-datetime');
     await expect(
       picker.locator('.calendar-day[data-month="1"][data-day="1"][data-year="2020"]').first(),
     ).toHaveAttribute('aria-selected', 'true');
@@ -118,9 +107,9 @@ test.describe('settings hub', () => {
     page,
   }) => {
     const hub = await openHub(page, seed({}, 18));
-    await expect(hub.getByTestId('semester-overview')).toContainText('当前第 18 周 / 共 20 周');
-    await hub.getByRole('button', { name: '学期周数 20' }).click();
-    const sheet = page.getByTestId('week-count-sheet');
+    await expect(hub.overview).toContainText('当前第 18 周 / 共 20 周');
+    await hub.button('学期周数 20').click();
+    const sheet = hub.weekCountSheet;
     await expect(sheet.getByRole('radio', { name: '20 周' })).toHaveAttribute(
       'aria-checked',
       'true',
@@ -130,14 +119,14 @@ test.describe('settings hub', () => {
     await page.screenshot({ path: `${SCREENS}/settings-week-count.png` });
     await sheet.getByRole('radio', { name: '16 周' }).click();
 
-    await expect(hub.getByTestId('semester-overview')).toContainText('当前第 16 周 / 共 16 周');
-    await expect(hub.getByText('当前学期共 16 周。')).toBeVisible();
+    await expect(hub.overview).toContainText('当前第 16 周 / 共 16 周');
+    await expect(hub.root.getByText('当前学期共 16 周。')).toBeVisible();
     const stored = await storedProfile(page);
     expect([stored.currentWeek, stored.settings.semesterWeekCount]).toEqual([16, 16]);
 
-    await backToTimetable(page);
-    await expect(page.locator('.week-slide--active .week-header__label')).toContainText('16周');
-    await expect(page.locator('.week-slide--active .course-card')).toHaveCount(1);
+    const timetable = await backToTimetable(page);
+    await expect(timetable.weekLabel).toContainText('16周');
+    await expect(timetable.cards).toHaveCount(1);
     expect((await storedProfile(page)).currentWeek).toBe(16);
   });
 
@@ -145,35 +134,34 @@ test.describe('settings hub', () => {
     page,
   }) => {
     await page.clock.setFixedTime(TODAY);
-    await seedPreferences(page, seed({}, 5));
+    await seedTimetable(page, seed({}, 5));
     await page.goto('/');
-    await page.locator('.week-slide--active .week-header__label').click();
-    await page.getByRole('button', { name: '第 18 周' }).click();
-    await expect(page.locator('.week-slide--active .week-header__label')).toContainText('18周');
-    await page.getByRole('button', { name: '更多' }).click();
-    await page.getByText('课表设置', { exact: true }).click();
-    const hub = visiblePage(page);
-    await hub.getByRole('button', { name: '学期周数 20' }).click();
-    await page.getByTestId('week-count-sheet').getByRole('radio', { name: '16 周' }).click();
-    await expect(hub.getByTestId('semester-overview')).toContainText('当前第 16 周 / 共 16 周');
+    const timetable = new Timetable(page);
+    await timetable.chooseWeek(18);
+    await expect(timetable.weekLabel).toContainText('18周');
+    await timetable.chooseFromMenu('课表设置');
+    const hub = new SettingsHub(page);
+    await hub.button('学期周数 20').click();
+    await hub.weekCountSheet.getByRole('radio', { name: '16 周' }).click();
+    await expect(hub.overview).toContainText('当前第 16 周 / 共 16 周');
 
     await backToTimetable(page);
-    await expect(page.locator('.week-slide--active .week-header__label')).toContainText('16周');
-    await expect(page.locator('.week-slide--active .course-card')).toHaveCount(1);
+    await expect(timetable.weekLabel).toContainText('16周');
+    await expect(timetable.cards).toHaveCount(1);
     await expect(page.locator('.week-slide')).toHaveCount(16);
     expect((await storedProfile(page)).currentWeek).toBe(16);
   });
 
   test('"同步当前周" moves to the week of today', async ({ page }) => {
     const hub = await openHub(page, seed({ semesterStartDate: SEPT_1 }));
-    await expect(hub.getByTestId('semester-overview')).toContainText('当前第 3 周');
+    await expect(hub.overview).toContainText('当前第 3 周');
     await expect(
-      hub.getByText('已设置开学日期，可用它同步当前周并驱动课表日期显示。'),
+      hub.root.getByText('已设置开学日期，可用它同步当前周并驱动课表日期显示。'),
     ).toBeVisible();
     await page.clock.setFixedTime(new Date('2025-10-08T10:00:00+08:00'));
-    await hub.getByRole('button', { name: '同步当前周' }).click();
+    await hub.button('同步当前周').click();
     await expectToast(page, '已同步到第 6 周');
-    await expect(hub.getByTestId('semester-overview')).toContainText('当前第 6 周 / 共 20 周');
+    await expect(hub.overview).toContainText('当前第 6 周 / 共 20 周');
     expect((await storedProfile(page)).currentWeek).toBe(6);
   });
 });
@@ -181,7 +169,7 @@ test.describe('settings hub', () => {
 test.describe('layout settings', () => {
   async function openLayout(page: Page) {
     const hub = await openHub(page, seed({ semesterStartDate: SEPT_1 }));
-    await hub.getByRole('button', { name: /布局与节次/ }).click();
+    await hub.entry('布局与节次').click();
     const screen = visiblePage(page);
     await expect(screen.getByRole('heading', { name: '课表密度' })).toBeVisible();
     return screen;
@@ -196,9 +184,9 @@ test.describe('layout settings', () => {
 
   test('row height and font size change the grid once saved', async ({ page }) => {
     await page.clock.setFixedTime(TODAY);
-    await seedPreferences(page, seed({ semesterStartDate: SEPT_1 }));
+    await seedTimetable(page, seed({ semesterStartDate: SEPT_1 }));
     await page.goto('/');
-    const card = page.locator('.week-slide--active .course-card').first();
+    const card = new Timetable(page).cards.first();
     await expect(card).toBeVisible();
     const before = await card.evaluate((el) => el.getBoundingClientRect().height);
     await page.goto('/settings/layout');
@@ -232,20 +220,16 @@ test.describe('layout settings', () => {
 
   test('the conflict badge switch is stored with the save', async ({ page }) => {
     const screen = await openLayout(page);
-    await screen.locator('ion-toggle').click();
+    await screen.getByRole('switch', { name: /首页显示冲突小胶囊/ }).click();
     await screen.getByRole('button', { name: '保存' }).click();
-    await expect(page.getByText('开学日期与当前周')).toBeVisible();
+    await expect(new SettingsHub(page).semester).toBeVisible();
     expect((await storedProfile(page)).settings.showConflictBadgeOnTimetable).toBe(false);
   });
 
   test('a refused write keeps the screen open with its message', async ({ page }) => {
     const screen = await openLayout(page);
     await nudge(page, 'row-height', 'ArrowRight', 2);
-    await page.evaluate(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('quota', 'QuotaExceededError');
-      };
-    });
+    await refuseWrites(page);
     await screen.getByRole('button', { name: '保存' }).click();
     await expectToast(page, '保存失败：');
     await expect(screen.getByTestId('row-height')).toContainText('课表行高 76');
@@ -264,7 +248,7 @@ test.describe('layout settings', () => {
     // the one page shown, and its back button would be the one clicked.
     await expect(visiblePage(page)).toHaveClass(/time-scheme-page/);
     await settled(page);
-    await visiblePage(page).locator('ion-back-button').click();
+    await new Screen(page).back();
     await expect(page).toHaveURL(/\/settings\/layout$/);
     await expect(visiblePage(page).getByTestId('row-height')).toContainText('课表行高 68');
   });
@@ -276,17 +260,17 @@ test.describe('look at 360 × 740', () => {
   test('hub, sheets and layout screen', async ({ page }) => {
     const hub = await openHub(page, seed({ semesterStartDate: SEPT_1 }));
     await page.screenshot({ path: `${SCREENS}/settings-hub-360.png` });
-    await hub.getByRole('button', { name: '设置开学日期' }).click();
-    await expect(page.getByTestId('start-date-sheet')).toBeVisible();
+    await hub.button('设置开学日期').click();
+    await expect(hub.startDateSheet).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/settings-date-picker-360.png` });
-    await page.getByTestId('start-date-sheet').getByRole('button', { name: '取消' }).click();
-    await expect(page.getByTestId('start-date-sheet')).toBeHidden();
-    await hub.getByRole('button', { name: '学期周数 20' }).click();
+    await hub.startDateSheet.getByRole('button', { name: '取消' }).click();
+    await expect(hub.startDateSheet).toBeHidden();
+    await hub.button('学期周数 20').click();
     await expect(page.getByRole('radio', { name: '20 周' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: `${SCREENS}/settings-week-count-360.png` });
     await page.keyboard.press('Escape');
-    await expect(page.getByTestId('week-count-sheet')).toBeHidden();
-    await hub.getByRole('button', { name: /布局与节次/ }).click();
+    await expect(hub.weekCountSheet).toBeHidden();
+    await hub.entry('布局与节次').click();
     await expect(visiblePage(page).getByRole('heading', { name: '课表密度' })).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${SCREENS}/settings-layout-360.png` });

@@ -10,11 +10,14 @@ import {
   openControlled,
 } from './build_host';
 import { expect, test } from './page_errors';
-import { makeCourse, timetableSeed, visiblePage } from './screens_fixtures';
+import { visiblePage } from './screens';
+import { makeCourse, type TimetableSeed } from './seed';
 
-const seed = timetableSeed([
-  makeCourse({ id: 'offline-1', name: '离线数学', dayOfWeek: 1, startWeek: 1, endWeek: 20 }),
-]);
+const seed: TimetableSeed = {
+  courses: [
+    makeCourse({ id: 'offline-1', name: '离线数学', dayOfWeek: 1, startWeek: 1, endWeek: 20 }),
+  ],
+};
 
 test.use({ serviceWorkers: 'allow' });
 

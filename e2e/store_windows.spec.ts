@@ -2,7 +2,7 @@
 // stored is in the store, and every window ends up showing all of them.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { makeCourse } from './screens_fixtures';
+import { makeCourse } from './seed';
 
 interface Hooks {
   readonly timetable: {

@@ -2,14 +2,28 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
 import {
-  DEFAULT_SECTIONS,
+  actionSheet,
+  alertDialog,
+  CourseEditor,
   expectToast,
-  makeCourse,
-  readPreference,
-  seedPreferences,
+  sheetEntries,
+  Timetable,
+  TimeSchemes,
+  toasts,
   visiblePage,
+} from './screens';
+import {
+  DEFAULT_SECTIONS,
+  makeCourse,
+  makeProfile,
+  makeScheme,
+  seedTimetable,
+  storedProfiles,
+  storedSchemes,
+  updateStoredProfiles,
   type StoredCourse,
-} from './screens_fixtures';
+} from './seed';
+import { animationsFinished } from './waits';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -20,23 +34,10 @@ const SUMMER_SECTIONS = [
   ['11:25', '12:10'],
   ['14:30', '15:15'],
   ['15:25', '16:10'],
-].map(([startTime, endTime]) => ({ startTime, endTime }));
+].map(([startTime, endTime]) => ({ startTime: startTime!, endTime: endTime! }));
 
-interface StoredScheme {
-  id: string;
-  name: string;
-  sections: typeof DEFAULT_SECTIONS;
-  createdAt: string;
-  updatedAt: string;
-}
-
-const scheme = (id: string, name: string, sections = DEFAULT_SECTIONS): StoredScheme => ({
-  id,
-  name,
-  sections,
-  createdAt: '2025-09-01T08:00:00.000',
-  updatedAt: '2025-09-01T08:00:00.000',
-});
+const scheme = (id: string, name: string, sections = DEFAULT_SECTIONS) =>
+  makeScheme(id, name, sections);
 
 const SCHEMES = [
   scheme('scheme-main', '当前课表时间'),
@@ -46,66 +47,43 @@ const SCHEMES = [
 
 /** Two timetables: the active one follows "当前课表时间", the other "本校夏季作息". */
 async function seed(page: Page, courses: StoredCourse[] = [], schemes = SCHEMES) {
-  const profile = (id: string, name: string, schemeId: string, list: StoredCourse[]) => ({
-    id,
-    name,
-    courses: list,
-    settings: {
-      sections: schemes.find((s) => s.id === schemeId)?.sections ?? DEFAULT_SECTIONS,
-      semesterWeekCount: 20,
-      activeTimeSchemeId: schemeId,
-    },
-    currentWeek: 1,
-    createdAt: '2025-09-01T08:00:00.000',
-    lastUsedAt: '2025-09-01T08:00:00.000',
-  });
-  await seedPreferences(page, {
-    timetable_profiles: JSON.stringify([
+  const profile = (id: string, name: string, schemeId: string, list: StoredCourse[]) =>
+    makeProfile({
+      id,
+      name,
+      courses: list,
+      settings: {
+        sections: schemes.find((s) => s.id === schemeId)?.sections ?? DEFAULT_SECTIONS,
+        semesterWeekCount: 20,
+        activeTimeSchemeId: schemeId,
+      },
+    });
+  await seedTimetable(page, {
+    profiles: [
       profile('profile-main', '大二上', 'scheme-main', courses),
       profile('profile-other', '辅修', 'scheme-summer', []),
-    ]),
-    time_schemes: JSON.stringify(schemes),
-    active_timetable_profile_id: 'profile-main',
-    did_migrate_live_hide_prefix_default: true,
-    has_seen_user_guide: true,
+    ],
+    schemes,
+    migratedHidePrefix: true,
   });
-}
-
-async function storedSchemes(page: Page): Promise<StoredScheme[]> {
-  const text = await readPreference(page, 'time_schemes');
-  return typeof text === 'string' ? (JSON.parse(text) as StoredScheme[]) : [];
-}
-
-async function storedProfiles(page: Page) {
-  const text = await readPreference(page, 'timetable_profiles');
-  return JSON.parse(text as string) as Array<{
-    id: string;
-    courses: StoredCourse[];
-    settings: { activeTimeSchemeId?: string; sections: StoredScheme['sections'] };
-  }>;
 }
 
 function title(page: Page, text: string) {
-  return visiblePage(page).locator('ion-title').getByText(text, { exact: true });
+  return new TimeSchemes(page).title(text);
 }
 
 function row(page: Page, name: string) {
-  return visiblePage(page)
-    .locator('.time-scheme-row')
-    .filter({ has: page.locator('.time-scheme-row__title').getByText(name, { exact: true }) });
+  return new TimeSchemes(page).row(name);
 }
 
 async function openList(page: Page) {
-  await page.goto('/time-schemes');
-  await expect(title(page, '时间模板管理')).toBeVisible();
+  await new TimeSchemes(page).open();
   await expect(row(page, '当前课表时间')).toBeVisible();
 }
 
 async function openMenu(page: Page, name: string) {
-  await visiblePage(page)
-    .getByRole('button', { name: `“${name}”的更多操作` })
-    .click();
-  const sheet = page.locator('ion-action-sheet');
+  await new TimeSchemes(page).menuButton(name).click();
+  const sheet = actionSheet(page);
   await expect(sheet).toBeVisible();
   return sheet;
 }
@@ -117,7 +95,23 @@ async function chooseMenu(page: Page, name: string, entry: string) {
 }
 
 function dialog(page: Page) {
-  return page.locator('ion-alert');
+  return alertDialog(page);
+}
+
+/**
+ * The wheel picker of a time (named by the section it sets, and open over the quick-generate
+ * dialog at times: its class tells it apart).
+ */
+function timePicker(page: Page) {
+  return page.locator('ion-modal.time-picker-sheet');
+}
+
+/**
+ * The dialog that generates the sections from a few numbers (its host: the dialog role lies in
+ * its shadow root, around the fields it shows through a slot).
+ */
+function quickGenerate(page: Page) {
+  return page.locator('ion-modal.quick-generate-dialog');
 }
 
 async function openEditorFor(page: Page, name: string) {
@@ -148,7 +142,7 @@ test.describe('time scheme list', () => {
     await expect(row(page, '备用作息')).toContainText('被 0 个课表使用');
 
     const sheet = await openMenu(page, '当前课表时间');
-    await expect(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')).toHaveText([
+    await expect(sheetEntries(page)).toHaveText([
       '编辑节次',
       '重命名',
       '复制',
@@ -172,7 +166,7 @@ test.describe('time scheme list', () => {
     await expect(row(page, '当前课表时间')).toContainText('被 0 个课表使用');
 
     // A tap applies too, without a message; the course follows the summer times.
-    await row(page, '本校夏季作息').locator('.time-scheme-row__main').click();
+    await new TimeSchemes(page).applyButton('本校夏季作息').click();
     await expect(row(page, '本校夏季作息')).toContainText('被 2 个课表使用');
     const [main] = await storedProfiles(page);
     expect(main!.settings.activeTimeSchemeId).toBe('scheme-summer');
@@ -180,8 +174,8 @@ test.describe('time scheme list', () => {
     expect(main!.courses[0]).toMatchObject({ startTime: '10:30', endTime: '12:10' });
 
     // Tapping the active row changes nothing.
-    await row(page, '本校夏季作息').locator('.time-scheme-row__main').click();
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await new TimeSchemes(page).applyButton('本校夏季作息').click();
+    await expect(toasts(page)).toHaveCount(0);
   });
 
   test('renames a scheme, ignoring blank and unchanged names', async ({ page }) => {
@@ -221,7 +215,7 @@ test.describe('time scheme list', () => {
     expect((await storedSchemes(page)).map((s) => s.id)).toEqual(['scheme-main', 'scheme-summer']);
 
     // "撤销" puts it back in its place; deleting again sticks.
-    await page.locator('ion-toast').getByRole('button', { name: '撤销' }).click();
+    await toasts(page).getByRole('button', { name: '撤销' }).click();
     await expect(row(page, '备用作息')).toBeVisible();
     expect((await storedSchemes(page)).map((s) => s.id)).toEqual([
       'scheme-main',
@@ -233,17 +227,11 @@ test.describe('time scheme list', () => {
     await expect(row(page, '备用作息')).toHaveCount(0);
 
     // Another window takes up the scheme while the dialog is open: the delete is refused.
-    await row(page, '本校夏季作息').locator('.time-scheme-row__main').click();
+    await new TimeSchemes(page).applyButton('本校夏季作息').click();
     await expect(row(page, '当前课表时间')).toContainText('被 0 个课表使用');
     await chooseMenu(page, '当前课表时间', '删除');
-    await page.evaluate(() => {
-      const key = 'chengfan.timetable_profiles';
-      const profiles = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as Array<{
-        id: string;
-        settings: { activeTimeSchemeId: string };
-      }>;
+    await updateStoredProfiles(page, (profiles) => {
       profiles[1]!.settings.activeTimeSchemeId = 'scheme-main';
-      localStorage.setItem(key, JSON.stringify(JSON.stringify(profiles)));
     });
     await dialog(page).getByRole('button', { name: '删除' }).click();
     await expectToast(page, '该模板正在被课表使用');
@@ -268,7 +256,7 @@ test.describe('time scheme list', () => {
     expect(created.sections).toEqual(DEFAULT_SECTIONS);
 
     // Back without saving: the new scheme stays in the list.
-    await visiblePage(page).locator('ion-back-button').click();
+    await new TimeSchemes(page).back();
     await expect(row(page, '夏季')).toContainText('被 0 个课表使用');
   });
 });
@@ -294,7 +282,7 @@ test.describe('time scheme editor', () => {
     ).toBeVisible();
 
     await visiblePage(page).getByRole('button', { name: '快捷生成' }).click();
-    const quick = page.locator('ion-modal.quick-generate-dialog');
+    const quick = quickGenerate(page);
     await expect(quick.getByRole('heading', { name: '快捷生成课表时间' })).toBeVisible();
     await quick.getByRole('textbox', { name: '晚上几节' }).fill('3');
     await quick.getByRole('textbox', { name: '休息多久(分)' }).fill('30');
@@ -322,14 +310,12 @@ test.describe('time scheme editor', () => {
     expect(main!.courses[0]).toMatchObject({ startTime: '19:00', endTime: '21:35' });
 
     await page.goto('/');
-    const cells = page.locator('.week-slide--active .week-page .section-cell');
+    const cells = new Timetable(page).week.locator('.section-cell');
     await expect(cells).toHaveCount(11);
     await expect(cells.nth(2).locator('.section-cell__time')).toHaveText('10:10');
     await expect(cells.nth(10).locator('.section-cell__time')).toHaveText('20:50');
-    await page.locator('.course-card', { hasText: '选修课' }).first().click();
-    await expect(visiblePage(page).getByTestId('course-time-range')).toHaveText(
-      '时间: 19:00 - 21:35',
-    );
+    await new Timetable(page).card('选修课').click();
+    await expect(new CourseEditor(page).timeRange).toHaveText('时间: 19:00 - 21:35');
   });
 
   test('the dialog checks its numbers, drops rules at section 0 and reopens with the last success', async ({
@@ -338,7 +324,7 @@ test.describe('time scheme editor', () => {
     await seed(page);
     await openList(page);
     await openEditorFor(page, '备用作息');
-    const quick = page.locator('ion-modal.quick-generate-dialog');
+    const quick = quickGenerate(page);
     const open = async () => {
       await visiblePage(page).getByRole('button', { name: '快捷生成' }).click();
       await expect(quick.getByRole('heading', { name: '快捷生成课表时间' })).toBeVisible();
@@ -355,7 +341,7 @@ test.describe('time scheme editor', () => {
     await expect(quick.getByText('未设置大课间规则，将全部使用小课间时长。')).toBeVisible();
     await quick.getByRole('button', { name: '新增大课间规则' }).click();
     await quick.getByRole('button', { name: /早上第一节时间/ }).click();
-    const sheet = page.locator('ion-modal.time-picker-sheet');
+    const sheet = timePicker(page);
     await expect(sheet.getByRole('heading', { name: '早上第一节时间' })).toBeVisible();
     await pickOnWheel(page, 7, 30);
     await sheet.getByRole('button', { name: '确定' }).click();
@@ -386,7 +372,7 @@ test.describe('time scheme editor', () => {
     await openList(page);
     await openEditorFor(page, '备用作息');
     await visiblePage(page).getByRole('button', { name: '编辑第 10 节时间' }).click();
-    const sheet = page.locator('ion-modal.time-picker-sheet');
+    const sheet = timePicker(page);
     await expect(sheet.getByRole('heading', { name: '第 10 节 · 开始时间' })).toBeVisible();
     await pickOnWheel(page, 21, 5);
     await sheet.getByRole('button', { name: '确定' }).click();
@@ -441,7 +427,7 @@ test.describe('time scheme editor', () => {
     await expect(sectionTimes(page)).toHaveCount(10);
 
     await visiblePage(page).getByRole('button', { name: '删除末节' }).click();
-    await visiblePage(page).locator('ion-back-button').click();
+    await new TimeSchemes(page).back();
     await expect(page).toHaveURL(/\/time-schemes$|\/$/);
     const spare = (await storedSchemes(page)).find((s) => s.id === 'scheme-spare')!;
     expect(spare.name).toBe('备用作息');
@@ -456,7 +442,7 @@ test.describe('a scheme without sections', () => {
     await seed(page, [], [...SCHEMES, scheme('scheme-empty', '空模板', [])]);
     await openList(page);
     await expect(row(page, '空模板')).toContainText('0 节 · 被 0 个课表使用');
-    await row(page, '空模板').locator('.time-scheme-row__main').click();
+    await new TimeSchemes(page).applyButton('空模板').click();
     await expectToast(page, '该时间模板还没有节次');
     await expect(row(page, '当前课表时间').getByRole('button').first()).toHaveAttribute(
       'aria-current',
@@ -468,17 +454,6 @@ test.describe('a scheme without sections', () => {
     await expect(sectionTimes(page)).toHaveText(['08:00 - 08:45']);
   });
 });
-
-/** Waits until Ionic's page and overlay animations (many inside shadow roots) have finished. */
-async function settle(page: Page) {
-  await page.waitForFunction(() => {
-    const roots: Array<Document | ShadowRoot> = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((root) =>
-      root.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
-    );
-  });
-}
 
 /** Serious and critical accessibility findings on the page as shown. */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -496,28 +471,28 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     await seed(page, [makeCourse({ id: 'math' })]);
     await openList(page);
-    await settle(page);
+    await animationsFinished(page);
     await page.screenshot({ path: `${SCREENS}/time-schemes-list-${width}.png` });
     expect(await axeFindings(page)).toEqual([]);
 
     await page.goto('/time-schemes/edit?id=scheme-main');
     await expect(sectionTimes(page)).toHaveCount(10);
-    await settle(page);
+    await animationsFinished(page);
     await page.screenshot({ path: `${SCREENS}/time-scheme-editor-${width}.png` });
     expect(await axeFindings(page)).toEqual([]);
 
     await visiblePage(page).getByRole('button', { name: '编辑第 3 节时间' }).click();
-    await expect(page.locator('ion-modal.time-picker-sheet ion-picker-column')).toHaveCount(2);
-    await settle(page);
+    await expect(timePicker(page).locator('ion-picker-column')).toHaveCount(2);
+    await animationsFinished(page);
     await page.screenshot({ path: `${SCREENS}/time-scheme-time-picker-${width}.png` });
     expect(await axeFindings(page)).toEqual([]);
-    await page.locator('ion-modal.time-picker-sheet').getByRole('button', { name: '取消' }).click();
-    await expect(page.locator('ion-modal.time-picker-sheet')).toHaveCount(0);
+    await timePicker(page).getByRole('button', { name: '取消' }).click();
+    await expect(timePicker(page)).toHaveCount(0);
 
     await visiblePage(page).getByRole('button', { name: '快捷生成' }).click();
-    const quick = page.locator('ion-modal.quick-generate-dialog');
+    const quick = quickGenerate(page);
     await expect(quick.getByRole('heading', { name: '快捷生成课表时间' })).toBeVisible();
-    await settle(page);
+    await animationsFinished(page);
     await page.screenshot({ path: `${SCREENS}/time-scheme-quick-generate-${width}.png` });
     expect(await axeFindings(page)).toEqual([]);
   });
@@ -525,7 +500,7 @@ for (const [width, height] of [
 
 /** Taps an hour and a minute on the picker's wheels. */
 async function pickOnWheel(page: Page, hour: number, minute: number) {
-  const columns = page.locator('ion-modal.time-picker-sheet ion-picker-column');
+  const columns = timePicker(page).locator('ion-picker-column');
   await expect(columns).toHaveCount(2);
   const pad = (n: number) => String(n).padStart(2, '0');
   for (const [index, value] of [

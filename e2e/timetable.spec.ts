@@ -1,6 +1,21 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { DEFAULT_SECTIONS, touchSwipe } from './screens_fixtures';
+import { Screen, Timetable, toasts } from './screens';
+import { holdsFor } from './waits';
+import {
+  DEFAULT_SECTIONS,
+  KEYS,
+  makeCourse,
+  makeProfile,
+  readStored,
+  recordWrites,
+  refuseWrites,
+  seedTimetable,
+  storedWeek,
+  updateStoredProfiles,
+  writtenValues,
+  type StoredProfile,
+} from './seed';
 
 // Where the screenshots of the screen go (kept for looking at, never compared).
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -24,25 +39,9 @@ interface CourseSeed {
   color?: string;
 }
 
+/** A course by 王老师, in 教101 and blue unless given. */
 function courseJson(c: CourseSeed) {
-  return {
-    id: c.id,
-    name: c.name,
-    shortName: null,
-    teacher: '王老师',
-    location: c.location ?? '教101',
-    dayOfWeek: c.dayOfWeek,
-    startSection: c.startSection,
-    endSection: c.endSection,
-    startTime: SECTIONS[c.startSection - 1]!.startTime,
-    endTime: SECTIONS[Math.min(c.endSection, SECTIONS.length) - 1]!.endTime,
-    color: c.color ?? '#2563EB',
-    startWeek: c.startWeek ?? 1,
-    endWeek: c.endWeek ?? 16,
-    isOddWeek: c.isOddWeek ?? false,
-    isEvenWeek: c.isEvenWeek ?? false,
-    note: null,
-  };
+  return makeCourse({ teacher: '王老师', location: '教101', color: '#2563EB', ...c });
 }
 
 interface TimetableSeed {
@@ -55,6 +54,8 @@ interface TimetableSeed {
   sawGuide?: boolean;
   /** Fixed local time of the page's clock. */
   now?: Date;
+  /** The test holds back the code of the mouse drag and the long press. */
+  dragCodeHeld?: boolean;
 }
 
 /** A realistic first-year week, for looking at the screen. */
@@ -83,10 +84,15 @@ const FULL_WEEK: CourseSeed[] = [
   color: color as string,
 }));
 
-/** Seeds one timetable (and the guide flag) before the page loads; instruments store writes. */
-async function openTimetable(page: Page, seed: TimetableSeed = {}) {
+/**
+ * Seeds one timetable (and the guide flag) before the page loads, and opens it; every stored week,
+ * the haptic clicks and the pager's transition lengths are recorded. Without a semester start the
+ * timetable is open once it shows the stored week; on it, the code of the mouse drag has come in
+ * (fetched when the app is first idle) unless the test holds it back.
+ */
+async function openTimetable(page: Page, seed: TimetableSeed = {}): Promise<Timetable> {
   await page.clock.setFixedTime(seed.now ?? new Date(2025, 8, 17, 9, 30));
-  const profile = {
+  const profile = makeProfile({
     id: 'p1',
     name: '我的课表',
     courses: (seed.courses ?? []).map(courseJson),
@@ -102,36 +108,15 @@ async function openTimetable(page: Page, seed: TimetableSeed = {}) {
     },
     currentWeek: seed.currentWeek ?? 1,
     createdAt: '2025-08-20T10:00:00.000',
-    lastUsedAt: '2025-08-20T10:00:00.000',
-  };
-  const entries: Record<string, unknown> = {
-    timetable_profiles: JSON.stringify([profile]),
-    active_timetable_profile_id: 'p1',
-  };
-  if (seed.sawGuide ?? true) entries.has_seen_user_guide = true;
-  await page.addInitScript((seeded) => {
-    if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(seeded)) {
-        localStorage.setItem(`chengfan.${key}`, JSON.stringify(value));
-      }
-    }
+  });
+  await seedTimetable(page, { profiles: [profile], sawGuide: seed.sawGuide ?? true });
+  await recordWrites(page, KEYS.profiles);
+  await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
-    // Every stored week, in order; haptic clicks; pager transition lengths.
-    const weeks: number[] = [];
+    // Haptic clicks; pager transition lengths.
     const durations: string[] = [];
-    w.__storedWeeks = weeks;
     w.__vibrations = 0;
     w.__pagerDurations = durations;
-    w.__failWrites = false;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'chengfan.timetable_profiles') {
-        if (w.__failWrites) throw new DOMException('存储空间已满', 'QuotaExceededError');
-        weeks.push(JSON.parse(JSON.parse(value))[0].currentWeek);
-      }
-      return setItem.call(this, key, value);
-    };
     navigator.vibrate = () => {
       (w.__vibrations as number)++;
       return true;
@@ -147,56 +132,46 @@ async function openTimetable(page: Page, seed: TimetableSeed = {}) {
       attributeFilter: ['data-animation-ms'],
       subtree: true,
     });
-  }, entries);
+  });
+  const sawGuide = seed.sawGuide ?? true;
+  const dragCode =
+    sawGuide && !seed.dragCodeHeld ? page.waitForResponse(/pager_mouse_drag-.*\.js$/) : null;
+  const timetable = new Timetable(page);
   await page.goto('/');
-  await expect(shownPage(page)).toBeVisible();
+  await expect(timetable.week).toBeVisible();
+  if (sawGuide && !seed.semesterStart) {
+    const weekCount = seed.weekCount ?? 20;
+    const week = Math.min(Math.max(seed.currentWeek ?? 1, 1), weekCount);
+    await expect(timetable.week).toHaveAttribute('data-week', String(week));
+  }
+  await dragCode;
+  return timetable;
 }
 
-/** The week page the pager shows. */
-function shownPage(page: Page) {
-  return page.locator('.week-slide--active .week-page');
-}
-
-async function shownWeek(page: Page): Promise<number> {
-  return Number(await shownPage(page).getAttribute('data-week'));
+/** Every week stored since the page opened, in order. */
+async function weeksStored(page: Page): Promise<number[]> {
+  const written = (await writtenValues(page, KEYS.profiles)) as StoredProfile[][];
+  return written.map((profiles) => profiles[0]!.currentWeek);
 }
 
 function probe<T>(page: Page, name: string): Promise<T> {
   return page.evaluate((n) => (window as unknown as Record<string, T>)[n]!, name);
 }
 
-async function storedWeek(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      JSON.parse(JSON.parse(localStorage.getItem('chengfan.timetable_profiles')!))[0].currentWeek,
-  );
+/** The course editor's pages in the DOM, shown or hidden. */
+function editorPages(page: Page) {
+  return page.locator('.course-editor-page');
 }
 
-/** Drags the pager horizontally, as a finger would. */
-async function swipe(page: Page, direction: 'next' | 'previous') {
-  const box = (await page.locator('.week-pager').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = direction === 'next' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  const to = direction === 'next' ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move((from + to) / 2, y, { steps: 4 });
-  await page.mouse.move(to, y, { steps: 4 });
-  await page.mouse.up();
+/** One editor has opened, and no second one follows. */
+async function expectOneEditor(page: Page) {
+  await expect(editorPages(page)).toHaveCount(1);
+  await holdsFor(600, async () => expect(await editorPages(page).count()).toBe(1));
 }
 
-async function settle(page: Page) {
-  await page.waitForTimeout(600);
-}
-
-function dayHeader(page: Page, day: number) {
-  return shownPage(page)
-    .locator('.week-header__day')
-    .nth(day - 1);
-}
-
-function dayColumn(page: Page, day: number) {
-  return shownPage(page).locator(`.day-column[data-day="${day}"]`);
+/** The header of a weekday (1 is Monday) on the shown week. */
+function dayHeader(timetable: Timetable, day: number) {
+  return timetable.week.locator('.week-header__day').nth(day - 1);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -205,9 +180,9 @@ test.describe('week pager on a touch screen', () => {
   test.use({ hasTouch: true });
 
   test('a hard fling turns one week, however far it would carry', async ({ page }) => {
-    await openTimetable(page, { currentWeek: 3 });
-    await settle(page);
-    const box = (await page.locator('.week-pager').boundingBox())!;
+    const timetable = await openTimetable(page, { currentWeek: 3 });
+    await timetable.atRest();
+    const box = (await timetable.pager.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     // A short flick let go at speed (60 px every 8 ms): the fling alone would carry it several
     // weeks on.
@@ -225,8 +200,8 @@ test.describe('week pager on a touch screen', () => {
     await touch('touchEnd', null, 5);
     await cdp.detach();
     await expect.poll(() => storedWeek(page)).toBe(4);
-    await settle(page);
-    expect(await shownWeek(page)).toBe(4);
+    await timetable.atRest();
+    expect(await timetable.weekNumber()).toBe(4);
     expect(await storedWeek(page)).toBe(4);
   });
 });
@@ -237,26 +212,28 @@ test.describe('week pager', () => {
     { stored: 0, shown: 1 },
   ]) {
     test(`a stored week ${stored} opens on week ${shown}`, async ({ page }) => {
-      await openTimetable(page, { currentWeek: stored });
-      await expect.poll(() => shownWeek(page)).toBe(shown);
-      await expect(shownPage(page).locator('.week-header__label')).toHaveText(`${shown}周`);
+      const timetable = await openTimetable(page, { currentWeek: stored });
+      await expect.poll(() => timetable.weekNumber()).toBe(shown);
+      await expect(timetable.weekLabel).toHaveText(`${shown}周`);
     });
   }
 
   test('a swipe stores the next week once with one click, and a swipe back stores the week before', async ({
     page,
   }) => {
-    await openTimetable(page, { currentWeek: 3 });
-    await settle(page);
-    const before = (await probe<number[]>(page, '__storedWeeks')).length;
+    const timetable = await openTimetable(page, { currentWeek: 3 });
+    await timetable.atRest();
+    const before = (await weeksStored(page)).length;
 
-    await swipe(page, 'next');
-    await expect.poll(() => shownWeek(page)).toBe(4);
-    await settle(page);
-    expect((await probe<number[]>(page, '__storedWeeks')).slice(before)).toEqual([4]);
+    await timetable.swipe('next');
+    await expect.poll(() => timetable.weekNumber()).toBe(4);
+    await timetable.atRest();
+    await expect.poll(async () => (await weeksStored(page)).length).toBeGreaterThan(before);
+    // Stored once: no second week follows.
+    await holdsFor(300, async () => expect((await weeksStored(page)).slice(before)).toEqual([4]));
     expect(await probe<number>(page, '__vibrations')).toBe(1);
     // In place, snapping is on again; the press took no focus and selected nothing.
-    await expect(page.locator('.week-pager')).not.toHaveAttribute('data-dragging');
+    await expect(timetable.pager).not.toHaveAttribute('data-dragging');
     expect(
       await page.evaluate(() => {
         const pager = document.querySelector('.week-pager')!;
@@ -269,10 +246,13 @@ test.describe('week pager', () => {
       }),
     ).toEqual({ onPage: true, focusInPager: false, selected: false });
 
-    await swipe(page, 'previous');
-    await expect.poll(() => shownWeek(page)).toBe(3);
-    await settle(page);
-    expect((await probe<number[]>(page, '__storedWeeks')).slice(before)).toEqual([4, 3]);
+    await timetable.swipe('previous');
+    await expect.poll(() => timetable.weekNumber()).toBe(3);
+    await timetable.atRest();
+    await expect.poll(async () => (await weeksStored(page)).length).toBeGreaterThan(before + 1);
+    await holdsFor(300, async () =>
+      expect((await weeksStored(page)).slice(before)).toEqual([4, 3]),
+    );
     expect(await probe<number>(page, '__vibrations')).toBe(2);
   });
 
@@ -287,22 +267,26 @@ test.describe('week pager', () => {
       await held;
       await route.continue();
     });
-    await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
-    await settle(page);
-    await swipe(page, 'next');
-    await settle(page);
-    expect(await shownWeek(page)).toBe(3);
+    const timetable = await openTimetable(page, {
+      currentWeek: 3,
+      courses: FULL_WEEK,
+      dragCodeHeld: true,
+    });
+    await timetable.atRest();
+    await timetable.swipe('next');
+    await timetable.atRest();
+    expect(await timetable.weekNumber()).toBe(3);
     release();
-    await expect.poll(() => shownWeek(page)).toBe(4);
+    await expect.poll(() => timetable.weekNumber()).toBe(4);
     await expect.poll(() => storedWeek(page)).toBe(4);
-    await settle(page);
-    expect(await shownWeek(page)).toBe(4);
+    await timetable.atRest();
+    expect(await timetable.weekNumber()).toBe(4);
     expect(new URL(page.url()).pathname).toBe('/');
     // Once it is here, a drag follows the pointer and turns one week; let go over a card, it
     // opens nothing.
-    await swipe(page, 'next');
-    await expect.poll(() => shownWeek(page)).toBe(5);
-    await settle(page);
+    await timetable.swipe('next');
+    await expect.poll(() => timetable.weekNumber()).toBe(5);
+    await timetable.atRest();
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
@@ -310,10 +294,10 @@ test.describe('week pager', () => {
     page,
   }) => {
     const dragCode = page.waitForResponse(/pager_mouse_drag-.*\.js$/);
-    await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
+    const timetable = await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
     await dragCode;
-    await settle(page);
-    const card = dayColumn(page, 4).getByRole('button', { name: /高等数学A/ });
+    await timetable.atRest();
+    const card = timetable.dayColumn(4).getByRole('button', { name: /高等数学A/ });
     const box = (await card.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -325,11 +309,8 @@ test.describe('week pager', () => {
     await page.mouse.down();
     await page.mouse.up();
     await expect(page).toHaveURL(/\/course\/edit\?id=/);
-    await settle(page);
-    await expect(page.locator('.course-editor-page')).toHaveCount(1);
-    await expect(page.locator('.course-editor-page').getByRole('textbox').first()).toHaveValue(
-      '高等数学A(上)',
-    );
+    await expectOneEditor(page);
+    await expect(editorPages(page).getByRole('textbox').first()).toHaveValue('高等数学A(上)');
   });
 
   test('a held drag enters no card on its way; let go, the pointer enters cards again', async ({
@@ -348,10 +329,10 @@ test.describe('week pager', () => {
       );
     });
     const dragCode = page.waitForResponse(/pager_mouse_drag-.*\.js$/);
-    await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
+    const timetable = await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
     await dragCode;
-    await settle(page);
-    const friday = dayColumn(page, 5);
+    await timetable.atRest();
+    const friday = timetable.dayColumn(5);
     const from = (await friday.getByRole('button', { name: /大学英语听说/ }).boundingBox())!;
     const below = (await friday.getByRole('button', { name: /军事理论/ }).boundingBox())!;
     const x = from.x + from.width / 2;
@@ -362,8 +343,8 @@ test.describe('week pager', () => {
     await page.mouse.move(x - 200, below.y + below.height / 2, { steps: 12 });
     expect(await probe<number>(page, '__cardsEntered')).toBe(entered);
     await page.mouse.up();
-    await expect.poll(() => shownWeek(page)).toBe(4);
-    await settle(page);
+    await expect.poll(() => timetable.weekNumber()).toBe(4);
+    await timetable.atRest();
     await page.mouse.move(x, from.y + from.height / 2, { steps: 6 });
     await expect.poll(() => probe<number>(page, '__cardsEntered')).toBeGreaterThan(entered);
   });
@@ -371,32 +352,32 @@ test.describe('week pager', () => {
   test('a touch swipe turns the page and stores the week, and one back returns', async ({
     page,
   }) => {
-    await openTimetable(page, { currentWeek: 3 });
-    await settle(page);
-    await touchSwipe(page, 'next');
-    await expect.poll(() => shownWeek(page)).toBe(4);
+    const timetable = await openTimetable(page, { currentWeek: 3 });
+    await timetable.atRest();
+    await timetable.touchSwipe('next');
+    await expect.poll(() => timetable.weekNumber()).toBe(4);
     await expect.poll(() => storedWeek(page)).toBe(4);
-    const left = () => page.locator('.week-pager').evaluate((el) => el.scrollLeft / el.clientWidth);
+    const left = () => timetable.pager.evaluate((el) => el.scrollLeft / el.clientWidth);
     await expect.poll(left).toBe(3);
-    await touchSwipe(page, 'previous');
+    await timetable.touchSwipe('previous');
     await expect.poll(() => storedWeek(page)).toBe(3);
     await expect.poll(left).toBe(2);
   });
 
   test('stops at the first and the last week without moving further', async ({ page }) => {
-    await openTimetable(page, { currentWeek: 1, weekCount: 2 });
-    await swipe(page, 'previous');
-    await settle(page);
-    expect(await shownWeek(page)).toBe(1);
-    await swipe(page, 'next');
-    await expect.poll(() => shownWeek(page)).toBe(2);
-    await swipe(page, 'next');
+    const timetable = await openTimetable(page, { currentWeek: 1, weekCount: 2 });
+    await timetable.swipe('previous');
+    await timetable.atRest();
+    expect(await timetable.weekNumber()).toBe(1);
+    await timetable.swipe('next');
+    await expect.poll(() => timetable.weekNumber()).toBe(2);
+    await timetable.swipe('next');
     // A drag that moved nothing is over at once: snapping is back on well before any time limit.
-    await expect(page.locator('.week-pager')).not.toHaveAttribute('data-dragging', {
+    await expect(timetable.pager).not.toHaveAttribute('data-dragging', {
       timeout: 700,
     });
-    await settle(page);
-    expect(await shownWeek(page)).toBe(2);
+    await timetable.atRest();
+    expect(await timetable.weekNumber()).toBe(2);
     expect(await storedWeek(page)).toBe(2);
   });
 
@@ -404,8 +385,8 @@ test.describe('week pager', () => {
     page,
   }) => {
     // The pager is created before the stored timetable has loaded, on the default week 1.
-    await openTimetable(page, { currentWeek: 7 });
-    await expect.poll(() => shownWeek(page)).toBe(7);
+    const timetable = await openTimetable(page, { currentWeek: 7 });
+    await expect.poll(() => timetable.weekNumber()).toBe(7);
     const durations = await probe<string[]>(page, '__pagerDurations');
     expect(durations.every((d) => d === '' || d === '0ms')).toBe(true);
   });
@@ -413,22 +394,22 @@ test.describe('week pager', () => {
   test('keeps the shown page and its neighbours built, and built pages stay built', async ({
     page,
   }) => {
-    await openTimetable(page, { currentWeek: 6 });
+    const timetable = await openTimetable(page, { currentWeek: 6 });
     const built = () =>
       page
         .locator('.week-page')
         .evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-week'))));
     await expect.poll(built).toEqual(expect.arrayContaining([5, 6, 7]));
-    await swipe(page, 'next');
-    await expect.poll(() => shownWeek(page)).toBe(7);
+    await timetable.swipe('next');
+    await expect.poll(() => timetable.weekNumber()).toBe(7);
     await expect.poll(built).toEqual(expect.arrayContaining([5, 6, 7, 8]));
   });
 
   test('new courses and week from another window: the new week at once, the weeks beside it soon, a swipe lands on new courses', async ({
     page,
   }) => {
-    await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
-    await settle(page);
+    const timetable = await openTimetable(page, { currentWeek: 3, courses: FULL_WEEK });
+    await timetable.atRest();
     const names = (week: number) =>
       page
         .locator(`.week-page[data-week="${week}"] .course-card__name`)
@@ -436,35 +417,32 @@ test.describe('week pager', () => {
     // Another window of the app stores one course in every week and moves to week 9.
     const other = await page.context().newPage();
     await other.goto('/');
-    await other.evaluate(() => {
-      const key = 'chengfan.timetable_profiles';
-      const profiles = JSON.parse(JSON.parse(localStorage.getItem(key)!));
-      const course = { ...profiles[0].courses[0], id: 'new-1', name: '新开课程', endWeek: 20 };
-      profiles[0].courses = [course];
-      profiles[0].currentWeek = 9;
-      localStorage.setItem(key, JSON.stringify(JSON.stringify(profiles)));
+    await updateStoredProfiles(other, (profiles) => {
+      const course = { ...profiles[0]!.courses[0]!, id: 'new-1', name: '新开课程', endWeek: 20 };
+      profiles[0]!.courses = [course];
+      profiles[0]!.currentWeek = 9;
     });
     await other.close();
-    await expect.poll(() => shownWeek(page)).toBe(9);
+    await expect.poll(() => timetable.weekNumber()).toBe(9);
     expect(await names(9)).toEqual(['新开课程']);
     // The weeks beside it follow, drawn in full; the week left behind is drawn anew when idle.
     await expect
       .poll(async () => [await names(8), await names(10)])
       .toEqual([['新开课程'], ['新开课程']]);
     await expect.poll(() => names(3), { timeout: 15_000 }).toEqual(['新开课程']);
-    await swipe(page, 'next');
-    await expect.poll(() => shownWeek(page)).toBe(10);
-    await expect(shownPage(page).locator('.course-card')).toBeVisible();
+    await timetable.swipe('next');
+    await expect.poll(() => timetable.weekNumber()).toBe(10);
+    await expect(timetable.cards).toBeVisible();
     expect(await names(10)).toEqual(['新开课程']);
   });
 
   test('a turn shows its week and both neighbours drawn in full, with the tab stops on the shown week only', async ({
     page,
   }) => {
-    await openTimetable(page, { currentWeek: 6, courses: FULL_WEEK });
-    await settle(page);
-    await swipe(page, 'next');
-    await expect.poll(() => shownWeek(page)).toBe(7);
+    const timetable = await openTimetable(page, { currentWeek: 6, courses: FULL_WEEK });
+    await timetable.atRest();
+    await timetable.swipe('next');
+    await expect.poll(() => timetable.weekNumber()).toBe(7);
     // Cards inside a part not yet drawn (content-visibility: hidden) do not count as visible.
     const drawn = (week: number) =>
       page
@@ -504,64 +482,64 @@ test.describe('week header', () => {
   test('semester from Monday 2025-09-01 on Wednesday 09-17: week 3 marks Wednesday and 回本周 leads back', async ({
     page,
   }) => {
-    await openTimetable(page, {
+    const timetable = await openTimetable(page, {
       currentWeek: 1,
       semesterStart: new Date(2025, 8, 1),
       now: new Date(2025, 8, 17, 9, 30),
       courses: FULL_WEEK,
     });
-    await expect.poll(() => shownWeek(page)).toBe(3);
-    await expect(dayHeader(page, 1)).toContainText('09/15');
-    await expect(dayHeader(page, 7)).toContainText('09/21');
-    await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(1);
-    await expect(dayHeader(page, 3)).toHaveClass(/week-header__day--today/);
-    await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
+    await expect.poll(() => timetable.weekNumber()).toBe(3);
+    await expect(dayHeader(timetable, 1)).toContainText('09/15');
+    await expect(dayHeader(timetable, 7)).toContainText('09/21');
+    await expect(timetable.week.locator('.week-header__day--today')).toHaveCount(1);
+    await expect(dayHeader(timetable, 3)).toHaveClass(/week-header__day--today/);
+    await expect(timetable.backToThisWeek).toHaveCount(0);
     await page.screenshot({ path: `${SCREENS}/timetable-week.png` });
 
-    await swipe(page, 'next');
-    await expect.poll(() => shownWeek(page)).toBe(4);
-    await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(0);
-    await page.getByRole('button', { name: '回本周' }).click();
-    await expect.poll(() => shownWeek(page)).toBe(3);
+    await timetable.swipe('next');
+    await expect.poll(() => timetable.weekNumber()).toBe(4);
+    await expect(timetable.week.locator('.week-header__day--today')).toHaveCount(0);
+    await timetable.backToThisWeek.click();
+    await expect.poll(() => timetable.weekNumber()).toBe(3);
     await expect.poll(() => storedWeek(page)).toBe(3);
   });
 
   test('semester from Wednesday 2025-09-03: week 1 runs 09/01 to 09/07, Monday 09-08 is still week 1', async ({
     page,
   }) => {
-    await openTimetable(page, {
+    const timetable = await openTimetable(page, {
       currentWeek: 5,
       semesterStart: new Date(2025, 8, 3),
       now: new Date(2025, 8, 8, 8, 0),
     });
-    await expect.poll(() => shownWeek(page)).toBe(1);
-    await expect(dayHeader(page, 1)).toContainText('09/01');
-    await expect(dayHeader(page, 7)).toContainText('09/07');
-    await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
+    await expect.poll(() => timetable.weekNumber()).toBe(1);
+    await expect(dayHeader(timetable, 1)).toContainText('09/01');
+    await expect(dayHeader(timetable, 7)).toContainText('09/07');
+    await expect(timetable.week.locator('.week-header__day--today')).toHaveCount(0);
+    await expect(timetable.backToThisWeek).toHaveCount(0);
 
-    await swipe(page, 'next');
-    await expect.poll(() => shownWeek(page)).toBe(2);
-    await expect(dayHeader(page, 1)).toContainText('09/08');
-    await expect(dayHeader(page, 1)).toHaveClass(/week-header__day--today/);
-    await expect(page.getByRole('button', { name: '回本周' })).toBeVisible();
+    await timetable.swipe('next');
+    await expect.poll(() => timetable.weekNumber()).toBe(2);
+    await expect(dayHeader(timetable, 1)).toContainText('09/08');
+    await expect(dayHeader(timetable, 1)).toHaveClass(/week-header__day--today/);
+    await expect(timetable.backToThisWeek).toBeVisible();
   });
 
   test('a day before the semester start counts as week 1', async ({ page }) => {
-    await openTimetable(page, {
+    const timetable = await openTimetable(page, {
       currentWeek: 9,
       semesterStart: new Date(2025, 8, 1),
       now: new Date(2025, 7, 25, 12, 0),
     });
-    await expect.poll(() => shownWeek(page)).toBe(1);
-    await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
+    await expect.poll(() => timetable.weekNumber()).toBe(1);
+    await expect(timetable.backToThisWeek).toHaveCount(0);
   });
 
   test('without a semester start: weekday names only, no highlight, no 回本周', async ({
     page,
   }) => {
-    await openTimetable(page, { currentWeek: 4 });
-    const texts = await shownPage(page).locator('.week-header__day').allInnerTexts();
+    const timetable = await openTimetable(page, { currentWeek: 4 });
+    const texts = await timetable.week.locator('.week-header__day').allInnerTexts();
     expect(texts.map((t) => t.trim())).toEqual([
       '周一',
       '周二',
@@ -571,8 +549,8 @@ test.describe('week header', () => {
       '周六',
       '周日',
     ]);
-    await expect(shownPage(page).locator('.week-header__day--today')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '回本周' })).toHaveCount(0);
+    await expect(timetable.week.locator('.week-header__day--today')).toHaveCount(0);
+    await expect(timetable.backToThisWeek).toHaveCount(0);
   });
 });
 
@@ -580,29 +558,29 @@ test.describe('week selector', () => {
   test('jumps to an adjacent week in 280 ms, a distant one in 360 ms, and ignores the current week', async ({
     page,
   }) => {
-    await openTimetable(page, { currentWeek: 4, weekCount: 20 });
-    await settle(page);
-    const chips = page.locator('.week-selector__chip');
+    const timetable = await openTimetable(page, { currentWeek: 4, weekCount: 20 });
+    await timetable.atRest();
+    const chips = page.getByRole('button', { name: /^第 \d+ 周$/ });
 
-    await shownPage(page).locator('.week-header__label').click();
+    await timetable.weekLabel.click();
     await expect(page.getByText('选择周次')).toBeVisible();
     await expect(chips).toHaveCount(20);
     await expect(chips.first()).toHaveText('第 1 周');
     await page.screenshot({ path: `${SCREENS}/timetable-week-selector.png` });
-    await page.getByRole('button', { name: '第 4 周', exact: true }).click();
-    await settle(page);
-    expect(await shownWeek(page)).toBe(4);
+    await timetable.weekChoice(4).click();
+    await timetable.atRest();
+    expect(await timetable.weekNumber()).toBe(4);
 
-    await shownPage(page).locator('.week-header__label').click();
-    await page.getByRole('button', { name: '第 5 周', exact: true }).click();
-    await expect.poll(() => shownWeek(page)).toBe(5);
+    await timetable.weekLabel.click();
+    await timetable.weekChoice(5).click();
+    await expect.poll(() => timetable.weekNumber()).toBe(5);
     await expect.poll(() => storedWeek(page)).toBe(5);
     expect(await probe<string[]>(page, '__pagerDurations')).toContain('280ms');
 
-    await settle(page);
-    await shownPage(page).locator('.week-header__label').click();
-    await page.getByRole('button', { name: '第 12 周', exact: true }).click();
-    await expect.poll(() => shownWeek(page)).toBe(12);
+    await timetable.atRest();
+    await timetable.weekLabel.click();
+    await timetable.weekChoice(12).click();
+    await expect.poll(() => timetable.weekNumber()).toBe(12);
     await expect.poll(() => storedWeek(page)).toBe(12);
     expect(await probe<string[]>(page, '__pagerDurations')).toContain('360ms');
   });
@@ -618,7 +596,7 @@ test.describe('grid', () => {
   };
 
   test('odd-week and week-range courses show only in their weeks', async ({ page }) => {
-    await openTimetable(page, {
+    const timetable = await openTimetable(page, {
       currentWeek: 8,
       courses: [
         {
@@ -642,31 +620,31 @@ test.describe('grid', () => {
     });
     // Without the zero-width spaces that mark where a name may break.
     const names = async () =>
-      (await shownPage(page).locator('.course-card__name').allInnerTexts()).map((t) =>
+      (await timetable.week.locator('.course-card__name').allInnerTexts()).map((t) =>
         t.replaceAll('\u200b', ''),
       );
     expect(await names()).toEqual(['短期讲座']);
-    await swipe(page, 'next');
-    await expect.poll(() => shownWeek(page)).toBe(9);
+    await timetable.swipe('next');
+    await expect.poll(() => timetable.weekNumber()).toBe(9);
     expect(await names()).toEqual(['单周实验']);
   });
 
   test('two overlapping courses draw one card marked 冲突', async ({ page }) => {
-    await openTimetable(page, {
+    const timetable = await openTimetable(page, {
       currentWeek: 2,
       courses: [
         algebra,
         { id: 'phy', name: '大学物理', dayOfWeek: 1, startSection: 2, endSection: 3 },
       ],
     });
-    const cards = dayColumn(page, 1).locator('.course-card');
+    const cards = timetable.dayColumn(1).locator('.course-card');
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText('线性代数');
     await expect(cards.locator('.course-card__badge')).toHaveText('冲突');
   });
 
   test('with conflict badges off the overlapping course has no badge', async ({ page }) => {
-    await openTimetable(page, {
+    const timetable = await openTimetable(page, {
       currentWeek: 2,
       showConflictBadge: false,
       courses: [
@@ -674,18 +652,18 @@ test.describe('grid', () => {
         { id: 'phy', name: '大学物理', dayOfWeek: 1, startSection: 2, endSection: 3 },
       ],
     });
-    await expect(dayColumn(page, 1).locator('.course-card')).toHaveCount(1);
+    await expect(timetable.dayColumn(1).locator('.course-card')).toHaveCount(1);
     await expect(page.locator('.course-card__badge')).toHaveCount(0);
   });
 
   test('a course of sections 3-4 sits 136 from the top and is 132 high at row height 68', async ({
     page,
   }) => {
-    await openTimetable(page, {
+    const timetable = await openTimetable(page, {
       courses: [{ id: 'c', name: '大学英语', dayOfWeek: 4, startSection: 3, endSection: 4 }],
     });
-    const column = (await dayColumn(page, 4).boundingBox())!;
-    const card = (await dayColumn(page, 4).locator('.course-card').boundingBox())!;
+    const column = (await timetable.dayColumn(4).boundingBox())!;
+    const card = (await timetable.dayColumn(4).locator('.course-card').boundingBox())!;
     expect(column.height).toBe(680);
     expect(card.y - column.y).toBe(136);
     expect(card.height).toBe(132);
@@ -696,8 +674,8 @@ test.describe('grid', () => {
   test('a free cell opens the course editor preset to its weekday and section', async ({
     page,
   }) => {
-    await openTimetable(page, { courses: [algebra] });
-    const column = dayColumn(page, 2);
+    const timetable = await openTimetable(page, { courses: [algebra] });
+    const column = timetable.dayColumn(2);
     await column.click({ position: { x: 10, y: 4 * 68 + 30 } });
     await expect(page).toHaveURL(/\/course\/create\?weekday=2&section=5$/);
   });
@@ -707,10 +685,10 @@ test.describe('grid', () => {
   }) => {
     // With the mouse drag's code here (fetched when the app is first idle).
     const dragCode = page.waitForResponse(/pager_mouse_drag-.*\.js$/);
-    await openTimetable(page, { courses: [algebra] });
+    const timetable = await openTimetable(page, { courses: [algebra] });
     await dragCode;
-    await settle(page);
-    const column = (await dayColumn(page, 2).boundingBox())!;
+    await timetable.atRest();
+    const column = (await timetable.dayColumn(2).boundingBox())!;
     const x = column.x + 10;
     const y = column.y + 4 * 68 + 30;
     // Moved over the grid first, with no button down, as a mouse comes to a cell.
@@ -718,10 +696,12 @@ test.describe('grid', () => {
     await page.mouse.move(x, y, { steps: 3 });
     await page.mouse.down();
     await page.mouse.move(x + 40, y + 2, { steps: 2 });
-    await page.waitForTimeout(800);
+    // Held longer than a long press, off the cell: no editor opens, nor once let go.
+    await holdsFor(800, async () => expect(await editorPages(page).count()).toBe(0));
     await page.mouse.up();
-    await settle(page);
-    await expect(page.locator('.course-editor-page')).toHaveCount(0);
+    await timetable.atRest();
+    await holdsFor(600, async () => expect(await editorPages(page).count()).toBe(0));
+    await expect(editorPages(page)).toHaveCount(0);
 
     await page.mouse.move(x, y, { steps: 2 });
     await page.mouse.down();
@@ -730,8 +710,7 @@ test.describe('grid', () => {
     await expect(page).toHaveURL(/\/course\/create\?weekday=2&section=5$/);
     // Letting go after the press has acted is no second tap.
     await page.mouse.up();
-    await settle(page);
-    await expect(page.locator('.course-editor-page')).toHaveCount(1);
+    await expectOneEditor(page);
   });
 
   for (const early of [false, true]) {
@@ -749,36 +728,39 @@ test.describe('grid', () => {
           await route.continue();
         });
       }
-      await openTimetable(page, { courses: [algebra] });
+      const timetable = await openTimetable(page, { courses: [algebra], dragCodeHeld: early });
       await code;
-      await settle(page);
-      const column = (await dayColumn(page, 3).boundingBox())!;
+      await timetable.atRest();
+      const column = (await timetable.dayColumn(3).boundingBox())!;
       const point = { x: column.x + 10, y: column.y + 2 * 68 + 30 };
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
       if (early) {
-        await page.waitForTimeout(700);
-        expect(new URL(page.url()).pathname).toBe('/');
+        // The finger rests longer than a long press: nothing opens while the code is away.
+        await holdsFor(700, () => expect(new URL(page.url()).pathname).toBe('/'));
         release();
       }
       await expect(page).toHaveURL(/\/course\/create\?weekday=3&section=3$/);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await settle(page);
-      await expect(page.locator('.course-editor-page')).toHaveCount(1);
+      await expectOneEditor(page);
     });
   }
 
   test('a card opens the course editor on its course', async ({ page }) => {
-    await openTimetable(page, { courses: [algebra] });
-    await dayColumn(page, 1)
+    const timetable = await openTimetable(page, { courses: [algebra] });
+    await timetable
+      .dayColumn(1)
       .getByRole('button', { name: /线性代数/ })
       .click();
     await expect(page).toHaveURL(/\/course\/edit\?id=alg$/);
   });
 
   test('an empty timetable shows the empty grid', async ({ page }) => {
-    await openTimetable(page, { currentWeek: 1, semesterStart: new Date(2025, 8, 15) });
-    await expect(shownPage(page).locator('.section-cell')).toHaveCount(10);
+    const timetable = await openTimetable(page, {
+      currentWeek: 1,
+      semesterStart: new Date(2025, 8, 15),
+    });
+    await expect(timetable.week.locator('.section-cell')).toHaveCount(10);
     await expect(page.locator('.course-card')).toHaveCount(0);
     await page.screenshot({ path: `${SCREENS}/timetable-empty.png` });
   });
@@ -786,9 +768,9 @@ test.describe('grid', () => {
 
 test.describe('top menu', () => {
   test('offers six entries in order, each opening its screen', async ({ page }) => {
-    await openTimetable(page);
-    await page.getByRole('button', { name: '更多' }).click();
-    const items = page.locator('ion-popover ion-item');
+    const timetable = await openTimetable(page);
+    await timetable.openMenu();
+    const items = timetable.menuEntries;
     await expect(items).toHaveText([
       '课表管理',
       '课程总览',
@@ -798,37 +780,34 @@ test.describe('top menu', () => {
       '添加课程',
     ]);
     await page.screenshot({ path: `${SCREENS}/timetable-menu.png` });
-    await items.filter({ hasText: '课表设置' }).click();
+    await timetable.menuEntry('课表设置').click();
     await expect(page).toHaveURL(/\/settings$/);
-    await expect(page.locator('ion-title', { hasText: '课表设置' }).first()).toBeVisible();
+    await expect(new Screen(page).title('课表设置')).toBeVisible();
   });
 
   test('添加课程 opens the editor without presets', async ({ page }) => {
-    await openTimetable(page);
-    await page.getByRole('button', { name: '更多' }).click();
-    await page.locator('ion-popover ion-item').filter({ hasText: '添加课程' }).click();
+    const timetable = await openTimetable(page);
+    await timetable.chooseFromMenu('添加课程');
     await expect(page).toHaveURL(/\/course\/create$/);
   });
 });
 
 test.describe('shell', () => {
   test('the first launch opens the guide once; later starts do not', async ({ page }) => {
-    await openTimetable(page, { sawGuide: false });
+    const timetable = await openTimetable(page, { sawGuide: false });
     await expect(page).toHaveURL(/\/user-guide$/);
-    expect(await page.evaluate(() => localStorage.getItem('chengfan.has_seen_user_guide'))).toBe(
-      'true',
-    );
+    expect(await readStored(page, KEYS.sawGuide)).toBe(true);
     await page.goto('/');
-    await expect(shownPage(page)).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(page).toHaveURL(/\/$/);
+    await expect(timetable.week).toBeVisible();
+    // A later start: the guide does not come up meanwhile.
+    await holdsFor(500, () => expect(new URL(page.url()).pathname).toBe('/'));
   });
 
   test('an unknown address leads to the timetable', async ({ page }) => {
-    await openTimetable(page);
+    const timetable = await openTimetable(page);
     await page.goto('/no/such/screen');
     await expect(page).toHaveURL(/\/$/);
-    await expect(shownPage(page)).toBeVisible();
+    await expect(timetable.week).toBeVisible();
   });
 
   test('the theme follows the seed colour and falls back to #2563EB for an unreadable one', async ({
@@ -864,18 +843,16 @@ test.describe('shell', () => {
   test('a failed save shows 保存失败 with the reason, and 重试 stores the week', async ({
     page,
   }) => {
-    await openTimetable(page, { currentWeek: 3 });
-    await settle(page);
-    await page.evaluate(() => ((window as unknown as Record<string, unknown>).__failWrites = true));
-    await swipe(page, 'next');
-    const toast = page.locator('ion-toast');
+    const timetable = await openTimetable(page, { currentWeek: 3 });
+    await timetable.atRest();
+    const allowWrites = await refuseWrites(page, KEYS.profiles);
+    await timetable.swipe('next');
+    const toast = toasts(page);
     // The reason is the store's own text for a refused write.
     await expect(toast).toContainText(/保存失败：\S+/);
     expect(await storedWeek(page)).toBe(3);
 
-    await page.evaluate(
-      () => ((window as unknown as Record<string, unknown>).__failWrites = false),
-    );
+    await allowWrites();
     await toast.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => storedWeek(page)).toBe(4);
   });

@@ -1,7 +1,8 @@
 // A timetable left open across midnight follows the clock: today's mark, the dates and the week.
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed } from './screens_fixtures';
+import { Timetable } from './screens';
+import { seedTimetable, storedWeek } from './seed';
 
 // Week 1 starts on Monday 1 September 2025; Sunday 14 September is the last day of week 2.
 // Instants in the browser's zone, Asia/Shanghai (UTC+8).
@@ -10,23 +11,15 @@ const SUNDAY_EVENING = new Date(Date.UTC(2025, 8, 14, 14, 0));
 const MONDAY_MORNING = new Date(Date.UTC(2025, 8, 15, 0, 0));
 
 function shownPage(page: Page) {
-  return page.locator('.week-slide--active .week-page');
+  return new Timetable(page).week;
 }
 
 function today(page: Page) {
   return shownPage(page).locator('.week-header__day[aria-current="date"]');
 }
 
-async function storedWeek(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      JSON.parse(JSON.parse(localStorage.getItem('chengfan.timetable_profiles')!))[0].currentWeek,
-  );
-}
-
 async function openOnSundayEvening(page: Page) {
-  const seed = timetableSeed([], { semesterStartDate: SEMESTER_START.getTime() });
-  await seedPreferences(page, seed);
+  await seedTimetable(page, { settings: { semesterStartDate: SEMESTER_START.getTime() } });
   await page.clock.install({ time: SUNDAY_EVENING });
   await page.goto('/');
   await expect(shownPage(page)).toHaveAttribute('data-week', '2');

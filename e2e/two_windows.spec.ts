@@ -2,12 +2,13 @@
 // other's changes, and each shows the other's within a second.
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed, type StoredCourse } from './screens_fixtures';
+import { alertDialog, Screen, SettingsHub, Timetable, visiblePage } from './screens';
+import { seedTimetable, storedProfiles } from './seed';
 
 const SECTION_HEIGHT = 68;
 
 function shownPage(page: Page) {
-  return page.locator('.week-slide--active .week-page');
+  return new Timetable(page).week;
 }
 
 function card(page: Page, name: string) {
@@ -20,22 +21,20 @@ function card(page: Page, name: string) {
 }
 
 function editorPage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return visiblePage(page);
 }
 
 function cardNames(page: Page): Promise<string[]> {
   // Without the zero-width spaces that mark where a name may break.
-  return shownPage(page)
-    .locator('.course-card__name')
-    .evaluateAll((names) => names.map((n) => (n.textContent ?? '').replaceAll('\u200b', '')));
+  return new Timetable(page).cardNames();
 }
 
 async function shownWeek(page: Page): Promise<number> {
-  return Number(await shownPage(page).getAttribute('data-week'));
+  return new Timetable(page).weekNumber();
 }
 
 async function backOnTimetable(page: Page) {
-  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toContainText('周一');
+  await expect(visiblePage(page)).toContainText('周一');
   await expect(shownPage(page)).toBeVisible();
 }
 
@@ -85,7 +84,7 @@ function deleteCourse(page: Page, name: string): Change {
     },
     async finish() {
       await editorPage(page).getByRole('button', { name: '删除课程' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+      await alertDialog(page).getByRole('button', { name: '删除' }).click();
       await backOnTimetable(page);
     },
   };
@@ -95,18 +94,17 @@ function deleteCourse(page: Page, name: string): Change {
 function setWeekCount(page: Page, count: number): Change {
   return {
     async prepare() {
-      await page.getByRole('button', { name: '更多' }).click();
-      await page.getByText('课表设置', { exact: true }).click();
-      const hub = editorPage(page);
-      await expect(hub.getByText('开学日期与当前周')).toBeVisible();
-      await hub.getByRole('button', { name: /^学期周数/ }).click();
-      await expect(page.getByTestId('week-count-sheet')).toBeVisible();
+      await new Timetable(page).chooseFromMenu('课表设置');
+      const hub = new SettingsHub(page);
+      await expect(hub.semester).toBeVisible();
+      await hub.button(/^学期周数/).click();
+      await expect(hub.weekCountSheet).toBeVisible();
     },
     async finish() {
-      const sheet = page.getByTestId('week-count-sheet');
+      const sheet = new SettingsHub(page).weekCountSheet;
       await sheet.getByRole('radio', { name: `${count} 周`, exact: true }).click();
       await expect(sheet).toBeHidden();
-      await editorPage(page).locator('ion-back-button').click();
+      await new Screen(page).back();
       await backOnTimetable(page);
     },
   };
@@ -118,29 +116,13 @@ function turnWeek(page: Page): Change {
 
 /** Drags the pager one week on. */
 async function swipeToNextWeek(page: Page) {
-  const direction = 1;
   const week = await shownWeek(page);
-  const box = (await page.locator('.week-pager').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = direction === 1 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  const to = direction === 1 ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move((from + to) / 2, y, { steps: 4 });
-  await page.mouse.move(to, y, { steps: 4 });
-  await page.mouse.up();
-  await expect.poll(() => shownWeek(page)).toBe(week + direction);
+  await new Timetable(page).swipe('next');
+  await expect.poll(() => shownWeek(page)).toBe(week + 1);
 }
 
-async function storedProfile(page: Page): Promise<{
-  courses: StoredCourse[];
-  currentWeek: number;
-  settings: { semesterWeekCount: number };
-}> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('chengfan.timetable_profiles')!;
-    return JSON.parse(JSON.parse(raw) as string)[0];
-  });
+async function storedProfile(page: Page) {
+  return (await storedProfiles(page))[0]!;
 }
 
 test('two windows: 50 interleaved changes all reach the store and both windows show them', async ({
@@ -150,7 +132,7 @@ test('two windows: 50 interleaved changes all reach the store and both windows s
   const errors: string[] = [];
   const [a, b] = [await context.newPage(), await context.newPage()];
   for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
-  await seedPreferences(a, timetableSeed([]));
+  await seedTimetable(a);
   await a.goto('/');
   await expect(shownPage(a)).toBeVisible();
   await b.goto('/');

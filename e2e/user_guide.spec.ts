@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './page_errors';
-import { seedPreferences, timetableSeed, visiblePage } from './screens_fixtures';
+import { CourseOverview, Screen, Timetable, toasts, visiblePage } from './screens';
+import { seedTimetable } from './seed';
+import { holdsFor } from './waits';
 
 const SCREENS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -74,9 +76,9 @@ function nativeCalls(page: Page): Promise<string[]> {
 }
 
 async function openGuide(page: Page) {
-  await seedPreferences(page, timetableSeed([]));
+  await seedTimetable(page);
   await page.goto('/user-guide');
-  await expect(guide(page).locator('ion-title')).toHaveText('首次使用引导');
+  await expect(new Screen(page).titleBar).toHaveText('首次使用引导');
 }
 
 /** Opens the guide on the scripted native side and waits until it has asked for the status. */
@@ -113,7 +115,25 @@ function scrollState(page: Page) {
     });
 }
 
-const footer = (page: Page) => guide(page).locator('.guide-footer');
+const footer = (page: Page) => guide(page).getByRole('contentinfo');
+
+/** 继续查看, and a wait until the page has scrolled on and come to rest (or is at its end). */
+async function readOn(page: Page) {
+  const before = (await scrollState(page)).top;
+  await footer(page).getByRole('button', { name: '继续查看' }).click();
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const { top, max } = await scrollState(page);
+        const still = top === last;
+        last = top;
+        return still && (top !== before || top >= max - 1);
+      },
+      { intervals: [50], message: 'the guide scrolls on and comes to rest' },
+    )
+    .toBe(true);
+}
 
 test.describe('permission status', () => {
   test('everything granted: four green tiles and 3/3 已完成', async ({ page }) => {
@@ -241,8 +261,7 @@ test.describe('the browser as the native side', () => {
     ]);
     await expect(guide(page).getByTestId('guide-completion')).toHaveText('1/3 已完成');
     await page.screenshot({ path: `${SCREENS}/user-guide-top.png` });
-    await footer(page).getByRole('button', { name: '继续查看' }).click();
-    await page.waitForTimeout(400);
+    await readOn(page);
     await page.screenshot({ path: `${SCREENS}/user-guide-status.png` });
   });
 
@@ -260,9 +279,7 @@ test.describe('the browser as the native side', () => {
     await expect(guide(page).getByTestId('guide-completion')).toHaveText('1/3 已完成');
     await guide(page).getByRole('button', { name: '打开自启动设置' }).click();
     // The browser says it cannot open the page instead of doing nothing.
-    await expect(
-      page.locator('ion-toast').filter({ hasText: '浏览器里无法打开系统设置' }),
-    ).toBeVisible();
+    await expect(toasts(page, '浏览器里无法打开系统设置')).toBeVisible();
     await expect(tile(page, '通知权限').locator('.guide-status-text')).toHaveText('未开启');
     await expect(guide(page).getByTestId('guide-completion')).toHaveText('0/3 已完成');
     expect(logged.some((text) => text.startsWith('Failed to open auto-start settings: '))).toBe(
@@ -288,8 +305,7 @@ test.describe('reading to the end', () => {
     for (let i = 0; i < 20; i += 1) {
       const more = footer(page).getByRole('button', { name: '继续查看' });
       if ((await more.count()) === 0) break;
-      await more.click();
-      await page.waitForTimeout(350);
+      await readOn(page);
     }
     const { top, max } = await scrollState(page);
     expect(top).toBeLessThanOrEqual(max);
@@ -314,7 +330,7 @@ test.describe('reading to the end', () => {
     await openGuide(page);
     await guide(page).getByRole('button', { name: '去设置课程简称' }).click();
     await expect(page).toHaveURL(/\/courses\/overview$/);
-    await expect(visiblePage(page).getByText('课程总览与编辑')).toBeVisible();
+    await expect(new CourseOverview(page).title('课程总览与编辑')).toBeVisible();
   });
 });
 
@@ -323,23 +339,25 @@ test.describe('first launch', () => {
     page,
   }) => {
     await scriptNativeSide(page, NOTHING_GRANTED);
-    const entries = timetableSeed([]);
-    delete entries.has_seen_user_guide;
-    await seedPreferences(page, entries);
+    await seedTimetable(page, { sawGuide: false });
     await page.goto('/');
     await expect(page).toHaveURL(/\/user-guide$/);
-    await expect(guide(page).locator('ion-title')).toHaveText('首次使用引导');
+    await expect(new Screen(page).titleBar).toHaveText('首次使用引导');
 
     while ((await footer(page).getByRole('button', { name: '继续查看' }).count()) > 0) {
-      await footer(page).getByRole('button', { name: '继续查看' }).click();
-      await page.waitForTimeout(350);
+      await readOn(page);
     }
     await footer(page).getByRole('button', { name: '开始使用' }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('.user-guide-page:not(.ion-page-hidden)')).toHaveCount(0);
 
     await page.reload();
-    await page.waitForTimeout(800);
+    await expect(new Timetable(page).week).toBeVisible();
+    // The guide does not come up again meanwhile.
+    await holdsFor(800, async () => {
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(await page.locator('.user-guide-page').count()).toBe(0);
+    });
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('.user-guide-page')).toHaveCount(0);
   });

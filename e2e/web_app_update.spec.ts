@@ -9,7 +9,7 @@ import {
   openControlled,
 } from './build_host';
 import { expect, test } from './page_errors';
-import { visiblePage } from './screens_fixtures';
+import { About, Timetable, toasts } from './screens';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -84,9 +84,9 @@ test('a new build says 新版本已就绪 and switches cleanly; an older window 
 
     host.root = secondBuild;
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    const ready = page.locator('ion-toast').filter({ hasText: '新版本已就绪' });
+    const ready = toasts(page, '新版本已就绪');
     await expect(ready).toBeVisible({ timeout: 15_000 });
-    await expect(other.locator('ion-toast').filter({ hasText: '新版本已就绪' })).toBeVisible({
+    await expect(toasts(other, '新版本已就绪')).toBeVisible({
       timeout: 15_000,
     });
     await page.screenshot({ path: 'test-results/screens/web-app-update-ready.png' });
@@ -96,14 +96,13 @@ test('a new build says 新版本已就绪 and switches cleanly; an older window 
     await expect.poll(() => entryOf(page).catch(() => ''), { timeout: 10_000 }).toBe(newEntry);
     await expect(page.getByText('周一').first()).toBeVisible();
     await page.goto(`${host.url}/about`);
-    await expect(visiblePage(page).getByText('版本 1.0.1', { exact: true })).toBeVisible();
-    await expect(page.locator('ion-toast').filter({ hasText: '新版本已就绪' })).toHaveCount(0);
+    await expect(new About(page).root.getByText('版本 1.0.1', { exact: true })).toBeVisible();
+    await expect(toasts(page, '新版本已就绪')).toHaveCount(0);
 
     // The other window still runs the old build under the new worker: a screen it never opened
     // loads from the old build's files, and it too can switch.
     expect(await entryOf(other)).toBe(oldEntry);
-    await other.getByRole('button', { name: '更多' }).click();
-    await other.locator('ion-popover ion-item').filter({ hasText: '课程总览' }).click();
+    await new Timetable(other).chooseFromMenu('课程总览');
     await expect(other.getByRole('heading', { name: '课程总览与编辑' }).first()).toBeVisible();
     await expect(other.getByText('页面加载失败')).toHaveCount(0);
     expect(otherErrors).toEqual([]);
