@@ -14,6 +14,7 @@ import {
   storedWeek,
   updateStored,
   updateStoredProfiles,
+  whileClosed,
   writeStored,
   writtenValues,
   type StoredCourse,
@@ -183,9 +184,10 @@ test.describe('first paint of a returning user', () => {
   for (const { change, apply } of mismatches) {
     test(`is not shown after ${change}`, async ({ page }) => {
       await openOnce(page);
-      await apply(page);
+      // The data changes while the app is closed (a window of it that is open would follow).
+      await whileClosed(page, () => apply(page));
       const release = await holdEntryScript(page);
-      await page.reload({ waitUntil: 'commit' });
+      await page.goto('/', { waitUntil: 'commit' });
       await expect(page.locator('#root')).toBeAttached();
       // The page has been parsed (its inline scripts have run) while the app still waits.
       await expect.poll(() => page.evaluate(() => document.readyState)).not.toBe('loading');

@@ -2,10 +2,12 @@
 // stored records, seeding the store before the app starts, reading it back, changing it as
 // another window would, and a store that refuses writes.
 //
-// Today the app's preference store lives in localStorage: the value of key K under "chengfan." + K,
-// JSON-encoded (a string value as a JSON string, so a list of records, itself JSON text, is
-// encoded twice; see src/platform/preference_store.ts and src/services/storage_service.ts). A
-// move to another store changes this file alone.
+// The app's preference store lives in IndexedDB (database "chengfan", object store "preferences"):
+// under key K the JSON text of its value (a string value as a JSON string, so a list of records,
+// itself JSON text, is encoded twice; see src/platform/indexed_db_store.ts). The first start of a
+// tab moves what localStorage holds under "chengfan." + K into it, which is how the tests seed a
+// returning user's data; windows tell each other of a write on the BroadcastChannel
+// "chengfan-store", and localStorage keeps the first paint's copies of some texts.
 import type { BrowserContext, Page } from '@playwright/test';
 
 /** A value of the preference store: text, a list of texts, an integer or a flag. */
@@ -158,22 +160,61 @@ function encode(value: StoredValue): string {
 }
 
 /**
- * Writes store entries, exactly as given, before the app's first start in this tab. Seeds made
- * before that start are all written; once it has started, the tab keeps what the app stores
- * (a reload, or a seed made later, writes nothing).
+ * Writes store entries, exactly as given, before the app's first start in this tab: into the app's
+ * database, as a device that ran the app has them (with localStorage's copies for the first
+ * paint). Seeds made before that start are all written; once it has started, the tab keeps what the
+ * app stores (a reload, or a seed made later, writes nothing).
  */
 export async function seedStore(page: Page, entries: Record<string, StoredValue>) {
+  const items = Object.entries(entries).map(([key, value]) => [key, encode(value)]);
+  await page.addInitScript(
+    ({ items, prefix, copied }) => {
+      // The first document of the tab marks itself; the seeds of that document are all written.
+      const w = window as unknown as { __e2eSeeding?: boolean };
+      if (!w.__e2eSeeding) {
+        if (sessionStorage.getItem('e2e-seeded')) return;
+        sessionStorage.setItem('e2e-seeded', '1');
+        w.__e2eSeeding = true;
+      }
+      for (const [key, text] of items) {
+        if (copied.includes(key!)) localStorage.setItem(prefix + key, text!);
+      }
+      // Opened before the app opens it, so the app's first read waits for this write.
+      const open = indexedDB.open('chengfan', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+      open.onsuccess = () => {
+        const db = open.result;
+        const store = db.transaction('preferences', 'readwrite').objectStore('preferences');
+        // Nothing in localStorage to move: the data is here already.
+        store.put(true, '\u0000moved_from_local_storage');
+        for (const [key, text] of items) store.put(text, key);
+        store.transaction.oncomplete = () => db.close();
+      };
+    },
+    { items, prefix: PREFIX, copied: FIRST_PAINT_COPIES as string[] },
+  );
+}
+
+/**
+ * Writes localStorage entries, exactly as given, before the first start of the tab: a device whose
+ * data an earlier build kept in localStorage (the app moves it into its database).
+ */
+export async function seedLocalStorage(page: Page, entries: Record<string, StoredValue>) {
   const items = Object.entries(entries).map(([key, value]) => [PREFIX + key, encode(value)]);
-  await page.addInitScript((seed) => {
-    // The first document of the tab marks itself; the seeds of that document are all written.
-    const w = window as unknown as { __e2eSeeding?: boolean };
-    if (!w.__e2eSeeding) {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      w.__e2eSeeding = true;
-    }
-    for (const [name, text] of seed) localStorage.setItem(name!, text!);
+  await page.addInitScript((items) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [name, text] of items) localStorage.setItem(name!, text!);
   }, items);
+}
+
+/**
+ * Runs `change` while the app is closed in the page (the page shows one of the app's plain files
+ * meanwhile, at the same origin); the caller opens the app again.
+ */
+export async function whileClosed(page: Page, change: () => Promise<unknown>) {
+  await page.goto('/manifest.webmanifest');
+  await change();
 }
 
 export interface TimetableSeed {
@@ -234,9 +275,38 @@ export async function forgetFirstScreenCopy(context: BrowserContext) {
 // ---------------------------------------------------------------------------------------------
 // Reading back and changing
 
+/** The text stored under `key`: in the app's database, or localStorage for its own caches. */
+function readText(page: Page, key: string): Promise<string | null> {
+  if (key === KEYS.firstScreenCopy) {
+    return page.evaluate((name) => localStorage.getItem(name), PREFIX + key);
+  }
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('chengfan');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('preferences')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('preferences', 'readonly').objectStore('preferences').get(key);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
 /** A stored value as the store gives it (a list of records as its JSON text); null when absent. */
 export async function readStored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((name) => localStorage.getItem(name), PREFIX + key);
+  const text = await readText(page, key);
   if (text === null) return null;
   try {
     return JSON.parse(text) as unknown;
@@ -245,11 +315,39 @@ export async function readStored(page: Page, key: string): Promise<unknown> {
   }
 }
 
+/** Keys whose texts localStorage keeps a copy of for the first paint. */
+const FIRST_PAINT_COPIES: readonly string[] = [
+  KEYS.profiles,
+  KEYS.schemes,
+  KEYS.activeProfile,
+  KEYS.themeMode,
+];
+
 /** Stores a value as another window of the app would (the app's windows hear of it). */
 export async function writeStored(page: Page, key: string, value: StoredValue) {
   await page.evaluate(
-    ([name, text]) => localStorage.setItem(name!, text!),
-    [PREFIX + key, encode(value)],
+    ([key, text, prefix, copied]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('chengfan');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put(text, key);
+          tx.oncomplete = () => {
+            db.close();
+            if ((copied as string[]).includes(key as string)) {
+              localStorage.setItem((prefix as string) + key, text as string);
+            }
+            const channel = new BroadcastChannel('chengfan-store');
+            channel.postMessage({ keys: [key] });
+            channel.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, encode(value), PREFIX, FIRST_PAINT_COPIES] as const,
   );
 }
 
@@ -267,9 +365,11 @@ function records<T>(key: string, value: unknown): T[] {
   return JSON.parse(value) as T[];
 }
 
-/** The stored timetables. */
+/** The stored timetables (none when there are none). */
 export async function storedProfiles(page: Page): Promise<StoredProfile[]> {
-  return records(KEYS.profiles, await readStored(page, KEYS.profiles));
+  const value = await readStored(page, KEYS.profiles);
+  // None yet (a fresh start is about to store its first timetable).
+  return value === null ? [] : records(KEYS.profiles, value);
 }
 
 /** The stored time schemes (none when there are none). */
@@ -323,8 +423,10 @@ export async function holdStoreLock(page: Page): Promise<() => Promise<void>> {
 export const STORED_EVENT = 'e2e-stored';
 
 interface ProbeOptions {
-  prefix: string;
   event: string;
+  prefix: string;
+  /** Keys the app keeps in localStorage alone (its own caches). */
+  localKeys: string[];
   /** Keys whose writes are refused; "*" for every key. */
   refuse: string[];
   /** Keys whose written values are kept (across reloads of the tab). */
@@ -334,7 +436,9 @@ interface ProbeOptions {
 /**
  * Put into a document (before the app starts, or later): sees every write of the app's store,
  * refuses the writes asked for as a full disk does, keeps the written values asked for, and tells
- * of each write that went through. Installed once per document; later calls add to it.
+ * of each write that went through once it is committed. Installed once per document; later calls
+ * add to it. The first start's move of localStorage's entries is let through (it is not a write
+ * of the app's).
  */
 function installProbe(options: ProbeOptions) {
   interface Probe {
@@ -345,12 +449,37 @@ function installProbe(options: ProbeOptions) {
   if (!w.__e2eStoreProbe) {
     const probe: Probe = { refusing: new Set(), recording: new Set() };
     w.__e2eStoreProbe = probe;
+    const moves = new WeakSet<IDBTransaction>();
+    const watch = (store: IDBObjectStore, key: unknown, text: string | undefined) => {
+      if (typeof key !== 'string') return;
+      if (key.startsWith('\u0000')) {
+        moves.add(store.transaction);
+        return;
+      }
+      if (store.name !== 'preferences' || moves.has(store.transaction)) return;
+      if (probe.refusing.has('*') || probe.refusing.has(key)) {
+        throw new DOMException('存储空间已满', 'QuotaExceededError');
+      }
+      store.transaction.addEventListener('complete', () => {
+        if (text !== undefined && probe.recording.has(key)) {
+          const log = JSON.parse(sessionStorage.getItem('e2e-writes') ?? '[]') as string[][];
+          log.push([key, text]);
+          sessionStorage.setItem('e2e-writes', JSON.stringify(log));
+        }
+        dispatchEvent(new CustomEvent(options.event, { detail: key }));
+      });
+    };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      watch(this, key, typeof value === 'string' ? value : undefined);
+      return put.call(this, value, key);
+    };
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (name: string, text: string) {
-      if (this !== localStorage || !name.startsWith(options.prefix)) {
+      const key = name.slice(options.prefix.length);
+      if (this !== localStorage || !options.localKeys.some((k) => options.prefix + k === name)) {
         return setItem.call(this, name, text);
       }
-      const key = name.slice(options.prefix.length);
       if (probe.refusing.has('*') || probe.refusing.has(key)) {
         throw new DOMException('存储空间已满', 'QuotaExceededError');
       }
@@ -362,13 +491,25 @@ function installProbe(options: ProbeOptions) {
       }
       dispatchEvent(new CustomEvent(options.event, { detail: key }));
     };
+    const remove = IDBObjectStore.prototype.delete;
+    IDBObjectStore.prototype.delete = function (key: IDBValidKey | IDBKeyRange) {
+      watch(this, key, undefined);
+      return remove.call(this, key);
+    };
   }
   for (const key of options.refuse) w.__e2eStoreProbe.refusing.add(key);
   for (const key of options.record) w.__e2eStoreProbe.recording.add(key);
 }
 
 function probeOptions(change: Partial<ProbeOptions>): ProbeOptions {
-  return { prefix: PREFIX, event: STORED_EVENT, refuse: [], record: [], ...change };
+  return {
+    event: STORED_EVENT,
+    prefix: PREFIX,
+    localKeys: [KEYS.firstScreenCopy],
+    refuse: [],
+    record: [],
+    ...change,
+  };
 }
 
 /** Tells of every write of the store in the page as it is now (see `STORED_EVENT`). */

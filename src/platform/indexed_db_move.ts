@@ -38,8 +38,8 @@ export async function moveFromLocalStorage(
   }
   const write = db.transaction(ENTRIES, 'readwrite');
   const store = write.objectStore(ENTRIES);
-  for (const [key, text] of entries) store.put(text, key);
   store.put(true, MOVED_KEY);
+  for (const [key, text] of entries) store.put(text, key);
   try {
     await done(write);
   } catch (error) {
