@@ -642,6 +642,38 @@ export function objectListOr(map: JsonObject, key: string): JsonObject[] {
   );
 }
 
+/** An optional array, its elements as they are: missing or null gives an empty list. */
+export function arrayOr(map: JsonObject, key: string): JsonArray {
+  const value = member(map, key);
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? value : wrongType(key, 'an array', value);
+}
+
+/**
+ * The records read from a list by `read`, leaving out the elements it cannot read (an element
+ * that is not an object, or one `read` rejects with a type error); `skipped` hears of each.
+ */
+export function readableRecords<T>(
+  list: JsonArray,
+  read: (json: JsonObject) => T,
+  skipped: (error: JsonTypeError) => void,
+): T[] {
+  const records: T[] = [];
+  list.forEach((element, i) => {
+    if (!isJsonObject(element)) {
+      skipped(new JsonTypeError(`[${i}]: expected an object, found ${typeName(element)}`));
+      return;
+    }
+    try {
+      records.push(read(element));
+    } catch (error) {
+      if (!(error instanceof JsonTypeError)) throw error;
+      skipped(error);
+    }
+  });
+  return records;
+}
+
 /** The member as an object when it is one, else undefined (whatever its type). */
 export function objectOrUndefined(map: JsonObject, key: string): JsonObject | undefined {
   const value = member(map, key);

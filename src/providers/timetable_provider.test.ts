@@ -140,14 +140,17 @@ describe('loading', () => {
     ]);
     expect(provider.courses.map((c) => `${c.id} ${c.startTime}-${c.endTime}`)).toEqual([
       'in 08:20-09:50',
-      // A stored section 0 reads as section 1.
-      'zero 07:30-08:10',
+      // Outside the table (section 0, section 4 of 3): the stored times stay.
+      'zero 06:00-07:00',
       'beyond 11:00-12:00',
     ]);
     expect(storedProfiles(store)[0]!.courses[0]!.startTime).toBe('08:00');
 
     await provider.setCurrentWeek(2);
-    expect(storedProfiles(store)[0]!.courses[0]!.startTime).toBe('08:20');
+    const written = storedProfiles(store)[0]!.courses;
+    expect(written[0]!.startTime).toBe('08:20');
+    // The next change writes the course outside the table as it was stored.
+    expect(written[1]).toMatchObject({ startSection: 0, startTime: '06:00', endTime: '07:00' });
   });
 
   it('syncs the week with the semester start on load', async () => {
