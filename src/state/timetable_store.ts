@@ -174,8 +174,11 @@ export class TimetableStore {
         if (this._activeId !== profile.id) {
           this._activeId = profile.id;
           const id = profile.id;
-          await this.store(() => this.storage.setActiveProfileId(id));
-          if (this.saveError === null) this.syncedTexts = await this.storage.readTimetableTexts();
+          // After a reading that set something aside, loading stores nothing (see readStoredData).
+          if (!this.unsaved) {
+            await this.store(() => this.storage.setActiveProfileId(id));
+            if (this.saveError === null) this.syncedTexts = await this.storage.readTimetableTexts();
+          }
         }
         this.applyProfileState(profile);
         return true;
@@ -198,7 +201,9 @@ export class TimetableStore {
     this._activeId = activeId;
     this._themeMode = await this.storage.getThemeMode();
     this.syncedTexts = await this.storage.readTimetableTexts();
-    this.unsaved = false;
+    // A reading that set something aside or changed stored values stores nothing of it: the
+    // working state holds what is not stored, and the next change stores everything.
+    this.unsaved = this.storage.lastSetAside() !== null;
   }
 
   /**
@@ -457,6 +462,20 @@ export class TimetableStore {
       this.notifyListeners();
       return { changed: true, stored };
     });
+  }
+
+  /**
+   * A step of loading after a reading that set something aside (which stores nothing): the change
+   * is made to the lists and working state only, and stored with the next change. Resolves
+   * whether anything changed.
+   */
+  changeWithoutStoring(change: (data: TimetableData) => TimetableData | null): boolean {
+    const after = change(this.data);
+    if (after === null) return false;
+    this.unsaved = true;
+    this.adopt(after);
+    this.markReplaced();
+    return true;
   }
 
   /** Makes data the lists and working state. */
