@@ -23,9 +23,8 @@ import {
   JsonFormatError,
   JsonText,
   JsonTypeError,
-  readableRecords,
-  type JsonObject,
 } from '../models/json';
+import { readProfileList, readSchemeListText } from '../models/record_lists';
 import { NOTHING_SET_ASIDE, ReadReport, type ReadCounts } from '../models/read_report';
 import { microsecondsSinceEpoch } from '../models/local_date_time';
 import {
@@ -587,9 +586,9 @@ export class StorageService {
   }
 
   /**
-   * The timetables of a stored list text; one that cannot be read is left out (and counted in
-   * `report`, with the courses left out and the values changed). Fails when the text is no list,
-   * or when it lists timetables and none can be read.
+   * The timetables of a stored list text (`readProfileList`: one that cannot be read is left out
+   * and counted in `report`). Fails when the text is no list, or when it lists timetables and none
+   * can be read.
    */
   private decodeProfiles(text: string, report?: ReadReport): TimetableProfile[] {
     const kept = this.decodedProfiles;
@@ -599,30 +598,13 @@ export class StorageService {
     }
     const list = decodeJsonArray(text);
     const counts = new ReadReport();
-    let firstError: Error | undefined;
-    const { records, keep } = this.readRecords(
-      list,
-      (json, clock) => {
-        const own = new ReadReport();
-        const profile = TimetableProfile.fromJson(json, clock, own);
-        counts.add(own);
-        return profile;
-      },
-      (error) => {
-        counts.skippedProfiles += 1;
-        firstError ??= error;
-      },
-    );
-    if (records.length === 0 && firstError) throw firstError;
+    const { records, keep } = this.readWithClock((clock) => readProfileList(list, clock, counts));
     this.decodedProfiles = keep ? { text, records, counts: counts.counts() } : undefined;
     report?.add(counts);
     return [...records];
   }
 
-  /**
-   * The time schemes of a stored list text; one that cannot be read is left out, and a text that
-   * is no list gives none (each counted in `report`).
-   */
+  /** The time schemes of a stored list text (`readSchemeListText`, counted in `report`). */
   private decodeSchemes(text: string, report?: ReadReport): TimeScheme[] {
     const kept = this.decodedSchemes;
     if (kept?.text === text) {
@@ -630,18 +612,8 @@ export class StorageService {
       return [...kept.records];
     }
     const counts = new ReadReport();
-    let list: unknown[];
-    try {
-      list = decodeJsonArray(text);
-    } catch (error) {
-      if (!(error instanceof JsonFormatError || error instanceof JsonTypeError)) throw error;
-      counts.schemeListUnreadable = true;
-      list = [];
-    }
-    const { records, keep } = this.readRecords(
-      list as ReturnType<typeof decodeJsonArray>,
-      (json, clock) => TimeScheme.fromJson(json, clock),
-      () => (counts.skippedSchemes += 1),
+    const { records, keep } = this.readWithClock((clock) =>
+      readSchemeListText(text, clock, counts),
     );
     this.decodedSchemes = keep ? { text, records, counts: counts.counts() } : undefined;
     report?.add(counts);
@@ -649,15 +621,10 @@ export class StorageService {
   }
 
   /**
-   * The records of a decoded stored list, leaving out those that cannot be read. They may be
-   * reused for the same text only when none of them took a missing time stamp from the clock (a
-   * later reading would take a later one).
+   * Records read with the service's clock. They may be reused for the same text only when none of
+   * them took a missing time stamp from the clock (a later reading would take a later one).
    */
-  private readRecords<T>(
-    list: ReturnType<typeof decodeJsonArray>,
-    read: (json: JsonObject, clock: Clock) => T,
-    skipped: (error: JsonTypeError) => void,
-  ): { records: T[]; keep: boolean } {
+  private readWithClock<T>(read: (clock: Clock) => T[]): { records: T[]; keep: boolean } {
     let keep = true;
     const clock: Clock = {
       now: () => {
@@ -665,7 +632,6 @@ export class StorageService {
         return this.clock.now();
       },
     };
-    const records = readableRecords(list, (o) => read(o, clock), skipped);
-    return { records, keep };
+    return { records: read(clock), keep };
   }
 }
