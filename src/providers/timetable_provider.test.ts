@@ -10,6 +10,7 @@ import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../platform/prefer
 import { AppAnalytics } from '../services/app_analytics';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
 import { LocalStoreLock } from '../platform/store_lock';
+import { buildRescueFileText } from '../services/rescue_file';
 import { StorageService } from '../services/storage_service';
 import {
   disposeAfterTest,
@@ -285,6 +286,20 @@ describe('a load that sets aside what it cannot read', () => {
       after.profiles[0]!.settings.activeTimeSchemeId,
     );
     expect((await provider.readStoredTextsForRescue()).timetable_profiles).toBe(original);
+  });
+
+  it('its rescue file restores, as a full backup, what could be read', async () => {
+    const { provider } = await startProvider(await stored(withBadCourse));
+    const file = buildRescueFileText(await provider.readStoredTextsForRescue(), NOW, null);
+
+    const elsewhere = await startProvider(await seededStore([profile('other')]));
+    expect(await elsewhere.provider.importAppDataBackupAsNewProfile(file)).toBe(
+      '这是全部数据备份，请使用“覆盖当前课表”方式导入',
+    );
+    expect(await elsewhere.provider.importAppDataBackup(file)).toBeUndefined();
+    expect(elsewhere.provider.profiles.map((p) => p.id)).toEqual(['p1']);
+    expect(elsewhere.provider.courses.map((c) => c.id)).toEqual(['a', 'b']);
+    expect(readStored(elsewhere.store).profiles[0]!.courses.map((c) => c.id)).toEqual(['a', 'b']);
   });
 });
 
