@@ -9,7 +9,8 @@ import {
   stringOr,
   type JsonObject,
 } from './json';
-import { clampOr, MAX_COURSE_SECTION, MAX_COURSE_WEEK } from './value_limits';
+import { usableNumber, type ReadReport } from './read_report';
+import { MAX_COURSE_WEEK, MAX_STORED_INTEGER } from './value_limits';
 
 export const DEFAULT_COURSE_COLOR = '#2196F3';
 
@@ -21,7 +22,7 @@ export interface CourseFields {
   readonly shortName?: string | undefined;
   readonly teacher: string;
   readonly location: string;
-  /** 1 (Monday) .. 7 (Sunday). */
+  /** 1 (Monday) .. 7 (Sunday); a stored weekday outside them is kept, and not drawn. */
   readonly dayOfWeek: number;
   readonly startSection: number;
   readonly endSection: number;
@@ -79,32 +80,39 @@ export class Course {
     Object.freeze(this);
   }
 
-  /** Reads a course object; weekday, sections and weeks are brought into the ranges the app uses. */
-  static fromJson(json: JsonObject): Course {
-    const fields = {
+  /**
+   * Reads a course object. Its numbers stay as stored (a weekday outside 1..7 is not drawn, a course
+   * outside the section table keeps its stored times), but for integers too large to be written
+   * back and weeks beyond `MAX_COURSE_WEEK`; such a change is counted in `report`.
+   */
+  static fromJson(json: JsonObject, report?: ReadReport): Course {
+    const int = (value: number) =>
+      usableNumber(value, -MAX_STORED_INTEGER, MAX_STORED_INTEGER, value, report);
+    const week = (value: number) =>
+      usableNumber(value, -MAX_STORED_INTEGER, MAX_COURSE_WEEK, value, report);
+    return new Course({
       id: requireString(json, 'id'),
       name: requireString(json, 'name'),
       shortName: optionalString(json, 'shortName'),
       teacher: requireString(json, 'teacher'),
       location: requireString(json, 'location'),
-      dayOfWeek: clampOr(requireInt(json, 'dayOfWeek'), 1, 7, 1),
-      startSection: clampOr(requireInt(json, 'startSection'), 1, MAX_COURSE_SECTION, 1),
-      endSection: clampOr(requireInt(json, 'endSection'), 1, MAX_COURSE_SECTION, 1),
+      dayOfWeek: int(requireInt(json, 'dayOfWeek')),
+      startSection: int(requireInt(json, 'startSection')),
+      endSection: int(requireInt(json, 'endSection')),
       startTime: requireString(json, 'startTime'),
       endTime: requireString(json, 'endTime'),
       color: stringOr(json, 'color', DEFAULT_COURSE_COLOR),
-      startWeek: clampOr(intOr(json, 'startWeek', 1), 1, MAX_COURSE_WEEK, 1),
-      endWeek: clampOr(intOr(json, 'endWeek', 16), 1, MAX_COURSE_WEEK, 16),
+      startWeek: week(intOr(json, 'startWeek', 1)),
+      endWeek: week(intOr(json, 'endWeek', 16)),
       isOddWeek: boolOr(json, 'isOddWeek', false),
       isEvenWeek: boolOr(json, 'isEvenWeek', false),
       note: optionalString(json, 'note'),
-    };
-    return new Course({ ...fields, endSection: Math.max(fields.startSection, fields.endSection) });
+    });
   }
 
   /** Reads the JSON text of one course object (the older single-timetable layout). */
-  static fromJsonString(text: string): Course {
-    return Course.fromJson(decodeJsonObject(text));
+  static fromJsonString(text: string, report?: ReadReport): Course {
+    return Course.fromJson(decodeJsonObject(text), report);
   }
 
   toJson(): JsonObject {

@@ -77,6 +77,46 @@ describe('decodeJson', () => {
   });
 });
 
+describe('deeply nested texts', () => {
+  const DEPTH = 100_000;
+  const deepArray = '['.repeat(DEPTH) + ']'.repeat(DEPTH);
+  const deepObject = '{"a":'.repeat(DEPTH) + 'null' + '}'.repeat(DEPTH);
+
+  /** Depth of the first member chain of a decoded value, walked without recursion. */
+  function depthOf(value: JsonValue): number {
+    let depth = 0;
+    let at: JsonValue | undefined = value;
+    while (at !== null && typeof at === 'object' && !(at instanceof JsonReal)) {
+      depth += 1;
+      at = Array.isArray(at) ? at[0] : (at as JsonObject).a;
+    }
+    return depth;
+  }
+
+  it.each([
+    ['an array', deepArray],
+    ['an object', deepObject],
+  ])('read %s 100,000 levels deep, natively and by the reader', (_what, text) => {
+    expect(depthOf(decodeJson(text))).toBe(DEPTH);
+    expect(depthOf(decodeJsonByReader(text))).toBe(DEPTH);
+  });
+
+  it('read a record holding such a value under a key no reader knows', () => {
+    const text = `{"id":"c1","extra":${deepArray},"name":"高数"}`;
+    const value = decodeJson(text) as JsonObject;
+    expect(requireString(value, 'name')).toBe('高数');
+  });
+
+  it.each([
+    ['an unclosed array', '['.repeat(DEPTH), '内容意外结束'],
+    ['an array closed by a brace', '['.repeat(DEPTH) + '}', '出现意外的字符'],
+    ['an object missing a value', '{"a":'.repeat(DEPTH) + '}', '出现意外的字符'],
+  ])('reject %s with a format error, not a stack overflow', (_what, text, message) => {
+    expect(() => decodeJson(text)).toThrow(JsonFormatError);
+    expect(() => decodeJson(text)).toThrow(message);
+  });
+});
+
 describe('encodeJson', () => {
   it.each<[JsonValue, string]>([
     [

@@ -153,6 +153,12 @@ function realFreeParts(text: string): { starts: number[]; ends: number[] } {
   return { starts, ends };
 }
 
+/** An array (key null) or object being read, with the key of the member whose value comes next. */
+interface OpenContainer {
+  readonly value: JsonArray | JsonObject;
+  key: string | null;
+}
+
 class Reader {
   private pos = 0;
   /** The next of the parts that `JSON.parse` may read (see `realFreeParts`); none when null. */
@@ -206,14 +212,73 @@ class Reader {
       this.pos++;
   }
 
+  /**
+   * One value and everything inside it, without recursion: the open arrays and objects are kept on
+   * a list of their own, so no depth of nesting can run out of call stack.
+   */
   private value(): JsonValue {
+    const open: OpenContainer[] = [];
+    for (;;) {
+      // The start of a value: a container opened (its first member comes next) or a whole value.
+      let value = this.valueStart(open);
+      if (value === undefined) continue;
+      // A whole value: it joins the container it is in; each container it completes joins its own.
+      for (;;) {
+        const container = open[open.length - 1];
+        if (container === undefined) return value;
+        if (container.key === null) {
+          (container.value as JsonArray).push(value);
+          if (!this.nextMember(']', '缺少“,”或“]”')) {
+            open.pop();
+            value = container.value;
+            continue;
+          }
+        } else {
+          setMember(container.value as JsonObject, container.key, value);
+          if (!this.nextMember('}', '缺少“,”或“}”')) {
+            open.pop();
+            value = container.value;
+            continue;
+          }
+          container.key = this.memberKey();
+        }
+        break;
+      }
+    }
+  }
+
+  /**
+   * A whole value read from here, or undefined when an array or object with members was opened
+   * (it goes on `open`, and the first member's value comes next).
+   */
+  private valueStart(open: OpenContainer[]): JsonValue | undefined {
     this.skipWhitespace();
     const c = this.text[this.pos];
     switch (c) {
-      case '{':
-        return this.nativeValue() ?? this.object();
-      case '[':
-        return this.nativeValue() ?? this.array();
+      case '{': {
+        const native = this.nativeValue();
+        if (native !== undefined) return native;
+        this.pos++;
+        this.skipWhitespace();
+        if (this.text[this.pos] === '}') {
+          this.pos++;
+          return {};
+        }
+        open.push({ value: {}, key: this.memberKey() });
+        return undefined;
+      }
+      case '[': {
+        const native = this.nativeValue();
+        if (native !== undefined) return native;
+        this.pos++;
+        this.skipWhitespace();
+        if (this.text[this.pos] === ']') {
+          this.pos++;
+          return [];
+        }
+        open.push({ value: [], key: null });
+        return undefined;
+      }
       case '"':
         return this.string();
       case 't':
@@ -226,6 +291,30 @@ class Reader {
         if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.number();
         return this.fail(c === undefined ? '内容意外结束' : '出现意外的字符');
     }
+  }
+
+  /** After a member: true when a "," follows (another member), false when `close` does. */
+  private nextMember(close: string, missing: string): boolean {
+    this.skipWhitespace();
+    const c = this.text[this.pos];
+    if (c === close) {
+      this.pos++;
+      return false;
+    }
+    if (c !== ',') this.fail(missing);
+    this.pos++;
+    return true;
+  }
+
+  /** An object member's quoted key and its ":". */
+  private memberKey(): string {
+    this.skipWhitespace();
+    if (this.text[this.pos] !== '"') this.fail('缺少带引号的键名');
+    const key = this.string();
+    this.skipWhitespace();
+    if (this.text[this.pos] !== ':') this.fail('缺少“:”');
+    this.pos++;
+    return key;
   }
 
   private literal<T extends JsonValue>(word: string, value: T): T {
@@ -278,54 +367,6 @@ class Reader {
         start = this.pos;
       } else {
         this.pos++;
-      }
-    }
-  }
-
-  private array(): JsonArray {
-    this.pos++;
-    const out: JsonArray = [];
-    this.skipWhitespace();
-    if (this.text[this.pos] === ']') {
-      this.pos++;
-      return out;
-    }
-    for (;;) {
-      out.push(this.value());
-      this.skipWhitespace();
-      const c = this.text[this.pos];
-      this.pos++;
-      if (c === ']') return out;
-      if (c !== ',') {
-        this.pos--;
-        this.fail('缺少“,”或“]”');
-      }
-    }
-  }
-
-  private object(): JsonObject {
-    this.pos++;
-    const out: JsonObject = {};
-    this.skipWhitespace();
-    if (this.text[this.pos] === '}') {
-      this.pos++;
-      return out;
-    }
-    for (;;) {
-      this.skipWhitespace();
-      if (this.text[this.pos] !== '"') this.fail('缺少带引号的键名');
-      const key = this.string();
-      this.skipWhitespace();
-      if (this.text[this.pos] !== ':') this.fail('缺少“:”');
-      this.pos++;
-      setMember(out, key, this.value());
-      this.skipWhitespace();
-      const c = this.text[this.pos];
-      this.pos++;
-      if (c === '}') return out;
-      if (c !== ',') {
-        this.pos--;
-        this.fail('缺少“,”或“}”');
       }
     }
   }
@@ -599,6 +640,38 @@ export function objectListOr(map: JsonObject, key: string): JsonObject[] {
   return value.map((element, i) =>
     isJsonObject(element) ? element : wrongType(`${key}[${i}]`, 'an object', element),
   );
+}
+
+/** An optional array, its elements as they are: missing or null gives an empty list. */
+export function arrayOr(map: JsonObject, key: string): JsonArray {
+  const value = member(map, key);
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? value : wrongType(key, 'an array', value);
+}
+
+/**
+ * The records read from a list by `read`, leaving out the elements it cannot read (an element
+ * that is not an object, or one `read` rejects with a type error); `skipped` hears of each.
+ */
+export function readableRecords<T>(
+  list: JsonArray,
+  read: (json: JsonObject) => T,
+  skipped: (error: JsonTypeError) => void,
+): T[] {
+  const records: T[] = [];
+  list.forEach((element, i) => {
+    if (!isJsonObject(element)) {
+      skipped(new JsonTypeError(`[${i}]: expected an object, found ${typeName(element)}`));
+      return;
+    }
+    try {
+      records.push(read(element));
+    } catch (error) {
+      if (!(error instanceof JsonTypeError)) throw error;
+      skipped(error);
+    }
+  });
+  return records;
 }
 
 /** The member as an object when it is one, else undefined (whatever its type). */

@@ -4,6 +4,7 @@ import { FakeClock } from '../platform/clock';
 import { Course } from './course';
 import { decodeJson, decodeJsonArray, encodeJson, type JsonObject } from './json';
 import { localDateTime } from './local_date_time';
+import { ReadReport } from './read_report';
 import { SectionTime, sectionSignature, TimeScheme } from './time_scheme';
 import { TimetableProfile } from './timetable_profile';
 import { DEFAULT_TIMETABLE_SETTINGS, TimetableSettings } from './timetable_settings';
@@ -285,62 +286,91 @@ describe('TimetableProfile.fromJson', () => {
   });
 });
 
-describe('numbers outside what the app can work with', () => {
+describe('stored numbers: kept when the app can work with them, changed (and counted) when not', () => {
   const SECTIONS = '"sections":[{"startTime":"08:00","endTime":"08:45"}]';
   const huge = '1e400';
 
-  it.each<[keyof TimetableSettings, string, unknown]>([
-    ['sectionHeight', huge, 68],
-    ['sectionHeight', `-${huge}`, 68],
-    ['sectionHeight', '1e16', 92],
-    ['sectionHeight', '10', 48],
-    ['sectionHeight', '70.5', 70.5],
-    ['compactFontSize', huge, 9],
-    ['compactFontSize', '100', 12],
-    ['compactFontSize', '0', 7],
-    ['semesterWeekCount', huge, 20],
-    ['semesterWeekCount', '1000000', 30],
-    ['semesterWeekCount', '0', 1],
-    ['semesterWeekCount', '-5', 1],
-    ['semesterStartDate', '1e16', undefined],
-    ['semesterStartDate', `-${huge}`, undefined],
-    ['semesterStartDate', '-62135596800000', undefined],
-    ['semesterStartDate', '4133980800000', undefined],
-    ['semesterStartDate', '1709481600000', new Date(1709481600000)],
-    ['liveShowBeforeClassMinutes', huge, 20],
-    ['liveShowBeforeClassMinutes', '99999', 30],
-    ['liveShowBeforeClassMinutes', '-3', 1],
-    ['liveClassReminderStartMinutes', '-1', 0],
-    ['liveClassReminderStartMinutes', '1e9', 30],
-    ['liveClassReminderStartMinutes', '15', 15],
-    ['liveEndSecondsCountdownThreshold', '-4', 15],
-    ['liveEndSecondsCountdownThreshold', huge, 60],
-    ['liveEndSecondsCountdownThreshold', '1e12', 90],
-  ])('settings %s stored as %s reads %s', (field, stored, expected) => {
-    const settings = TimetableSettings.fromJson(obj(`{${SECTIONS},"${field}":${stored}}`));
+  // [field, stored text, value read, whether the reading changed it]
+  it.each<[keyof TimetableSettings, string, unknown, boolean]>([
+    ['sectionHeight', huge, 68, true],
+    ['sectionHeight', `-${huge}`, 68, true],
+    ['sectionHeight', '1e16', 1000, true],
+    ['sectionHeight', '0', 1, true],
+    ['sectionHeight', '10', 10, false],
+    ['sectionHeight', '150.5', 150.5, false],
+    ['compactFontSize', huge, 9, true],
+    ['compactFontSize', '1e9', 100, true],
+    ['compactFontSize', '-2', 1, true],
+    ['compactFontSize', '14', 14, false],
+    ['semesterWeekCount', huge, 20, true],
+    ['semesterWeekCount', '1000000', 60, true],
+    ['semesterWeekCount', '0', 1, true],
+    ['semesterWeekCount', '-5', 1, true],
+    ['semesterWeekCount', '40', 40, false],
+    ['semesterWeekCount', '18.7', 18, false],
+    ['semesterStartDate', '1e16', undefined, true],
+    ['semesterStartDate', `-${huge}`, undefined, true],
+    ['semesterStartDate', '-62135596800000', undefined, true],
+    ['semesterStartDate', '4133980800000', new Date(4133980800000), false],
+    ['semesterStartDate', '915148800000', new Date(915148800000), false],
+    ['semesterStartDate', '1709481600000', new Date(1709481600000), false],
+    ['liveShowBeforeClassMinutes', huge, 20, true],
+    ['liveShowBeforeClassMinutes', '99999', 1440, true],
+    ['liveShowBeforeClassMinutes', '-3', 0, true],
+    ['liveShowBeforeClassMinutes', '45', 45, false],
+    ['liveClassReminderStartMinutes', '-1', 0, true],
+    ['liveClassReminderStartMinutes', '1e9', 1440, true],
+    ['liveClassReminderStartMinutes', '40', 40, false],
+    ['liveEndSecondsCountdownThreshold', '-4', 0, true],
+    ['liveEndSecondsCountdownThreshold', huge, 60, true],
+    ['liveEndSecondsCountdownThreshold', '1e12', 86400, true],
+    ['liveEndSecondsCountdownThreshold', '5', 5, false],
+  ])('settings %s stored as %s reads %s', (field, stored, expected, changed) => {
+    const report = new ReadReport();
+    const settings = TimetableSettings.fromJson(obj(`{${SECTIONS},"${field}":${stored}}`), report);
     expect(settings[field]).toEqual(expected);
+    expect(report.adjustedValues).toBe(changed ? 1 : 0);
   });
 
-  it.each<[keyof Course, string, number]>([
-    ['dayOfWeek', '0', 1],
-    ['dayOfWeek', '9', 7],
-    ['dayOfWeek', '10000000000000000', 7],
-    ['startSection', '0', 1],
-    ['startSection', '-10000000000000000', 1],
-    ['endSection', '100000', 60],
-    ['startWeek', '-1', 1],
-    ['startWeek', '500', 60],
-    ['endWeek', '99991231', 60],
-    ['endWeek', '0', 1],
-  ])('course %s stored as %s reads %s', (field, stored, expected) => {
+  it.each<[keyof Course, string, number, boolean]>([
+    ['dayOfWeek', '0', 0, false],
+    ['dayOfWeek', '9', 9, false],
+    ['dayOfWeek', '-3', -3, false],
+    ['dayOfWeek', '10000000000000000', Number.MAX_SAFE_INTEGER, true],
+    ['startSection', '0', 0, false],
+    ['startSection', '-10000000000000000', -Number.MAX_SAFE_INTEGER, true],
+    ['endSection', '100000', 100000, false],
+    ['startWeek', '-1', -1, false],
+    ['startWeek', '500', 500, false],
+    ['endWeek', '0', 0, false],
+    ['endWeek', '1000', 1000, false],
+    ['endWeek', '99991231', 1000, true],
+  ])('course %s stored as %s reads %s', (field, stored, expected, changed) => {
     const members = COURSE_BASE.replace(new RegExp(`"${field}":\\d+,?`), '');
-    const course = Course.fromJson(obj(`{${members},"${field}":${stored}}`));
+    const report = new ReadReport();
+    const course = Course.fromJson(obj(`{${members},"${field}":${stored}}`), report);
     expect(course[field]).toBe(expected);
+    expect(report.adjustedValues).toBe(changed ? 1 : 0);
   });
 
-  it('keeps a course end section at or after its start section', () => {
-    const members = COURSE_BASE.replace('"startSection":1', '"startSection":8');
-    expect(Course.fromJson(obj(`{${members}}`))).toMatchObject({ startSection: 8, endSection: 8 });
+  it('keeps a course that starts before section 1 or ends before it starts, times and all', () => {
+    const early = COURSE_BASE.replace(
+      '"startSection":1,"endSection":2',
+      '"startSection":0,"endSection":0',
+    ).replace('"startTime":"08:00","endTime":"09:40"', '"startTime":"07:00","endTime":"07:30"');
+    const backwards = COURSE_BASE.replace('"startSection":1', '"startSection":8');
+    const report = new ReadReport();
+    expect(Course.fromJson(obj(`{${early}}`), report)).toMatchObject({
+      startSection: 0,
+      endSection: 0,
+      startTime: '07:00',
+      endTime: '07:30',
+    });
+    expect(Course.fromJson(obj(`{${backwards}}`), report)).toMatchObject({
+      startSection: 8,
+      endSection: 2,
+    });
+    expect(report.changed).toBe(false);
   });
 
   it.each([
@@ -353,12 +383,43 @@ describe('numbers outside what the app can work with', () => {
 
   it('a profile holding every odd value reads and writes again', () => {
     const settings = `{${SECTIONS},"sectionHeight":${huge},"compactFontSize":${huge},"semesterWeekCount":1000000,"semesterStartDate":1e16,"liveShowBeforeClassMinutes":${huge}}`;
-    const course = `{${COURSE_BASE.replace('"dayOfWeek":1', '"dayOfWeek":10000000000000000')},"endWeek":99991231}`;
+    const course = `{${COURSE_BASE.replace('"dayOfWeek":1', '"dayOfWeek":100000000000000000000000')},"endWeek":99991231}`;
     const text = `{"id":"p","currentWeek":${huge},"settings":${settings},"courses":[${course}]}`;
-    const profile = TimetableProfile.fromJson(obj(text));
+    const report = new ReadReport();
+    const profile = TimetableProfile.fromJson(obj(text), undefined, report);
     const written = profile.toJsonText();
-    expect(written).not.toMatch(/NaN|Infinity/);
+    expect(written).not.toMatch(/NaN|Infinity|e\+/);
     expect(profile.settings.semesterStartDate).toBeUndefined();
-    expect(TimetableProfile.fromJson(obj(written)).toJsonText()).toBe(written);
+    expect(report.adjustedValues).toBe(7);
+    const again = new ReadReport();
+    expect(TimetableProfile.fromJson(obj(written), undefined, again).toJsonText()).toBe(written);
+    expect(again.changed).toBe(false);
+  });
+});
+
+describe('a profile read with a report', () => {
+  const good = (id: string) => `{${COURSE_BASE.replace('"id":"c1"', `"id":"${id}"`)}}`;
+
+  it.each([
+    ['a course without its members', '{"id":"bad"}'],
+    [
+      'a course with a real weekday',
+      `{${COURSE_BASE.replace('"dayOfWeek":1', '"dayOfWeek":1.5')}}`,
+    ],
+    ['an element that is no object', '"高数"'],
+    ['null in the list', 'null'],
+  ])('leaves out %s and counts it; without a report the profile fails', (_what, bad) => {
+    const json = obj(`{"id":"p","courses":[${good('a')},${bad},${good('b')}]}`);
+    const report = new ReadReport();
+    const profile = TimetableProfile.fromJson(json, undefined, report);
+    expect(profile.courses.map((c) => c.id)).toEqual(['a', 'b']);
+    expect(report.counts()).toMatchObject({ skippedCourses: 1, adjustedValues: 0 });
+    expect(() => TimetableProfile.fromJson(json)).toThrow();
+  });
+
+  it('still fails on members of the profile itself', () => {
+    for (const text of ['{"courses":[]}', '{"id":"p","courses":"x"}', '{"id":"p","name":3}']) {
+      expect(() => TimetableProfile.fromJson(obj(text), undefined, new ReadReport())).toThrow();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { decodeJson, type JsonObject } from './json';
+import { ReadReport } from './read_report';
 import { MAX_CURRENT_WEEK, TimetableProfile } from './timetable_profile';
 import * as limits from './value_limits';
 
@@ -97,7 +98,7 @@ function profile(r: Random): string {
 const within = (n: number, min: number, max: number) => Number.isFinite(n) && n >= min && n <= max;
 
 describe('generated stored records', () => {
-  it('read into the app’s ranges or fail cleanly, and round-trip (4,000 profiles)', () => {
+  it('read into values the app can work with or fail cleanly, and round-trip (4,000 profiles)', () => {
     const clock = new FakeClock(new Date(2025, 1, 24, 8, 0));
     let read = 0;
     for (let seed = 1; seed <= 4000; seed++) {
@@ -114,38 +115,28 @@ describe('generated stored records', () => {
       }
       read += 1;
       const { settings } = record;
+      const usable = (key: keyof typeof limits.USABLE_SETTINGS) =>
+        within(settings[key], limits.USABLE_SETTINGS[key].min, limits.USABLE_SETTINGS[key].max);
       expect(within(record.currentWeek, 1, MAX_CURRENT_WEEK), context).toBe(true);
-      expect(
-        within(settings.sectionHeight, limits.MIN_SECTION_HEIGHT, limits.MAX_SECTION_HEIGHT),
-        context,
-      ).toBe(true);
-      expect(
-        within(
-          settings.compactFontSize,
-          limits.MIN_COMPACT_FONT_SIZE,
-          limits.MAX_COMPACT_FONT_SIZE,
-        ),
-        context,
-      ).toBe(true);
-      expect(
-        within(settings.semesterWeekCount, limits.MIN_WEEK_COUNT, limits.MAX_WEEK_COUNT),
-        context,
-      ).toBe(true);
+      for (const key of Object.keys(
+        limits.USABLE_SETTINGS,
+      ) as (keyof typeof limits.USABLE_SETTINGS)[]) {
+        expect(usable(key), `${context} (${key})`).toBe(true);
+      }
       const start = settings.semesterStartDate;
       if (start) expect(limits.isUsableSemesterStart(start), context).toBe(true);
-      expect(within(settings.liveShowBeforeClassMinutes, 1, 30), context).toBe(true);
-      expect(within(settings.liveClassReminderStartMinutes, 0, 30), context).toBe(true);
-      expect(within(settings.liveEndSecondsCountdownThreshold, 15, 90), context).toBe(true);
+      const safe = (n: number) => Number.isSafeInteger(n);
       for (const c of record.courses) {
-        expect(within(c.dayOfWeek, 1, 7), context).toBe(true);
-        expect(within(c.startSection, 1, limits.MAX_COURSE_SECTION), context).toBe(true);
-        expect(within(c.endSection, c.startSection, limits.MAX_COURSE_SECTION), context).toBe(true);
-        expect(within(c.startWeek, 1, limits.MAX_COURSE_WEEK), context).toBe(true);
-        expect(within(c.endWeek, 1, limits.MAX_COURSE_WEEK), context).toBe(true);
+        expect([c.dayOfWeek, c.startSection, c.endSection].every(safe), context).toBe(true);
+        expect(safe(c.startWeek) && c.startWeek <= limits.MAX_COURSE_WEEK, context).toBe(true);
+        expect(safe(c.endWeek) && c.endWeek <= limits.MAX_COURSE_WEEK, context).toBe(true);
       }
       const written = record.toJsonText();
-      const again = TimetableProfile.fromJson(decodeJson(written) as JsonObject, clock);
+      const report = new ReadReport();
+      const again = TimetableProfile.fromJson(decodeJson(written) as JsonObject, clock, report);
       expect(again.toJsonText(), context).toBe(written);
+      // What was read is what the app works with: reading it again changes nothing.
+      expect(report.changed, context).toBe(false);
       expect(performance.now() - started, context).toBeLessThan(1000);
     }
     // The generator reaches the reading paths, not only the failures.

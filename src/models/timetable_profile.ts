@@ -1,17 +1,20 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { Course } from './course';
 import {
+  arrayOr,
   encodeJson,
   JsonText,
   objectListOr,
   recordListJsonText,
   objectOrUndefined,
+  readableRecords,
   requireString,
   stringOr,
   truncatedIntOr,
 } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { formatLocalDateTime } from './local_date_time';
+import type { ReadReport } from './read_report';
 import { readDateTimeOrNow } from './time_scheme';
 import { DEFAULT_TIMETABLE_SETTINGS, TimetableSettings } from './timetable_settings';
 
@@ -57,15 +60,29 @@ export class TimetableProfile {
     Object.freeze(this);
   }
 
-  /** Reads a profile object; `clock` supplies the time stamps that are missing or unreadable. */
-  static fromJson(json: JsonObject, clock: Clock = systemClock): TimetableProfile {
+  /**
+   * Reads a profile object; `clock` supplies the time stamps that are missing or unreadable. With
+   * a `report`, a course that cannot be read is left out and counted there (with the values
+   * changed on reading); without one it fails the whole profile.
+   */
+  static fromJson(
+    json: JsonObject,
+    clock: Clock = systemClock,
+    report?: ReadReport,
+  ): TimetableProfile {
     const settingsJson = objectOrUndefined(json, 'settings');
     const settings = settingsJson
-      ? TimetableSettings.fromJson(settingsJson)
+      ? TimetableSettings.fromJson(settingsJson, report)
       : DEFAULT_TIMETABLE_SETTINGS;
     const id = requireString(json, 'id');
     const name = stringOr(json, 'name', UNNAMED_PROFILE);
-    const courses = objectListOr(json, 'courses').map((c) => Course.fromJson(c));
+    const courses = report
+      ? readableRecords(
+          arrayOr(json, 'courses'),
+          (c) => Course.fromJson(c, report),
+          () => (report.skippedCourses += 1),
+        )
+      : objectListOr(json, 'courses').map((c) => Course.fromJson(c));
     const week = truncatedIntOr(json, 'currentWeek', 1);
     return new TimetableProfile({
       id,

@@ -13,6 +13,7 @@ import {
 } from './json';
 import { SectionTime } from './time_scheme';
 import { buildSettings } from '../build_settings';
+import { usableNumber, type ReadReport } from './read_report';
 import * as limits from './value_limits';
 
 /** The ten default class sections. */
@@ -150,38 +151,40 @@ export class TimetableSettings implements TimetableSettingsFields {
     return this.sections[n - 1]!;
   }
 
-  static fromJson(json: JsonObject): TimetableSettings {
+  /**
+   * Reads a settings object. Numbers stay as stored unless the app cannot work with them (see
+   * `USABLE_SETTINGS`): one that is not finite takes its default, one beyond its usable range the
+   * nearest end of it, and a semester start outside the years the app handles is dropped; such a
+   * change is counted in `report`.
+   */
+  static fromJson(json: JsonObject, report?: ReadReport): TimetableSettings {
     const sectionObjects = objectListOr(json, 'sections');
     if (sectionObjects.length === 0) return DEFAULT_TIMETABLE_SETTINGS;
     const startMillis = optionalNumber(json, 'semesterStartDate');
     const semesterStart = startMillis === undefined ? undefined : new Date(Math.trunc(startMillis));
+    const usableStart =
+      semesterStart && limits.isUsableSemesterStart(semesterStart) ? semesterStart : undefined;
+    if (semesterStart && !usableStart) report?.adjusted();
     const b = (key: keyof TimetableSettingsFields, fallback: boolean): boolean =>
       boolOr(json, key, fallback);
     const s = (key: keyof TimetableSettingsFields): string =>
       stringOr(json, key, DEFAULT_FIELDS[key] as string);
-    // Numbers outside what the screens offer are clamped; a value that is not finite takes the default.
-    const i = (key: keyof TimetableSettingsFields, min: number, max: number): number =>
-      limits.clampOr(
-        truncatedIntOr(json, key, DEFAULT_FIELDS[key] as number),
-        min,
-        max,
-        DEFAULT_FIELDS[key] as number,
-      );
-    const r = (key: 'sectionHeight' | 'compactFontSize', min: number, max: number): number =>
-      limits.clampOr(numberOr(json, key, DEFAULT_FIELDS[key]), min, max, DEFAULT_FIELDS[key]);
+    type Usable = keyof typeof limits.USABLE_SETTINGS;
+    const usable = (key: Usable, value: number): number => {
+      const { min, max } = limits.USABLE_SETTINGS[key];
+      return usableNumber(value, min, max, DEFAULT_FIELDS[key], report);
+    };
+    const i = (key: Exclude<Usable, 'sectionHeight' | 'compactFontSize'>): number =>
+      usable(key, truncatedIntOr(json, key, DEFAULT_FIELDS[key]));
+    const r = (key: 'sectionHeight' | 'compactFontSize'): number =>
+      usable(key, numberOr(json, key, DEFAULT_FIELDS[key]));
     return new TimetableSettings({
       sections: sectionObjects.map((o) => SectionTime.fromJson(o)),
       activeTimeSchemeId: optionalString(json, 'activeTimeSchemeId'),
-      sectionHeight: r('sectionHeight', limits.MIN_SECTION_HEIGHT, limits.MAX_SECTION_HEIGHT),
-      compactFontSize: r(
-        'compactFontSize',
-        limits.MIN_COMPACT_FONT_SIZE,
-        limits.MAX_COMPACT_FONT_SIZE,
-      ),
-      semesterWeekCount: i('semesterWeekCount', limits.MIN_WEEK_COUNT, limits.MAX_WEEK_COUNT),
-      // A start outside the years a semester can begin in (or outside the date range) is dropped.
-      semesterStartDate:
-        semesterStart && limits.isUsableSemesterStart(semesterStart) ? semesterStart : undefined,
+      sectionHeight: r('sectionHeight'),
+      compactFontSize: r('compactFontSize'),
+      semesterWeekCount: i('semesterWeekCount'),
+      semesterStartDate: usableStart,
       showConflictBadgeOnTimetable: b('showConflictBadgeOnTimetable', true),
       liveShowCourseName: b('liveShowCourseName', true),
       liveShowLocation: b('liveShowLocation', true),
@@ -193,21 +196,9 @@ export class TimetableSettings implements TimetableSettingsFields {
       liveShowDuringClassNotification: b('liveShowDuringClassNotification', true),
       liveUseShortName: b('liveUseShortName', true),
       liveHidePrefixText: b('liveHidePrefixText', true),
-      liveShowBeforeClassMinutes: i(
-        'liveShowBeforeClassMinutes',
-        limits.MIN_BEFORE_CLASS_MINUTES,
-        limits.MAX_BEFORE_CLASS_MINUTES,
-      ),
-      liveClassReminderStartMinutes: i(
-        'liveClassReminderStartMinutes',
-        0,
-        limits.MAX_CLASS_REMINDER_START_MINUTES,
-      ),
-      liveEndSecondsCountdownThreshold: i(
-        'liveEndSecondsCountdownThreshold',
-        limits.MIN_END_SECONDS_THRESHOLD,
-        limits.MAX_END_SECONDS_THRESHOLD,
-      ),
+      liveShowBeforeClassMinutes: i('liveShowBeforeClassMinutes'),
+      liveClassReminderStartMinutes: i('liveClassReminderStartMinutes'),
+      liveEndSecondsCountdownThreshold: i('liveEndSecondsCountdownThreshold'),
       themeSeedColor: s('themeSeedColor'),
       timetablePageBackgroundColor: s('timetablePageBackgroundColor'),
       timetableUseUnifiedCardColor: b('timetableUseUnifiedCardColor', false),
@@ -218,8 +209,8 @@ export class TimetableSettings implements TimetableSettingsFields {
   }
 
   /** Reads the JSON text of one settings object (the older single-timetable layout). */
-  static fromJsonString(text: string): TimetableSettings {
-    return TimetableSettings.fromJson(decodeJsonObject(text));
+  static fromJsonString(text: string, report?: ReadReport): TimetableSettings {
+    return TimetableSettings.fromJson(decodeJsonObject(text), report);
   }
 
   toJson(): JsonObject {

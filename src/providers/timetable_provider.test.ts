@@ -14,6 +14,7 @@ import {
 import { AppAnalytics } from '../services/app_analytics';
 import { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
 import { LocalStoreLock } from '../platform/store_lock';
+import { buildRescueFileText } from '../services/rescue_file';
 import { StorageService } from '../services/storage_service';
 import {
   disposeAfterTest,
@@ -23,6 +24,7 @@ import {
   makeProfile,
   makeScheme,
   NOW,
+  readStored,
   seedStore,
   startProvider,
 } from './provider_test_support';
@@ -144,14 +146,17 @@ describe('loading', () => {
     ]);
     expect(provider.courses.map((c) => `${c.id} ${c.startTime}-${c.endTime}`)).toEqual([
       'in 08:20-09:50',
-      // A stored section 0 reads as section 1.
-      'zero 07:30-08:10',
+      // Outside the table (section 0, section 4 of 3): the stored times stay.
+      'zero 06:00-07:00',
       'beyond 11:00-12:00',
     ]);
     expect(storedProfiles(store)[0]!.courses[0]!.startTime).toBe('08:00');
 
     await provider.setCurrentWeek(2);
-    expect(storedProfiles(store)[0]!.courses[0]!.startTime).toBe('08:20');
+    const written = storedProfiles(store)[0]!.courses;
+    expect(written[0]!.startTime).toBe('08:20');
+    // The next change writes the course outside the table as it was stored.
+    expect(written[1]).toMatchObject({ startSection: 0, startTime: '06:00', endTime: '07:00' });
   });
 
   it('syncs the week with the semester start on load', async () => {
@@ -202,6 +207,103 @@ describe('loading', () => {
     expect(await provider.addCourse(makeCourse({ id: 'c1' }))).toBe(false);
     expect(provider.saveError).toBeNull();
     expect(writtenKeys(store)).toEqual([]);
+  });
+});
+
+describe('a load that sets aside what it cannot read', () => {
+  const settings = new TimetableSettings({
+    activeTimeSchemeId: 'scheme-1',
+    semesterStartDate: new Date(2025, 1, 24),
+  });
+  const good = profile(
+    'p1',
+    [makeCourse({ id: 'a' }), makeCourse({ id: 'b', dayOfWeek: 3 })],
+    settings,
+  );
+  const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+
+  /** The stored texts of the timetable `good` and its scheme, `edit` changing the timetable list. */
+  async function stored(edit: (text: string) => string, schemes?: string) {
+    const store = await seededStore([good]);
+    await store.setString('timetable_profiles', edit(store.peek('timetable_profiles') as string));
+    if (schemes !== undefined) await store.setString('time_schemes', schemes);
+    store.writes.length = 0;
+    return store;
+  }
+  const withBadCourse = (text: string) => text.replace('"courses":[', '"courses":[{"id":"bad"},');
+
+  it.each<[string, () => Promise<MemoryPreferenceStore>, Record<string, unknown>, string[]]>([
+    [
+      'one course that cannot be read',
+      () => stored(withBadCourse),
+      { skippedCourses: 1 },
+      ['a', 'b'],
+    ],
+    [
+      'a scheme list that cannot be read',
+      () => stored((t) => t, '[{"id":'),
+      { schemeListUnreadable: true },
+      ['a', 'b'],
+    ],
+    [
+      'a 100,000-deep value under a key no reader knows',
+      () => stored((t) => t.replace('"courses":[{', `"courses":[{"extra":${deep},`)),
+      {},
+      ['a', 'b'],
+    ],
+  ])(
+    '%s: the rest loads, what was set aside is told, nothing is written',
+    async (_what, seed, counts, ids) => {
+      const store = await seed();
+      const before = {
+        profiles: store.peek('timetable_profiles'),
+        schemes: store.peek('time_schemes'),
+      };
+      const { provider } = await startProvider(store);
+      expect(provider.loadError).toBeNull();
+      expect(provider.isLoaded).toBe(true);
+      expect(provider.courses.map((c) => c.id)).toEqual(ids);
+      // The week follows the semester start on screen; it is stored with the next change.
+      expect(provider.currentWeek).toBe(2);
+      if (Object.keys(counts).length === 0) {
+        expect(provider.loadSetAside).toBeNull();
+      } else {
+        expect(provider.loadSetAside?.counts).toMatchObject(counts);
+        expect(writtenKeys(store)).toEqual([]);
+        expect(store.peek('timetable_profiles')).toBe(before.profiles);
+        expect(store.peek('time_schemes')).toBe(before.schemes);
+      }
+    },
+  );
+
+  it('stores everything with the next change, and still hands out the texts as loading found them', async () => {
+    const store = await stored(withBadCourse, '[1]');
+    const original = store.peek('timetable_profiles');
+    const { provider } = await startProvider(store);
+    expect(provider.loadSetAside?.counts).toMatchObject({ skippedCourses: 1, skippedSchemes: 1 });
+
+    await provider.addCourse(makeCourse({ id: 'c' }));
+    const after = readStored(store);
+    expect(after.profiles[0]!.courses.map((c) => c.id)).toEqual(['a', 'b', 'c']);
+    expect(after.profiles[0]!.currentWeek).toBe(2);
+    expect(after.schemes.map((s) => s.id)).toContain(
+      after.profiles[0]!.settings.activeTimeSchemeId,
+    );
+    expect((await provider.readStoredTextsForRescue()).timetable_profiles).toBe(original);
+  });
+
+  it('its rescue file restores, as a full backup, what could be read', async () => {
+    const { provider } = await startProvider(await stored(withBadCourse));
+    const file = buildRescueFileText(await provider.readStoredTextsForRescue(), NOW, null);
+
+    const elsewhere = await startProvider(await seededStore([profile('other')]));
+    expect(await elsewhere.provider.importAppDataBackupAsNewProfile(file)).toBe(
+      '这是全部数据备份，请使用“覆盖当前课表”方式导入',
+    );
+    expect(await elsewhere.provider.importAppDataBackup(file)).toBeUndefined();
+    expect(elsewhere.provider.profiles.map((p) => p.id)).toEqual(['p1']);
+    expect(elsewhere.provider.courses.map((c) => c.id)).toEqual(['a', 'b']);
+    expect(readStored(elsewhere.store).profiles[0]!.courses.map((c) => c.id)).toEqual(['a', 'b']);
   });
 });
 

@@ -15,7 +15,7 @@ import { WebStoreLock, type StoreLock } from '../platform/store_lock';
 import { AppAnalytics } from '../services/app_analytics';
 import type { IcsImportService } from '../services/ics_import_service';
 import type { MiuiLiveActivitiesService } from '../services/miui_live_activities_service';
-import { StorageService } from '../services/storage_service';
+import { StorageService, type SetAsideData } from '../services/storage_service';
 import type * as live from '../state/live/live_activity_scheduler';
 import { LiveReminder } from '../state/live/live_reminder';
 import type * as liveReminder from '../state/live/live_reminder_code';
@@ -84,6 +84,12 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
   readonly analytics: AppAnalytics;
   /** The operation that undoes the last backup import (until the data changes otherwise). */
   backupUndo: Operation<unknown> | null = null;
+  /**
+   * What loading set aside (records it could not read) or changed (values the app cannot work
+   * with), with the stored entries as they were: for the shell to tell once, and for the rescue
+   * file, for the rest of the session. Null when loading read the stored data as it is.
+   */
+  loadSetAside: SetAsideData | null = null;
 
   private readonly live: LiveReminder;
   /** The calendar parser; loaded with the first import unless one was given. */
@@ -133,6 +139,7 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
   private async init(): Promise<void> {
     // Undecodable stored data rejects here: defaults stay, nothing is written, no reminder starts.
     const found = await this.load();
+    this.loadSetAside = this.storage.lastSetAside();
     if (!found) {
       this.isLoaded = true;
       this.notifyListeners();
@@ -143,7 +150,16 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
     if (start) {
       // Today's week; a start in the stored week writes nothing (the tick below draws the reminder).
       const week = weekOfDate(start, this.clock.now());
-      if (this.activeProfile?.currentWeek !== week) await this.applyCurrentWeek(week);
+      if (this.activeProfile?.currentWeek !== week) {
+        // Loading after a reading that set something aside stores nothing: the next change will.
+        if (this.loadSetAside) {
+          this.changeWithoutStoring((data) =>
+            this.changeActiveProfile(data, (p) => p.copyWith({ currentWeek: week })),
+          );
+        } else {
+          await this.applyCurrentWeek(week);
+        }
+      }
     }
     this.isLoaded = true;
     this.startLiveAfterLoading();
@@ -162,8 +178,13 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
       });
   }
 
-  /** The raw stored texts under every key, for saving before starting afresh. */
-  readStoredTextsForRescue(): Promise<Record<string, unknown>> {
+  /**
+   * The raw stored texts under every key, for the rescue file: as loading found them when it set
+   * something aside (a change since may have stored the rest), else as they are stored now.
+   */
+  async readStoredTextsForRescue(): Promise<Record<string, unknown>> {
+    const setAside = this.loadSetAside;
+    if (setAside) return { ...setAside.rawEntries };
     return this.storage.readRawEntries();
   }
 
@@ -174,6 +195,7 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
   async startAfresh(): Promise<void> {
     await this.initialization?.catch(() => undefined);
     this.stopLiveActivityTick();
+    this.loadSetAside = null;
     await this.clearForFreshStart();
     await this.initialize().catch(() => undefined);
   }

@@ -1,6 +1,7 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { Course } from '../models/course';
+import { decodeJson, type JsonObject } from '../models/json';
 import { DEFAULT_SECTIONS, TimetableSettings } from '../models/timetable_settings';
 import { dateForWeekDay } from '../models/week_math';
 import {
@@ -155,6 +156,31 @@ describe('an exported timetable, expanded by an independent parser', () => {
       }
       expect(got).toEqual(expected);
     }
+  });
+
+  it('takes stored courses as they read: outside the table by their own times, no day skipped, weeks bounded', () => {
+    const stored = (members: string) =>
+      Course.fromJson(
+        decodeJson(
+          `{"id":"x","name":"课","teacher":"","location":"","startTime":"07:00","endTime":"07:30",${members}}`,
+        ) as JsonObject,
+      );
+    const early = stored('"dayOfWeek":2,"startSection":0,"endSection":0,"endWeek":99991231');
+    const noDay = stored('"dayOfWeek":9,"startSection":1,"endSection":2');
+    const result = buildTimetableCalendar(
+      [early, noDay.copyWith({ id: 'y' })],
+      new TimetableSettings({ semesterStartDate: new Date(2025, 8, 1) }),
+      {
+        timeZone: 'Europe/Berlin',
+        now: new Date(2025, 8, 1),
+        timetableName: '课表',
+        timetableId: 'p1',
+      },
+    );
+    if (!result.ok) throw new Error(result.message);
+    expect(result).toMatchObject({ eventCount: 1, skipped: 1 });
+    expect(result.text).toContain('DTSTART;TZID=Europe/Berlin:20250902T070000');
+    expect(result.text).toContain('RRULE:FREQ=WEEKLY;COUNT=1000');
   });
 
   it('refuses a timetable without a semester start', () => {

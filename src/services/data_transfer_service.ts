@@ -17,11 +17,13 @@ import {
   type JsonValue,
 } from '../models/json';
 import { formatLocalDateTime } from '../models/local_date_time';
+import type { ReadCounts } from '../models/read_report';
 import { TimeScheme } from '../models/time_scheme';
 import { MAX_CURRENT_WEEK, TimetableProfile } from '../models/timetable_profile';
 import { TimetableSettings } from '../models/timetable_settings';
 import { systemClock, type Clock } from '../platform/clock';
 import { webShareSheet, type ShareOutcome, type ShareSheet } from '../platform/share_sheet';
+import { isRescueFile, readRescueFile, RescueFileError } from './rescue_file';
 
 export const BACKUP_APP = 'tovra';
 export const BACKUP_SCHEMA_VERSION = 1;
@@ -44,7 +46,13 @@ export class BackupFormatError extends Error {
 
 /** The user-readable message of a format error (also a JSON syntax error); null for other errors. */
 export function formatErrorMessage(error: unknown): string | null {
-  if (error instanceof BackupFormatError || error instanceof JsonFormatError) return error.message;
+  if (
+    error instanceof BackupFormatError ||
+    error instanceof JsonFormatError ||
+    error instanceof RescueFileError
+  ) {
+    return error.message;
+  }
   return null;
 }
 
@@ -69,6 +77,11 @@ export interface FullAppDataBackup {
 export interface DecodedBackup {
   readonly isFull: boolean;
   readonly json: JsonObject;
+  /**
+   * A rescue file ("保存原始数据"): what its reading left out or changed. Its `json` is then the
+   * full backup of what could be read.
+   */
+  readonly rescued?: ReadCounts;
 }
 
 const SHARE_TEXT_SINGLE = '这是澄帆课表当前课表的完整备份文件，导入后可直接恢复课程和设置。';
@@ -245,6 +258,20 @@ export class DataTransferService {
    */
   decodeBackup(text: string): DecodedBackup {
     const json = decodeObject(text);
+    if (isRescueFile(json)) {
+      // Read as loading reads the stored texts, then restored like a full backup of the records
+      // read (their JSON forms read back as they are).
+      const rescued = readRescueFile(json, this.clock);
+      const backup: JsonObject = {
+        app: BACKUP_APP,
+        schemaVersion: BACKUP_SCHEMA_VERSION,
+        backupType: FULL_BACKUP_TYPE,
+        activeProfileId: rescued.activeProfileId ?? null,
+        profiles: rescued.profiles.map((p) => p.toJson()),
+        timeSchemes: rescued.timeSchemes.map((s) => s.toJson()),
+      };
+      return { isFull: true, json: backup, rescued: rescued.setAside };
+    }
     return { isFull: member(json, 'backupType') === FULL_BACKUP_TYPE, json };
   }
 
@@ -256,8 +283,9 @@ export class DataTransferService {
     return this.readBackup(decodeObject(text));
   }
 
+  /** A full backup, or a rescue file read as one. */
   parseFullBackupJson(text: string): FullAppDataBackup {
-    return this.readFullBackup(decodeObject(text));
+    return this.readFullBackup(this.decodeBackup(text).json);
   }
 
   /** Reads a decoded single-timetable backup, checks in the order of the format. */

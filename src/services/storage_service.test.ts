@@ -7,6 +7,7 @@ import { localDateTime } from '../models/local_date_time';
 import { SectionTime, sectionSignature, TimeScheme } from '../models/time_scheme';
 import { TimetableProfile } from '../models/timetable_profile';
 import { DEFAULT_TIMETABLE_SETTINGS, TimetableSettings } from '../models/timetable_settings';
+import type { ReadCounts } from '../models/read_report';
 import { StorageService } from './storage_service';
 
 const NOW = localDateTime(2025, 2, 24, 8, 5, 0, 123);
@@ -157,9 +158,15 @@ describe('older single-timetable layout', () => {
     expect(first!.settings.semesterStartDate).toEqual(own);
   });
 
-  it('fails without writing when an old course text cannot be read', async () => {
-    const { store, service } = setup({ courses: ['{"id":"c1"}'] });
-    await expect(service.getProfiles()).rejects.toThrow(/teacher|name/);
+  it('sets aside an old course text it cannot read, and writes nothing until the next change', async () => {
+    const { store, service } = setup({
+      courses: [encodeJson(course('c1').toJson()), '{"id":"c1"}', '{"broken"'],
+    });
+    const { profiles, schemes, activeId } = await start(service);
+    expect(profiles[0]!.courses.map((c) => c.id)).toEqual(['c1']);
+    expect(schemes).toHaveLength(1);
+    expect(activeId).toBe(profiles[0]!.id);
+    expect(service.lastSetAside()?.counts).toMatchObject({ skippedCourses: 2 });
     expect(store.writes).toEqual([]);
   });
 });
@@ -289,7 +296,6 @@ describe('hide-prefix migration', () => {
 });
 
 describe('stored data that cannot be decoded', () => {
-  const valid = profilesText(profile('p1', '课表'));
   it.each<[string, Record<string, PreferenceValue>]>([
     [
       'invalid JSON profiles',
@@ -309,8 +315,8 @@ describe('stored data that cannot be decoded', () => {
     ],
     ['profiles stored as another kind', { timetable_profiles: true }],
     [
-      'invalid time schemes',
-      { timetable_profiles: valid, active_timetable_profile_id: 'p1', time_schemes: '[1]' },
+      'a list of timetables none of which can be read',
+      { timetable_profiles: '[{"name":"x"},3,{"id":"p2","settings":{"sections":[{}]}}]' },
     ],
     ['invalid old settings', { timetable_settings: '{"sections":[{"startTime":1}]}' }],
   ])('%s: getProfiles fails and nothing is written', async (_name, initial) => {
@@ -342,6 +348,121 @@ describe('stored data that cannot be decoded', () => {
       ['默认课表', 0, 1],
     ]);
     expect(store.peek('has_seen_user_guide')).toBe(true);
+  });
+});
+
+describe('stored data that can be read in part', () => {
+  const good = profile('p1', '课表', { activeTimeSchemeId: 's1' }, [course('a'), course('b', 2)]);
+  const goodText = profilesText(good);
+  /** The stored list with one course that cannot be read between the two good ones. */
+  const withBadCourse = goodText.replace('"courses":[', '"courses":[{"id":"bad"},');
+  const schemes = schemesText(scheme('s1', '作息', TWO_SECTIONS));
+
+  it.each<[string, Record<string, PreferenceValue>, Partial<ReadCounts>, string[]]>([
+    [
+      'a course without its members',
+      { timetable_profiles: withBadCourse, time_schemes: schemes },
+      { skippedCourses: 1 },
+      ['p1'],
+    ],
+    [
+      'a timetable without an id, and one whose settings cannot be read',
+      {
+        timetable_profiles: goodText.replace(
+          '[',
+          '[{"name":"无名"},{"id":"p9","settings":{"sections":[{"startTime":1}]}},',
+        ),
+        time_schemes: schemes,
+      },
+      { skippedProfiles: 2 },
+      ['p1'],
+    ],
+    [
+      'a time scheme that cannot be read',
+      { timetable_profiles: goodText, time_schemes: schemes.replace('[', '[1,{"name":"x"},') },
+      { skippedSchemes: 2 },
+      ['p1'],
+    ],
+    [
+      'a scheme list that is not JSON',
+      { timetable_profiles: goodText, time_schemes: '[{"id":"s1",' },
+      { schemeListUnreadable: true },
+      ['p1'],
+    ],
+    [
+      'a scheme list that is not a list',
+      { timetable_profiles: goodText, time_schemes: '{"id":"s1"}' },
+      { schemeListUnreadable: true },
+      ['p1'],
+    ],
+    [
+      'a value the app cannot work with',
+      {
+        timetable_profiles: goodText.replace('"sectionHeight":68.0', '"sectionHeight":1e400'),
+        time_schemes: schemes,
+      },
+      { adjustedValues: 1 },
+      ['p1'],
+    ],
+  ])('%s: loads the rest, reports it and writes nothing', async (_what, initial, counts, ids) => {
+    const { store, service } = setup({ active_timetable_profile_id: 'p1', ...initial });
+    const { profiles, schemes: read, activeId } = await start(service);
+    expect(profiles.map((p) => p.id)).toEqual(ids);
+    expect(activeId).toBe('p1');
+    // Every timetable follows a scheme that is there (one made again when its own was set aside).
+    for (const p of profiles) {
+      expect(read.map((s) => s.id)).toContain(p.settings.activeTimeSchemeId);
+    }
+    expect(service.lastSetAside()!.counts).toMatchObject(counts);
+    expect(service.lastSetAside()!.rawEntries).toMatchObject(initial);
+    expect(store.writes).toEqual([]);
+    // A second start reads the same and still writes nothing.
+    const again = await start(new StorageService(store, new FakeClock(NOW)));
+    expect(again.profiles.map((p) => p.toJsonText())).toEqual(profiles.map((p) => p.toJsonText()));
+    expect(store.writes).toEqual([]);
+  });
+
+  it('keeps the good courses with their stored values, a course outside the table included', async () => {
+    const outside = course('early', 0);
+    const text = profilesText(good.copyWith({ courses: [...good.courses, outside] })).replace(
+      '"courses":[',
+      '"courses":[{"id":"bad"},',
+    );
+    const { service } = setup({ timetable_profiles: text, time_schemes: schemes });
+    const [read] = await service.getProfiles();
+    expect(read!.courses.map((c) => c.toJsonText())).toEqual(
+      [...good.courses, outside].map((c) => c.toJsonText()),
+    );
+  });
+
+  it('holds the preparation back (links, hide-prefix migration) and stores it with the next change', async () => {
+    // Unlinked, hide-prefix migration not run: a clean reading would store both at once.
+    const unlinked = profile('p1', '课表', { liveHidePrefixText: false }, [course('a')]);
+    const { store, service } = setup({
+      timetable_profiles: profilesText(unlinked).replace('"courses":[', '"courses":[{"id":"bad"},'),
+    });
+    const { profiles, schemes: read } = await start(service);
+    expect(store.writes).toEqual([]);
+    expect(profiles[0]!.settings).toMatchObject({
+      activeTimeSchemeId: read[0]!.id,
+      liveHidePrefixText: true,
+    });
+
+    await service.saveTimetableData({ profiles, schemes: read, activeId: 'p1' });
+    expect(service.lastSetAside()).toBeNull();
+    expect(store.peek('did_migrate_live_hide_prefix_default')).toBe(true);
+    const after = await start(new StorageService(store, new FakeClock(NOW)));
+    expect(after.profiles.map((p) => p.toJsonText())).toEqual(profiles.map((p) => p.toJsonText()));
+  });
+
+  it('reads again once another write changed the stored texts', async () => {
+    const { store, service } = setup({ timetable_profiles: withBadCourse, time_schemes: schemes });
+    await start(service);
+    expect(service.lastSetAside()).not.toBeNull();
+    await store.setString('timetable_profiles', goodText);
+    const { profiles } = await start(service);
+    expect(profiles[0]!.courses.map((c) => c.id)).toEqual(['a', 'b']);
+    expect(service.lastSetAside()).toBeNull();
   });
 });
 
@@ -391,7 +512,7 @@ describe('reading the same stored text again', () => {
     // Unlinked, odd values, a missing time stamp, the hide-prefix option not yet switched on.
     const text =
       '[{"id":"p1","name":"甲","currentWeek":99,"lastUsedAt":"2024-09-02T09:00:00.000",' +
-      '"settings":{"sections":[{"startTime":"07:30","endTime":"08:15"}],"sectionHeight":1e400,' +
+      '"settings":{"sections":[{"startTime":"07:30","endTime":"08:15"}],"sectionHeight":30.5,' +
       '"semesterWeekCount":7.9,"liveHidePrefixText":false},"courses":[{"id":"c1","name":"课",' +
       '"teacher":"","location":"","dayOfWeek":9,"startSection":3,"endSection":1,"startTime":"x",' +
       '"endTime":"y","startWeek":0,"endWeek":99,"note":"备注"}]}]';

@@ -3,9 +3,15 @@
 //
 // Every read reads the stored text afresh; besides the store handle only the records last decoded
 // from each list text are kept, and reused while the stored text is the same (records are
-// immutable). Stored text that cannot be decoded makes the reading operation fail, and no
-// preparation step writes anything in that case. Write failures of the store propagate to the
-// caller.
+// immutable). Write failures of the store propagate to the caller.
+//
+// Reading salvages what it can: a course, timetable or time scheme that cannot be read is set
+// aside (an unreadable scheme list as a whole: the schemes are made again from the timetables), a
+// value the app cannot work with is changed, and the reading reports both (`lastSetAside`). Such a
+// reading writes nothing: what the preparation steps would store is kept here, in place of the
+// stored texts, until the next change stores the timetable data (the stored texts stay as they are
+// until then). Stored data that cannot be read at all (the timetable list not a list, no timetable
+// readable) makes the reading operation fail, and nothing is written in that case either.
 
 import { systemClock, type Clock } from '../platform/clock';
 import { browserPreferenceStore, localPreferenceStore } from '../platform/browser_store';
@@ -14,10 +20,12 @@ import { Course } from '../models/course';
 import {
   decodeJsonArray,
   encodeJson,
+  JsonFormatError,
   JsonText,
-  objectElements,
-  type JsonObject,
+  JsonTypeError,
 } from '../models/json';
+import { readProfileList, readSchemeListText } from '../models/record_lists';
+import { NOTHING_SET_ASIDE, ReadReport, type ReadCounts } from '../models/read_report';
 import { microsecondsSinceEpoch } from '../models/local_date_time';
 import {
   sectionSignature as signatureOf,
@@ -100,14 +108,36 @@ function profileListText(profiles: readonly TimetableProfile[]): string {
   return encodeJson(profiles.map((p) => new JsonText(p.toJsonText())));
 }
 
-function schemesText(schemes: readonly TimeScheme[]): string {
+function schemeListText(schemes: readonly TimeScheme[]): string {
   return encodeJson(schemes.map((s) => s.toJson()));
 }
 
-/** The records decoded from one stored text. */
+/** The records decoded from one stored text, and what their reading set aside or changed. */
 interface Decoded<T> {
   readonly text: string;
   readonly records: readonly T[];
+  readonly counts: ReadCounts;
+}
+
+/** What a reading of the stored timetable data set aside or changed. */
+export interface SetAsideData {
+  readonly counts: ReadCounts;
+  /** The stored value of every app key present when it was read (as `readRawEntries` gives it). */
+  readonly rawEntries: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * What the preparation steps would have stored after a reading that set something aside: kept in
+ * place of the stored values for as long as the stored texts are those it was read from.
+ */
+interface HeldBack {
+  readonly basis: TimetableTexts;
+  readonly values: Map<string, string | boolean>;
+  readonly setAside: SetAsideData;
+}
+
+function sameTexts(a: TimetableTexts, b: TimetableTexts): boolean {
+  return a.profiles === b.profiles && a.schemes === b.schemes && a.activeId === b.activeId;
 }
 
 export class StorageService {
@@ -115,6 +145,8 @@ export class StorageService {
   private preferences: PreferenceStore | undefined;
   private decodedProfiles: Decoded<TimetableProfile> | undefined;
   private decodedSchemes: Decoded<TimeScheme> | undefined;
+  /** The preparation's writes after a reading that set something aside; null when none. */
+  private heldBack: HeldBack | null = null;
 
   /**
    * @param store where the data lives
@@ -161,6 +193,7 @@ export class StorageService {
   // Reading and storing
 
   async getProfiles(): Promise<TimetableProfile[]> {
+    await this.checkStoredData();
     await this.ensureProfilesInitialized();
     await this.ensureTimeSchemesInitialized();
     await this.migrateHidePrefixDefault();
@@ -169,6 +202,7 @@ export class StorageService {
   }
 
   async getTimeSchemes(): Promise<TimeScheme[]> {
+    await this.checkStoredData();
     await this.ensureProfilesInitialized();
     await this.ensureTimeSchemesInitialized();
     const text = await this.readText(KEY_TIME_SCHEMES);
@@ -176,17 +210,70 @@ export class StorageService {
   }
 
   async getActiveProfileId(): Promise<string | undefined> {
+    await this.checkStoredData();
     await this.ensureProfilesInitialized();
     await this.ensureTimeSchemesInitialized();
     await this.migrateHidePrefixDefault();
-    return (await this.prefs()).getString(KEY_ACTIVE_PROFILE_ID);
+    return this.readString(KEY_ACTIVE_PROFILE_ID);
+  }
+
+  /**
+   * What the last reading of the stored data set aside or changed, while the stored texts are still
+   * those it read (nothing stored since); null when it read them as they are.
+   */
+  lastSetAside(): SetAsideData | null {
+    return this.heldBack?.setAside ?? null;
+  }
+
+  /**
+   * Before the preparation steps: reads the stored lists (or the older layout) once to learn
+   * whether anything has to be set aside or changed; if so, the steps that follow keep their
+   * writes back. Throws, writing nothing, on data that cannot be read at all.
+   */
+  private async checkStoredData(): Promise<void> {
+    const texts = await this.readTimetableTexts();
+    if (this.heldBack && sameTexts(this.heldBack.basis, texts)) return;
+    this.heldBack = null;
+    const report = new ReadReport();
+    const profilesText = await this.readText(KEY_TIMETABLE_PROFILES);
+    if (profilesText) {
+      this.decodeProfiles(profilesText, report);
+    } else {
+      await this.getTimetableSettings(report);
+      await this.getSemesterStart(report);
+      await this.getCourses(report);
+    }
+    const schemesText = await this.readText(KEY_TIME_SCHEMES);
+    if (schemesText) this.decodeSchemes(schemesText, report);
+    if (!report.changed) return;
+    const rawEntries = await this.readRawEntries();
+    this.heldBack = {
+      basis: texts,
+      values: new Map(),
+      setAside: { counts: report.counts(), rawEntries },
+    };
   }
 
   /** Stores the profile list; resolves the text stored (as `readTimetableTexts` would read it). */
   async saveProfiles(profiles: readonly TimetableProfile[]): Promise<string> {
     const text = profileListText(profiles);
     await (await this.prefs()).setString(KEY_TIMETABLE_PROFILES, text);
+    await this.releaseHeldBack();
     return text;
+  }
+
+  /**
+   * The timetable list was stored by a change of its own: what a reading held back is stale. Its
+   * hide-prefix migration is done (the list written came from the migrated one), so its flag is
+   * stored now.
+   */
+  private async releaseHeldBack(): Promise<void> {
+    const held = this.heldBack;
+    if (!held) return;
+    this.heldBack = null;
+    if (held.values.get(KEY_DID_MIGRATE_HIDE_PREFIX) === true) {
+      await (await this.prefs()).setBool(KEY_DID_MIGRATE_HIDE_PREFIX, true);
+    }
   }
 
   /**
@@ -196,8 +283,18 @@ export class StorageService {
    */
   private async rewriteProfiles(profiles: readonly TimetableProfile[]): Promise<void> {
     const text = profileListText(profiles);
-    await (await this.prefs()).setString(KEY_TIMETABLE_PROFILES, text);
-    this.decodedProfiles = { text, records: [...profiles] };
+    await this.prepare(KEY_TIMETABLE_PROFILES, text);
+    this.decodedProfiles = { text, records: [...profiles], counts: NOTHING_SET_ASIDE };
+  }
+
+  /** A write of a preparation step: stored, or held back after a reading that set something aside. */
+  private async prepare(key: string, value: string | boolean): Promise<void> {
+    if (this.heldBack) {
+      this.heldBack.values.set(key, value);
+      return;
+    }
+    const prefs = await this.prefs();
+    await (typeof value === 'string' ? prefs.setString(key, value) : prefs.setBool(key, value));
   }
 
   /**
@@ -213,16 +310,17 @@ export class StorageService {
     const entries = new Map<string, string>();
     if (data.profiles)
       entries.set(KEY_TIMETABLE_PROFILES, (texts.profiles = profileListText(data.profiles)));
-    if (data.schemes) entries.set(KEY_TIME_SCHEMES, (texts.schemes = schemesText(data.schemes)));
+    if (data.schemes) entries.set(KEY_TIME_SCHEMES, (texts.schemes = schemeListText(data.schemes)));
     if (data.activeId !== undefined)
       entries.set(KEY_ACTIVE_PROFILE_ID, (texts.activeId = data.activeId));
     if (entries.size > 0) await (await this.prefs()).setStrings(entries);
+    if (data.profiles) await this.releaseHeldBack();
     return texts;
   }
 
   /** Stores the time scheme list; resolves the text stored. */
   async saveTimeSchemes(schemes: readonly TimeScheme[]): Promise<string> {
-    const text = schemesText(schemes);
+    const text = schemeListText(schemes);
     await (await this.prefs()).setString(KEY_TIME_SCHEMES, text);
     return text;
   }
@@ -283,14 +381,25 @@ export class StorageService {
   // A key holding a value of another kind fails the load like an unreadable current key: read as
   // absent, the migration would store a fresh timetable and never look at the older data again.
 
-  async getCourses(): Promise<Course[]> {
+  /** With a `report`, a course text that cannot be read is left out and counted there. */
+  async getCourses(report?: ReadReport): Promise<Course[]> {
     const texts = (await this.readLegacy(KEY_LEGACY_COURSES, (p, k) => p.getStringList(k))) ?? [];
-    return texts.map((t) => Course.fromJsonString(t));
+    if (!report) return texts.map((t) => Course.fromJsonString(t));
+    const courses: Course[] = [];
+    for (const text of texts) {
+      try {
+        courses.push(Course.fromJsonString(text, report));
+      } catch (error) {
+        if (!(error instanceof JsonFormatError || error instanceof JsonTypeError)) throw error;
+        report.skippedCourses += 1;
+      }
+    }
+    return courses;
   }
 
-  async getTimetableSettings(): Promise<TimetableSettings> {
+  async getTimetableSettings(report?: ReadReport): Promise<TimetableSettings> {
     const text = await this.readLegacy(KEY_LEGACY_SETTINGS, (p, k) => p.getString(k));
-    return text ? TimetableSettings.fromJsonString(text) : DEFAULT_TIMETABLE_SETTINGS;
+    return text ? TimetableSettings.fromJsonString(text, report) : DEFAULT_TIMETABLE_SETTINGS;
   }
 
   async getCurrentWeek(): Promise<number> {
@@ -298,12 +407,14 @@ export class StorageService {
     return week === undefined ? 1 : Math.min(MAX_CURRENT_WEEK, Math.max(1, Math.trunc(week)));
   }
 
-  /** Absent also when the number is no date a semester can start on. */
-  async getSemesterStart(): Promise<Date | undefined> {
+  /** Absent also when the number is no date a semester can start on (counted in `report`). */
+  async getSemesterStart(report?: ReadReport): Promise<Date | undefined> {
     const millis = await this.readLegacy(KEY_LEGACY_SEMESTER_START, anyNumber);
     if (millis === undefined) return undefined;
     const date = new Date(Math.trunc(millis));
-    return isUsableSemesterStart(date) ? date : undefined;
+    if (isUsableSemesterStart(date)) return date;
+    report?.adjusted();
+    return undefined;
   }
 
   private async readLegacy<T>(
@@ -323,13 +434,12 @@ export class StorageService {
 
   /** Makes the first profile (from the older layout or the defaults) and sets the active id. */
   async ensureProfilesInitialized(): Promise<void> {
-    const prefs = await this.prefs();
     const text = await this.readText(KEY_TIMETABLE_PROFILES);
     if (text) {
-      const activeId = await prefs.getString(KEY_ACTIVE_PROFILE_ID);
+      const activeId = await this.readString(KEY_ACTIVE_PROFILE_ID);
       if (activeId) return;
       const first = this.decodeProfiles(text)[0];
-      if (first) await this.setActiveProfileId(first.id);
+      if (first) await this.prepare(KEY_ACTIVE_PROFILE_ID, first.id);
       return;
     }
     const now = this.clock.now();
@@ -339,7 +449,7 @@ export class StorageService {
       settings = settings.copyWith({ semesterStartDate: semesterStart });
     }
     const id = `profile-${microsecondsSinceEpoch(now)}`;
-    const courses = await this.getCourses();
+    const courses = await this.getCourses(new ReadReport());
     const currentWeek = await this.getCurrentWeek();
     const profile = new TimetableProfile({
       id,
@@ -350,8 +460,8 @@ export class StorageService {
       createdAt: now,
       lastUsedAt: now,
     });
-    await this.saveProfiles([profile]);
-    await this.setActiveProfileId(id);
+    await this.rewriteProfiles([profile]);
+    await this.prepare(KEY_ACTIVE_PROFILE_ID, id);
   }
 
   /** Links every profile to an existing time scheme; the scheme's section table wins. */
@@ -359,7 +469,10 @@ export class StorageService {
     const profilesText = await this.readText(KEY_TIMETABLE_PROFILES);
     if (!profilesText) return;
     const schemesText = await this.readText(KEY_TIME_SCHEMES);
-    const schemes = schemesText ? this.decodeSchemes(schemesText) : [];
+    const read = new ReadReport();
+    const schemes = schemesText ? this.decodeSchemes(schemesText, read) : [];
+    // An unreadable list is made again from the timetables, like a missing one.
+    const storeSchemes = !schemesText || read.schemeListUnreadable;
     const byId = new Map<string, TimeScheme>();
     const bySignature = new Map<string, TimeScheme>();
     for (const scheme of schemes) {
@@ -399,14 +512,13 @@ export class StorageService {
       });
       changed = true;
     }
-    if (!schemesText || changed) await this.saveTimeSchemes(schemes);
+    if (storeSchemes || changed) await this.prepare(KEY_TIME_SCHEMES, schemeListText(schemes));
     if (changed) await this.rewriteProfiles(profiles);
   }
 
   /** One-time: switches on the hide-prefix option of every stored profile. */
   async migrateHidePrefixDefault(): Promise<void> {
-    const prefs = await this.prefs();
-    if ((await prefs.getBool(KEY_DID_MIGRATE_HIDE_PREFIX)) === true) return;
+    if ((await this.readBool(KEY_DID_MIGRATE_HIDE_PREFIX)) === true) return;
     const text = await this.readText(KEY_TIMETABLE_PROFILES);
     if (text) {
       const profiles = this.decodeProfiles(text).map((p) =>
@@ -414,7 +526,7 @@ export class StorageService {
       );
       await this.rewriteProfiles(profiles);
     }
-    await prefs.setBool(KEY_DID_MIGRATE_HIDE_PREFIX, true);
+    await this.prepare(KEY_DID_MIGRATE_HIDE_PREFIX, true);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -440,16 +552,20 @@ export class StorageService {
    */
   async clearTimetableData(): Promise<void> {
     const prefs = await this.prefs();
+    this.heldBack = null;
     for (const key of TIMETABLE_DATA_KEYS) await prefs.remove(key);
   }
 
   // -------------------------------------------------------------------------------------------
 
   /**
-   * The text under a timetable key. A stored value that is not text cannot be read and must not be
-   * taken for a missing one (the preparation would then write over it), so it fails.
+   * The text under a timetable key (what a reading holds back in its place, when it does). A
+   * stored value that is not text cannot be read and must not be taken for a missing one (the
+   * preparation would then write over it), so it fails.
    */
   private async readText(key: string): Promise<string | undefined> {
+    const held = this.heldBack?.values.get(key);
+    if (typeof held === 'string') return held;
     const prefs = await this.prefs();
     const text = await prefs.getString(key);
     if (text === undefined && (await prefs.getRaw(key)) !== undefined) {
@@ -458,33 +574,58 @@ export class StorageService {
     return text;
   }
 
-  private decodeProfiles(text: string): TimetableProfile[] {
-    if (this.decodedProfiles?.text === text) return [...this.decodedProfiles.records];
-    const { records, keep } = this.decodeList(
-      text,
-      KEY_TIMETABLE_PROFILES,
-      TimetableProfile.fromJson,
-    );
-    this.decodedProfiles = keep ? { text, records } : undefined;
+  private async readString(key: string): Promise<string | undefined> {
+    const held = this.heldBack?.values.get(key);
+    if (typeof held === 'string') return held;
+    return (await this.prefs()).getString(key);
+  }
+
+  private async readBool(key: string): Promise<boolean | undefined> {
+    const held = this.heldBack?.values.get(key);
+    if (typeof held === 'boolean') return held;
+    return (await this.prefs()).getBool(key);
+  }
+
+  /**
+   * The timetables of a stored list text (`readProfileList`: one that cannot be read is left out
+   * and counted in `report`). Fails when the text is no list, or when it lists timetables and none
+   * can be read.
+   */
+  private decodeProfiles(text: string, report?: ReadReport): TimetableProfile[] {
+    const kept = this.decodedProfiles;
+    if (kept?.text === text) {
+      report?.add(kept.counts);
+      return [...kept.records];
+    }
+    const list = decodeJsonArray(text);
+    const counts = new ReadReport();
+    const { records, keep } = this.readWithClock((clock) => readProfileList(list, clock, counts));
+    this.decodedProfiles = keep ? { text, records, counts: counts.counts() } : undefined;
+    report?.add(counts);
     return [...records];
   }
 
-  private decodeSchemes(text: string): TimeScheme[] {
-    if (this.decodedSchemes?.text === text) return [...this.decodedSchemes.records];
-    const { records, keep } = this.decodeList(text, KEY_TIME_SCHEMES, TimeScheme.fromJson);
-    this.decodedSchemes = keep ? { text, records } : undefined;
+  /** The time schemes of a stored list text (`readSchemeListText`, counted in `report`). */
+  private decodeSchemes(text: string, report?: ReadReport): TimeScheme[] {
+    const kept = this.decodedSchemes;
+    if (kept?.text === text) {
+      report?.add(kept.counts);
+      return [...kept.records];
+    }
+    const counts = new ReadReport();
+    const { records, keep } = this.readWithClock((clock) =>
+      readSchemeListText(text, clock, counts),
+    );
+    this.decodedSchemes = keep ? { text, records, counts: counts.counts() } : undefined;
+    report?.add(counts);
     return [...records];
   }
 
   /**
-   * The records of a stored list text. They may be reused for the same text only when none of
+   * Records read with the service's clock. They may be reused for the same text only when none of
    * them took a missing time stamp from the clock (a later reading would take a later one).
    */
-  private decodeList<T>(
-    text: string,
-    key: string,
-    read: (json: JsonObject, clock: Clock) => T,
-  ): { records: T[]; keep: boolean } {
+  private readWithClock<T>(read: (clock: Clock) => T[]): { records: T[]; keep: boolean } {
     let keep = true;
     const clock: Clock = {
       now: () => {
@@ -492,7 +633,6 @@ export class StorageService {
         return this.clock.now();
       },
     };
-    const records = objectElements(decodeJsonArray(text), key).map((o) => read(o, clock));
-    return { records, keep };
+    return { records: read(clock), keep };
   }
 }

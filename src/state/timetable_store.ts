@@ -67,6 +67,11 @@ export class TimetableStore {
   private pending: Array<(data: TimetableData) => TimetableData | null> = [];
   /** Changes the store refused that could no longer be made on another window's newer data. */
   private lost = 0;
+  /**
+   * The working state differs from what is stored without a change of the user's (loading set
+   * something aside): the next write stores everything.
+   */
+  private storeEverythingNext = false;
   private stopFollowing: (() => void) | null = null;
 
   constructor(
@@ -179,8 +184,11 @@ export class TimetableStore {
         if (this._activeId !== profile.id) {
           this._activeId = profile.id;
           const id = profile.id;
-          await this.store(() => this.storage.setActiveProfileId(id));
-          if (this.saveError === null) this.syncedTexts = await this.storage.readTimetableTexts();
+          // After a reading that set something aside, loading stores nothing (see readStoredData).
+          if (!this.storeEverythingNext) {
+            await this.store(() => this.storage.setActiveProfileId(id));
+            if (this.saveError === null) this.syncedTexts = await this.storage.readTimetableTexts();
+          }
         }
         this.applyProfileState(profile);
         return true;
@@ -203,6 +211,9 @@ export class TimetableStore {
     this._activeId = activeId;
     this._themeMode = await this.storage.getThemeMode();
     this.syncedTexts = await this.storage.readTimetableTexts();
+    // A reading that set something aside or changed stored values stores nothing of it: the
+    // working state holds what is not stored, and the next change stores everything.
+    this.storeEverythingNext = this.storage.lastSetAside() !== null;
   }
 
   /**
@@ -311,6 +322,7 @@ export class TimetableStore {
     await this.lock.run(() => this.storage.clearTimetableData());
     this.syncedTexts = null;
     this.pending = [];
+    this.storeEverythingNext = false;
     this._courses = [];
     this._settings = DEFAULT_TIMETABLE_SETTINGS;
     this._currentWeek = 1;
@@ -463,7 +475,7 @@ export class TimetableStore {
         if (refreshed) this.notifyListeners();
         return UNCHANGED;
       }
-      const writeAll = this.pending.length > 0;
+      const writeAll = this.pending.length > 0 || this.storeEverythingNext;
       // The lists that differ (all of them after a refused write), written as one.
       const writes = {
         profiles: writeAll || after.profiles !== before.profiles ? after.profiles : undefined,
@@ -482,6 +494,7 @@ export class TimetableStore {
       });
       if (stored) {
         this.pending = [];
+        this.storeEverythingNext = false;
         // What the store holds now: the texts just read, with the ones written.
         this.syncedTexts = this.syncedTexts
           ? { ...this.syncedTexts, ...written }
@@ -498,6 +511,20 @@ export class TimetableStore {
       this.notifyListeners();
       return { changed: true, stored };
     });
+  }
+
+  /**
+   * A step of loading after a reading that set something aside (which stores nothing): the change
+   * is made to the lists and working state only, and stored with the next change. Resolves
+   * whether anything changed.
+   */
+  changeWithoutStoring(change: (data: TimetableData) => TimetableData | null): boolean {
+    const after = change(this.data);
+    if (after === null) return false;
+    this.storeEverythingNext = true;
+    this.adopt(after);
+    this.markReplaced();
+    return true;
   }
 
   /** Makes data the lists and working state. */
@@ -547,6 +574,7 @@ export class TimetableStore {
       const ok = await this.store(() => this.writeAll(data));
       if (ok) {
         this.pending = [];
+        this.storeEverythingNext = false;
         this.syncedTexts = await this.storage.readTimetableTexts().catch(() => null);
       }
       return ok;

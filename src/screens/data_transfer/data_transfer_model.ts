@@ -1,4 +1,6 @@
 // What the data transfer screen shows and checks, apart from the screen itself.
+import type { ReadCounts } from '../../models/read_report';
+import { setAsideMessage } from '../../providers/set_aside_message';
 import { BackupFormatError } from '../../services/data_transfer_service';
 
 /** How a picked backup is brought in. */
@@ -13,8 +15,19 @@ export const IMPORT_ERROR_MESSAGE = '导入失败，请确认文件有效';
 export const EXPORT_FAILED_MESSAGE = '导出失败';
 export const BACKUP_FILE_EXTENSIONS: readonly string[] = ['.json', '.tovra'];
 
-export function successMessage(mode: BackupImportMode): string {
-  return mode === 'importAsNew' ? '导入成功，已创建新的课表' : '导入成功，备份数据已恢复';
+/** The message of a stored import; `setAside` says what reading a rescue file left out. */
+export function successMessage(mode: BackupImportMode, setAside: string | null = null): string {
+  const done = mode === 'importAsNew' ? '导入成功，已创建新的课表' : '导入成功，备份数据已恢复';
+  return setAside ? `${done}；${setAside}` : done;
+}
+
+/** The text of the card about what loading set aside, while this session still holds it. */
+export function setAsideNotice(counts: ReadCounts): string {
+  const what = setAsideMessage(counts) ?? '启动时有数据无法读取';
+  return (
+    `${what}。“保存原始数据”会下载启动时本机保存的全部原文，可在此处“选择文件并导入”恢复；` +
+    '修改课表后，本机将不再保存被跳过的内容。'
+  );
 }
 
 function pad2(n: number): string {

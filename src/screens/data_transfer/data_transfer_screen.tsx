@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { IonButton, IonContent, IonIcon } from '../../components/ionic_layout';
 import {
   calendarOutline,
+  documentTextOutline,
   downloadOutline,
   serverOutline,
   shareSocialOutline,
@@ -12,9 +13,11 @@ import { useAlert } from '../../components/overlays';
 import { ScreenHeader } from '../../components/screen_header';
 import { useScreenVisit } from '../../components/screen_navigation';
 import { SettingsColumn, SettingsSectionCard } from '../../components/settings_section_card';
+import { rescueSaveFailure, saveRescueFile } from '../../components/rescue_file_save';
 import { useMessage } from '../../components/use_message';
 import { webFilePicker, type FilePicker } from '../../platform/file_picker';
 import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import { setAsideMessage } from '../../providers/set_aside_message';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { dataTransferServiceOf, formatErrorMessage } from '../../services/data_transfer_service';
 import {
@@ -26,6 +29,7 @@ import {
   fullRestoreQuestion,
   IMPORT_ERROR_MESSAGE,
   MAX_BACKUP_FILE_BYTES,
+  setAsideNotice,
   successMessage,
   summaryLines,
   type BackupImportMode,
@@ -82,20 +86,24 @@ function confirmFullRestore(presentAlert: PresentAlert, question: string): Promi
 }
 
 /**
- * The counts a full backup would restore, or null when the text is no readable full backup (the
- * import then says why).
+ * The counts a full backup (or a rescue file) would restore, with what reading a rescue file left
+ * out, or null when the text is no readable full backup (the import then says why).
  */
 function fullBackupCounts(
   provider: TimetableProvider,
   text: string,
-): { profiles: number; schemes: number } | null {
+): { profiles: number; schemes: number; setAside: string | null } | null {
   const service = dataTransferServiceOf(provider);
   try {
     const decoded = service.decodeBackup(text);
     if (!decoded.isFull) return null;
     const backup = service.readFullBackup(decoded.json);
     if (backup.profiles.length === 0) return null;
-    return { profiles: backup.profiles.length, schemes: backup.timeSchemes.length };
+    return {
+      profiles: backup.profiles.length,
+      schemes: backup.timeSchemes.length,
+      setAside: decoded.rescued ? setAsideMessage(decoded.rescued) : null,
+    };
   } catch {
     return null;
   }
@@ -117,6 +125,7 @@ const selectProfileCount = (provider: TimetableProvider) => provider.profiles.le
 const selectSchemeCount = (provider: TimetableProvider) => provider.timeSchemes.length;
 const selectCurrentWeek = (provider: TimetableProvider) => provider.currentWeek;
 const selectStartDate = (provider: TimetableProvider) => provider.settings.semesterStartDate;
+const selectSetAside = (provider: TimetableProvider) => provider.loadSetAside;
 
 function DataTransfer({ picker }: { picker: FilePicker }) {
   const provider = useTimetableProvider();
@@ -126,6 +135,7 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
   const schemeCount = useTimetableState(selectSchemeCount);
   const currentWeek = useTimetableState(selectCurrentWeek);
   const semesterStartDate = useTimetableState(selectStartDate);
+  const loadSetAside = useTimetableState(selectSetAside);
   const exportCalendar = useCalendarExport();
   const showMessage = useMessage();
   const [presentAlert] = useAlert();
@@ -213,8 +223,10 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
       } else {
         const text = decodeBackupBytes(file.bytes);
         if (!mounted.current) return;
+        let setAside: string | null = null;
         if (mode === 'replaceCurrent') {
           const counts = fullBackupCounts(provider, text);
+          setAside = counts?.setAside ?? null;
           const current = {
             profiles: provider.profiles.length,
             schemes: provider.timeSchemes.length,
@@ -234,7 +246,7 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
             : await provider.importAppDataBackup(text);
         if (!mounted.current) return;
         if (failure !== undefined) showMessage(failure);
-        else showMessage(successMessage(mode), { text: '撤销', handler: undoImport });
+        else showMessage(successMessage(mode, setAside), { text: '撤销', handler: undoImport });
       }
     } catch (error) {
       const message = formatErrorMessage(error);
@@ -321,6 +333,28 @@ function DataTransfer({ picker }: { picker: FilePicker }) {
               导出到日历
             </IonButton>
           </SettingsSectionCard>
+
+          {loadSetAside !== null && (
+            <SettingsSectionCard
+              title="启动时跳过的数据"
+              description={setAsideNotice(loadSetAside.counts)}
+              testId="data-transfer-set-aside"
+            >
+              <IonButton
+                expand="block"
+                className="data-transfer-button data-transfer-button--tonal"
+                onClick={() =>
+                  void saveRescueFile(provider).then(
+                    () => showMessage('原始数据已保存'),
+                    (error: unknown) => showMessage(rescueSaveFailure(error)),
+                  )
+                }
+              >
+                <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+                保存原始数据
+              </IonButton>
+            </SettingsSectionCard>
+          )}
 
           <SettingsSectionCard title="当前可迁移内容" testId="data-transfer-summary">
             <ul className="data-transfer-bullets">{lines.map(buildBullet)}</ul>

@@ -5,21 +5,10 @@ import { IonSpinner } from '../../components/ionic_controls/spinner';
 import { alertCircleOutline, downloadOutline, refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useMessage } from '../../components/use_message';
-import { saveTextFile } from '../../platform/file_saver';
-import { systemClock } from '../../platform/clock';
+import { rescueSaveFailure, saveRescueFile } from '../../components/rescue_file_save';
 import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import './load_error_screen.css';
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** File name of the rescue file, e.g. "澄帆课表-原始数据-20250224-0805.json". */
-export function rescueFileName(now: Date): string {
-  const stamp = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}-${two(now.getHours())}${two(now.getMinutes())}`;
-  return `澄帆课表-原始数据-${stamp}.json`;
-}
 
 const selectLoadError = (provider: TimetableProvider) => provider.loadError;
 
@@ -36,17 +25,10 @@ export default function LoadErrorScreen() {
 
   const saveRawData = async () => {
     try {
-      const entries = await provider.readStoredTextsForRescue();
-      const now = systemClock.now();
-      const text = JSON.stringify(
-        { app: '澄帆课表', savedAt: now.toISOString(), error: provider.loadError, entries },
-        null,
-        2,
-      );
-      saveTextFile(rescueFileName(now), text);
+      await saveRescueFile(provider);
       showMessage('原始数据已保存');
     } catch (error) {
-      showMessage(`保存失败：${error instanceof Error ? error.message : String(error)}`);
+      showMessage(rescueSaveFailure(error));
     }
   };
 
@@ -105,7 +87,7 @@ export default function LoadErrorScreen() {
             </IonButton>
           </div>
           <p className="load-error__hint">
-            “保存原始数据”会下载一个文件，其中包含本机保存的全部课表原文，可用于日后恢复或反馈问题。
+            “保存原始数据”会下载一个文件，其中包含本机保存的全部课表原文，可用于反馈问题，或在“数据备份与迁移”中导入以恢复能读取的内容。
           </p>
         </div>
       </IonContent>

@@ -1,15 +1,17 @@
 // The notices of the whole app (app_notices.tsx mounts them once the live screen is in place): the
-// silent release check behind the menu's "软件有更新", the web update message and the save failure
-// message.
+// silent release check behind the menu's "软件有更新", the web update message, the save failure
+// message, what loading set aside, and the changes not stored yet.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useToast } from '../../components/overlays';
 import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
+import { rescueSaveFailure, saveRescueFile } from '../../components/rescue_file_save';
 import { useMessage } from '../../components/use_message';
 import { readPackageInfo } from '../../platform/app_info';
 import { askBeforeLeaving } from '../../platform/leave_guard';
 import { whenIdle } from '../../platform/idle';
 import { webAppUpdate } from '../../platform/service_worker';
+import { setAsideMessage } from '../../providers/set_aside_message';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { loadOverlays } from '../timetable/timetable_lazy';
 import './notices.css';
@@ -103,6 +105,35 @@ function useSaveFailureMessage(): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// What loading set aside
+
+const selectLoadSetAside = (provider: TimetableProvider) => provider.loadSetAside;
+
+/**
+ * Once per load that left records out or changed stored values: says what (e.g. "已跳过 1 门无法读取
+ * 的课程"), with "保存原始数据" for the rescue file of the texts as they were stored.
+ */
+function useSetAsideMessage(): void {
+  const provider = useTimetableProvider();
+  const showMessage = useMessage();
+  const setAside = useTimetableState(selectLoadSetAside);
+  const told = useRef<unknown>(null);
+
+  useEffect(() => {
+    if (setAside === null || told.current === setAside) return;
+    told.current = setAside;
+    const message = setAsideMessage(setAside.counts);
+    if (message === null) return;
+    showMessage(message, {
+      text: '保存原始数据',
+      handler: () => {
+        saveRescueFile(provider).catch((error: unknown) => showMessage(rescueSaveFailure(error)));
+      },
+    });
+  }, [setAside, provider, showMessage]);
+}
+
+// ---------------------------------------------------------------------------------------------
 // Unsaved changes
 
 const selectUnsaved = (provider: TimetableProvider) => provider.hasUnsavedChanges;
@@ -150,5 +181,6 @@ export default function Notices({ onAppUpdate }: { onAppUpdate: (hasUpdate: bool
   useReleaseCheck(onAppUpdate);
   useWebAppUpdateMessage();
   useSaveFailureMessage();
+  useSetAsideMessage();
   return <UnsavedChanges />;
 }

@@ -7,6 +7,7 @@ import {
   occupantOf,
   sectionNumberFontSize,
   sectionTimeFontSize,
+  uncoveredSections,
 } from './timetable_grid_layout';
 
 function course(id: string, startSection: number, endSection: number): ScheduledCourse {
@@ -71,6 +72,17 @@ describe('day column layout', () => {
     },
   ])('$name', ({ courses, expected }) => {
     expect(placements(courses)).toEqual(expected);
+  });
+
+  it('draws no card for a course before section 1 or ending before it starts; the sections stay targets', () => {
+    const courses = [course('early', 0, 0), course('into', 0, 1), course('backwards', 4, 2)];
+    const day = getCoursesForDay(courses, 1, 1);
+    const cards = layoutDayColumn(day, 10, 68);
+    expect(cards).toEqual([]);
+    const uncovered = uncoveredSections(day, cards, 10);
+    expect(uncovered).toHaveLength(10);
+    // The course reaching into section 1 can be chosen there.
+    expect(uncovered[0]!.hidden.map((c) => c.id)).toEqual(['into']);
   });
 
   it('gives a section its occupant, or none when free', () => {

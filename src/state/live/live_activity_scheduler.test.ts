@@ -522,6 +522,14 @@ describe('test notifications', () => {
     expect(selection?.stage).toBe('duringClass');
   });
 
+  it.each([0, 8, 9, -1])(
+    'never take a course whose stored weekday %i names no day, however its weeks run',
+    (dayOfWeek) => {
+      const { host } = makeHost([course({ dayOfWeek, startWeek: 1, endWeek: 1000 })]);
+      expect(getTestLiveActivityCourseSelection(host, at('12:00'))).toBeNull();
+    },
+  );
+
   it('find nothing when no course has a lesson left', () => {
     const { host } = makeHost([course({ startWeek: 1, endWeek: 1 })]);
     expect(getTestLiveActivityCourseSelection(host, at('12:00'))).toBeNull();

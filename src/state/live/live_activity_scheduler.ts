@@ -254,6 +254,8 @@ export function findNextLesson(
   const weekday = weekdayOf(now);
   let best: { course: LiveCourse; week: number; start: Date } | null = null;
   for (const course of courses) {
+    // A weekday outside 1..7 (kept as stored) names no day: such a course is never held.
+    if (!(course.dayOfWeek >= 1 && course.dayOfWeek <= 7)) continue;
     for (let i = week; i <= lastWeek; i++) {
       if (!isCourseHeldInWeek(course, i)) continue;
       const dayOffset = (i - week) * 7 + course.dayOfWeek - weekday;
