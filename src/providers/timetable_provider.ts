@@ -23,11 +23,13 @@ import type { TestLiveFlow } from '../state/live/live_test_notification';
 import type { Operation, Outcome, UsageEvent } from '../state/operation';
 import type { OperationRunnerHost } from '../state/operation_runner';
 import type * as profileOps from '../state/operations/profile_operations';
+import type { SettingsPatch } from '../state/settings_patch';
 import type { CommitOptions, CommitResult, TimetableData } from '../state/timetable_data';
 import { errorText, TimetableStore, type StoreListener } from '../state/timetable_store';
 import { OPERATION_LOAD_FAILED_MESSAGE } from './load_failed_message';
 
 export type { CommitOptions, CommitResult, TimetableData };
+export type { SettingsPatch };
 export type { CourseConflictMap } from '../models/course_rules';
 export { OPERATION_LOAD_FAILED_MESSAGE };
 
@@ -432,6 +434,17 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
   updateTimetableSettings(settings: TimetableSettings): Promise<string | undefined> {
     return this.messageOf(timeSchemeOperations, (ops) =>
       ops.answers.updateTimetableSettings(this, settings),
+    );
+  }
+
+  /**
+   * Stores only the given fields into the active timetable's freshest settings (what another
+   * window stored meanwhile in other fields stays), with the rules of `updateTimetableSettings`.
+   * Yields nothing when stored or when nothing changed, else the message to show.
+   */
+  patchTimetableSettings(patch: SettingsPatch): Promise<string | undefined> {
+    return this.messageOf(timeSchemeOperations, (ops) =>
+      ops.answers.patchTimetableSettings(this, patch),
     );
   }
 

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SECTIONS, TimetableSettings } from '../../models/timetable_settings';
 import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../../platform/preference_store';
+import { LocalStoreLock } from '../../platform/store_lock';
+import type { TimetableProvider } from '../../providers/timetable_provider';
+import { settingsPatch } from '../settings_patch';
 import {
   disposeStartedProviders,
+  flush,
   LATER,
   linkedSettings,
   makeCourse,
@@ -306,6 +310,83 @@ describe('saving settings', () => {
     expect(result).toMatch(/^保存失败：/);
     expect(await provider.createTimeScheme('x')).toBeUndefined();
     expect(store.writes).toEqual([]);
+  });
+});
+
+describe('saving only the changed fields', () => {
+  /** Window A has opened a settings screen on `start` (its working copy); B changes the store. */
+  async function windows(courses = [makeCourse({ id: 'a', startSection: 1, endSection: 2 })]) {
+    const store = await seedStore(
+      [makeProfile('p1', linkedSettings('s1'), courses)],
+      [makeScheme('s1', DEFAULT_SECTIONS), makeScheme('s2', sectionTable(8))],
+    );
+    const lock = new LocalStoreLock();
+    const a = (await startProvider(store, { lock })).provider;
+    const b = (await startProvider(store, { lock })).provider;
+    return { store, a, b, opened: a.settings };
+  }
+
+  it.each([
+    [
+      'the week count',
+      (b: TimetableProvider) => b.patchTimetableSettings({ semesterWeekCount: 18 }),
+      { semesterWeekCount: 18 },
+    ],
+    [
+      'the semester start',
+      (b: TimetableProvider) =>
+        b.patchTimetableSettings({ semesterStartDate: new Date(2025, 1, 24) }),
+      { semesterStartDate: new Date(2025, 1, 24) },
+    ],
+    [
+      'the time scheme and its section table',
+      (b: TimetableProvider) => b.applyTimeScheme('s2'),
+      { activeTimeSchemeId: 's2', sections: sectionTable(8) },
+    ],
+  ])('keep %s another window stored after the screen opened', async (_, other, kept) => {
+    const { store, a, b, opened } = await windows();
+    expect(await other(b)).toBeUndefined();
+    const draft = opened.copyWith({ themeSeedColor: '#DC2626' });
+    expect(await a.patchTimetableSettings(settingsPatch(opened, draft))).toBeUndefined();
+    await flush();
+    const expected = { ...kept, themeSeedColor: '#DC2626' };
+    expect(readStored(store).profiles[0]!.settings).toMatchObject(expected);
+    for (const window of [a, b]) expect(window.settings).toMatchObject(expected);
+  });
+
+  it('refuses a shorter table by the courses another window added', async () => {
+    const store = await seedStore(
+      [makeProfile('p1', new TimetableSettings({ sections: sectionTable(10) }))],
+      [makeScheme('s1', DEFAULT_SECTIONS)],
+    );
+    const lock = new LocalStoreLock();
+    const a = (await startProvider(store, { lock })).provider;
+    const b = (await startProvider(store, { lock })).provider;
+    await b.addCourse(makeCourse({ id: 'late', startSection: 9, endSection: 9 }));
+    const before = store.peek('timetable_profiles');
+    // Unlinked from its scheme, so that the table passed is the one to store.
+    const patch = { activeTimeSchemeId: undefined, sections: sectionTable(8) };
+    expect(await a.patchTimetableSettings(patch)).toBe(sectionCountMessage(9));
+    expect(store.peek('timetable_profiles')).toBe(before);
+  });
+
+  it('lowers the week another window made current', async () => {
+    const { store, a, b } = await windows();
+    await b.setCurrentWeek(15);
+    expect(await a.patchTimetableSettings({ semesterWeekCount: 12 })).toBeUndefined();
+    expect(readStored(store).profiles[0]).toMatchObject({ currentWeek: 12 });
+    expect(readStored(store).profiles[0]!.settings.semesterWeekCount).toBe(12);
+    await flush();
+    expect(b.currentWeek).toBe(12);
+  });
+
+  it('a save of no changed field writes nothing, whatever the other window stored', async () => {
+    const { store, a, b, opened } = await windows();
+    await b.patchTimetableSettings({ semesterWeekCount: 18 });
+    store.writes.length = 0;
+    expect(await a.patchTimetableSettings(settingsPatch(opened, opened))).toBeUndefined();
+    expect(store.writes).toEqual([]);
+    expect(readStored(store).profiles[0]!.settings.semesterWeekCount).toBe(18);
   });
 });
 

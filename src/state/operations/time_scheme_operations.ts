@@ -16,6 +16,7 @@ import {
   type OperationRunnerHost,
 } from '../operation_runner';
 import { maxUsedSection, retimeCourses } from '../../models/course_rules';
+import { applySettingsPatch, type SettingsPatch } from '../settings_patch';
 import type { TimetableData } from '../timetable_data';
 
 /** What the operations need of the state. */
@@ -281,23 +282,24 @@ export function applyTimeScheme(host: SchemeOperationsHost, id: string): Operati
 }
 
 /**
- * The save of every settings screen. While the settings follow a scheme that has sections, their
- * sections are the scheme's whatever was passed. Refused only when the save itself shortens the
- * section table below the highest section in use. Lowering the week count below the current week
- * makes the new last week current.
+ * Stores new settings of the active timetable, computed by `settingsOf` from its freshest
+ * settings. While the settings follow a scheme that has sections, their sections are the scheme's
+ * whatever was computed. Refused only when the save itself shortens the section table below the
+ * highest section in use. Lowering the week count below the current week makes the new last week
+ * current.
  */
-export function updateTimetableSettings(
+function storeActiveSettings(
   host: SchemeOperationsHost,
-  settings: TimetableSettings,
+  settingsOf: (stored: TimetableSettings) => TimetableSettings,
 ): Operation {
   return {
     change: (data, refuse) => {
       const active = activeView(host, data);
       if (!active) return refuse('noActiveProfile');
       const { index, view } = active;
-      let next = settings;
-      const scheme = data.schemes.find((s) => s.id === settings.activeTimeSchemeId);
-      if (scheme && scheme.sections.length > 0) next = linkSettingsToScheme(settings, scheme);
+      let next = settingsOf(view.settings);
+      const scheme = data.schemes.find((s) => s.id === next.activeTimeSchemeId);
+      if (scheme && scheme.sections.length > 0) next = linkSettingsToScheme(next, scheme);
       if (next.sections.length === 0) next = next.copyWith({ sections: view.settings.sections });
       const max = shrinksBelowUsedSections(
         next.sections.length,
@@ -318,6 +320,26 @@ export function updateTimetableSettings(
     options: DISCARD_ON_FAILURE,
     live: 'await',
   };
+}
+
+/** Stores a whole settings record as the active timetable's (see `storeActiveSettings`). */
+export function updateTimetableSettings(
+  host: SchemeOperationsHost,
+  settings: TimetableSettings,
+): Operation {
+  return storeActiveSettings(host, () => settings);
+}
+
+/**
+ * The save of every settings screen: only the fields it changed, applied to the active
+ * timetable's freshest settings, so that what another window stored meanwhile in other fields
+ * stays (see `storeActiveSettings`). A patch of no field changes nothing.
+ */
+export function patchTimetableSettings(
+  host: SchemeOperationsHost,
+  patch: SettingsPatch,
+): Operation {
+  return storeActiveSettings(host, (stored) => applySettingsPatch(stored, patch));
 }
 
 /**
@@ -421,6 +443,8 @@ export const answers = {
     runLoaded(host, applyTimeScheme(host, id)),
   updateTimetableSettings: (host: Host, settings: TimetableSettings): Promise<Outcome> =>
     runLoaded(host, updateTimetableSettings(host, settings)),
+  patchTimetableSettings: (host: Host, patch: SettingsPatch): Promise<Outcome> =>
+    runLoaded(host, patchTimetableSettings(host, patch)),
   async resolveSettingsAgainstTimeSchemes(
     host: Host,
     settings: TimetableSettings,
