@@ -23,6 +23,7 @@ import type { TestLiveFlow } from '../state/live/live_test_notification';
 import type { Operation, Outcome, UsageEvent } from '../state/operation';
 import type { OperationRunnerHost } from '../state/operation_runner';
 import type * as profileOps from '../state/operations/profile_operations';
+import type * as schemeOps from '../state/operations/time_scheme_operations';
 import type { SettingsPatch } from '../state/settings_patch';
 import type { CommitOptions, CommitResult, TimetableData } from '../state/timetable_data';
 import { errorText, TimetableStore, type StoreListener } from '../state/timetable_store';
@@ -478,6 +479,17 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
   ): Promise<string | undefined> {
     return this.messageOf(timeSchemeOperations, (ops) =>
       ops.answers.updateTimeScheme(this, id, name, sections),
+    );
+  }
+
+  /**
+   * Stores only what the scheme editor changed (the name, the section table, or both) into the
+   * freshest stored scheme, with the rules of `updateTimeScheme`: what another window stored
+   * meanwhile in the other part stays. Yields nothing when stored or unchanged, else the message.
+   */
+  patchTimeScheme(id: string, patch: schemeOps.SchemePatch): Promise<string | undefined> {
+    return this.messageOf(timeSchemeOperations, (ops) =>
+      ops.answers.patchTimeScheme(this, id, patch),
     );
   }
 

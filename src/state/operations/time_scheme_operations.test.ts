@@ -174,6 +174,71 @@ describe('editing a scheme', () => {
   });
 });
 
+describe('saving only what the scheme editor changed', () => {
+  /** Window A has opened the scheme editor on s1; B changes the store, then A saves its patch. */
+  async function windows() {
+    const store = await seedStore(
+      [
+        makeProfile('p1', linkedSettings('s1'), [
+          makeCourse({ id: 'a', startSection: 3, endSection: 4 }),
+        ]),
+      ],
+      [makeScheme('s1', DEFAULT_SECTIONS, '作息')],
+    );
+    const lock = new LocalStoreLock();
+    const a = (await startProvider(store, { lock })).provider;
+    const b = (await startProvider(store, { lock })).provider;
+    return { store, a, b };
+  }
+
+  const late = sectionTable(10, 9);
+
+  it.each([
+    [
+      'A changes the times, B the name',
+      (b: TimetableProvider) => b.renameTimeScheme('s1', '新作息'),
+      { sections: late },
+      { name: '新作息', sections: late },
+    ],
+    [
+      'A changes the name, B the times',
+      (b: TimetableProvider) => b.updateTimeScheme('s1', '作息', late),
+      { name: ' 夜间作息 ' },
+      { name: '夜间作息', sections: late },
+    ],
+  ])('keeps both changes when %s', async (_, other, patch, expected) => {
+    const { store, a, b } = await windows();
+    await other(b);
+    expect(await a.patchTimeScheme('s1', patch)).toBeUndefined();
+    expect(readStored(store).schemes[0]).toMatchObject(expected);
+    // The timetable that follows it holds the new times, its course re-timed.
+    const [profile] = readStored(store).profiles;
+    expect(profile!.settings.sections).toEqual(late);
+    expect(profile!.courses[0]).toMatchObject({ startTime: '10:50', endTime: '12:30' });
+    await flush();
+    expect(b.getTimeSchemeById('s1')).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a shorter table', { sections: sectionTable(3) }, sectionCountMessage(4)],
+    ['a name alone', { name: '改名' }, undefined],
+  ])('with %s: the section-count rule of a whole save', async (_, patch, message) => {
+    const { store, a } = await windows();
+    await a.addCourse(makeCourse({ id: 'late', startSection: 4, endSection: 4 }));
+    expect(await a.patchTimeScheme('s1', patch)).toBe(message);
+    const stored = readStored(store).schemes[0]!;
+    expect(stored.sections).toEqual(DEFAULT_SECTIONS);
+    expect(stored.name).toBe(message === undefined ? '改名' : '作息');
+  });
+
+  it('a patch of nothing writes nothing', async () => {
+    const { store, a } = await windows();
+    store.writes.length = 0;
+    expect(await a.patchTimeScheme('s1', {})).toBeUndefined();
+    expect(store.writes).toEqual([]);
+  });
+});
+
 describe('applying a scheme', () => {
   it('links the active timetable and re-times its courses; courses past the table keep theirs', async () => {
     const store = await seedStore(

@@ -213,6 +213,12 @@ export function restoreTimeScheme(scheme: TimeScheme, index: number): Operation 
   };
 }
 
+/** What a save of the scheme editor changes: the name, the section table, or both. */
+export interface SchemePatch {
+  readonly name?: string;
+  readonly sections?: readonly SectionTime[];
+}
+
 /**
  * The editor's save: new name and sections for a scheme; every timetable that follows it gets the
  * sections and its courses re-timed.
@@ -223,25 +229,43 @@ export function updateTimeScheme(
   name: string,
   sections: readonly SectionTime[],
 ): Operation {
+  return patchTimeScheme(host, id, { name, sections }, true);
+}
+
+/**
+ * Only what the scheme editor changed, applied to the freshest stored scheme: the name (trimmed)
+ * when given, the section table when given (every timetable that follows the scheme gets it and
+ * its courses re-timed). What another window stored meanwhile in the other part stays. Refused as
+ * `updateTimeScheme` is; a patch of nothing changes nothing (unless `always`: a new `updatedAt`).
+ */
+export function patchTimeScheme(
+  host: SchemeOperationsHost,
+  id: string,
+  patch: SchemePatch,
+  always = false,
+): Operation {
   return {
     change: (data, refuse) => {
       const index = data.schemes.findIndex((s) => s.id === id);
       const scheme = data.schemes[index];
       const active = activeView(host, data);
-      if (active && active.view.settings.activeTimeSchemeId === id) {
+      const { sections } = patch;
+      if (sections && active && active.view.settings.activeTimeSchemeId === id) {
         const current = scheme?.sections.length ?? active.view.settings.sections.length;
         const max = shrinksBelowUsedSections(sections.length, current, active.view.courses);
         if (max !== null) return refuse('sectionCount', max);
       }
       if (!scheme) return refuse('schemeNotFound');
-      if (sections.length === 0) return refuse('noSections');
-      const table = [...sections];
+      if (sections && sections.length === 0) return refuse('noSections');
+      if (!always && patch.name === undefined && sections === undefined) return null;
+      const table = sections ? [...sections] : undefined;
       const schemes = [...data.schemes];
       schemes[index] = scheme.copyWith({
-        name: name.trim(),
-        sections: table,
+        ...(patch.name === undefined ? {} : { name: patch.name.trim() }),
+        ...(table ? { sections: table } : {}),
         updatedAt: host.clock.now(),
       });
+      if (!table) return withSchemes(data, schemes);
       const profiles = data.profiles.map((p) => {
         if (p.settings.activeTimeSchemeId !== id) return p;
         return p.copyWith({
@@ -439,6 +463,8 @@ export const answers = {
     stored(host, restoreTimeScheme(scheme, index)),
   updateTimeScheme: (host: Host, id: string, name: string, sections: readonly SectionTime[]) =>
     runLoaded(host, updateTimeScheme(host, id, name, sections)),
+  patchTimeScheme: (host: Host, id: string, patch: SchemePatch): Promise<Outcome> =>
+    runLoaded(host, patchTimeScheme(host, id, patch)),
   applyTimeScheme: (host: Host, id: string): Promise<Outcome> =>
     runLoaded(host, applyTimeScheme(host, id)),
   updateTimetableSettings: (host: Host, settings: TimetableSettings): Promise<Outcome> =>
