@@ -241,3 +241,52 @@ test.describe('the course editor open while another window changes the timetable
     expect(await courseNames(a, TWO)).toEqual(['高等数学']);
   });
 });
+
+test('the scheme editor stores its section table and keeps the name another window gave', async ({
+  context,
+}) => {
+  const spare = {
+    id: 'scheme-spare',
+    name: '备用作息',
+    sections: DEFAULT_SECTIONS,
+    createdAt: '2025-09-01T08:00:00.000',
+    updatedAt: '2025-09-01T08:00:00.000',
+  };
+  const seed = {
+    ...timetableSeed([]),
+    time_schemes: JSON.stringify([{ ...spare, id: 'scheme-main', name: '当前课表时间' }, spare]),
+  };
+  const { a, b } = await twoWindows(context, seed, ['/time-schemes', '/time-schemes']);
+  const menuOf = (page: Page, name: string) =>
+    visiblePage(page).getByRole('button', { name: `“${name}”的更多操作` });
+  const choose = async (page: Page, entry: string) => {
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: entry, exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+  };
+
+  await menuOf(a, '备用作息').click();
+  await choose(a, '编辑节次');
+  const editor = visiblePage(a);
+  await expect(editor.locator('ion-title')).toHaveText('编辑时间模板');
+  await editor.getByRole('button', { name: '删除末节' }).click();
+  await expect(editor.locator('.time-scheme-section__time')).toHaveCount(9);
+
+  await menuOf(b, '备用作息').click();
+  await choose(b, '重命名');
+  await b.locator('ion-alert').getByRole('textbox', { name: '模板名称' }).fill('考试周作息');
+  await b.locator('ion-alert').getByRole('button', { name: '保存' }).click();
+  await expectToast(b, '已重命名为 考试周作息');
+
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expectToast(a, '时间模板已保存');
+  const schemes = JSON.parse((await readPreference(a, 'time_schemes')) as string) as Array<{
+    id: string;
+    name: string;
+    sections: unknown[];
+  }>;
+  expect(schemes.find((s) => s.id === 'scheme-spare')).toMatchObject({
+    name: '考试周作息',
+    sections: DEFAULT_SECTIONS.slice(0, 9),
+  });
+});
