@@ -13,6 +13,10 @@ export const NO_PROFILES_MESSAGE = '备份文件中没有可恢复的课表';
 export const NO_ACTIVE_PROFILE_MESSAGE = '没有可覆盖的课表';
 export const NOTHING_TO_UNDO_MESSAGE = '没有可撤销的导入';
 export const UNDO_STALE_MESSAGE = '课表已有新的更改，无法撤销导入';
+/** A course saved for a timetable that another window deleted meanwhile. */
+export const PROFILE_GONE_MESSAGE = '课表已被删除，课程未保存';
+export const PROFILE_GONE_DELETE_MESSAGE = '课表已被删除，课程已随课表一并删除';
+export const PROFILE_GONE_IMPORT_MESSAGE = '课表已被删除，课程未导入';
 const LOAD_FAILED_REASON = '课表数据未能读取';
 const NOTHING_TO_SAVE_REASON = '没有可保存的课表';
 
@@ -39,6 +43,10 @@ export function refusalMessage(refusal: Refusal): string {
       return EMPTY_SCHEME_MESSAGE;
     case 'noSections':
       return NO_SECTIONS_MESSAGE;
+    case 'profileGone':
+      if (refusal.detail === 'delete') return PROFILE_GONE_DELETE_MESSAGE;
+      if (refusal.detail === 'import') return PROFILE_GONE_IMPORT_MESSAGE;
+      return PROFILE_GONE_MESSAGE;
     case 'noActiveProfile':
       return saveFailedMessage(NOTHING_TO_SAVE_REASON);
     case 'noProfileToOverwrite':

@@ -23,11 +23,14 @@ import type { TestLiveFlow } from '../state/live/live_test_notification';
 import type { Operation, Outcome, UsageEvent } from '../state/operation';
 import type { OperationRunnerHost } from '../state/operation_runner';
 import type * as profileOps from '../state/operations/profile_operations';
+import type * as schemeOps from '../state/operations/time_scheme_operations';
+import type { SettingsPatch } from '../state/settings_patch';
 import type { CommitOptions, CommitResult, TimetableData } from '../state/timetable_data';
 import { errorText, TimetableStore, type StoreListener } from '../state/timetable_store';
 import { OPERATION_LOAD_FAILED_MESSAGE } from './load_failed_message';
 
 export type { CommitOptions, CommitResult, TimetableData };
+export type { SettingsPatch };
 export type { CourseConflictMap } from '../models/course_rules';
 export { OPERATION_LOAD_FAILED_MESSAGE };
 
@@ -60,6 +63,19 @@ export interface CalendarImportOutcome {
   readonly tooMany: boolean;
   /** The store accepted the write. */
   readonly stored: boolean;
+  /** The timetable it was meant for was deleted meanwhile: nothing changed (the text to show). */
+  readonly refused?: string;
+}
+
+/** What a course save into a named timetable came to. */
+export interface CourseSave {
+  /** The store took the change. */
+  readonly stored: boolean;
+  /**
+   * Why nothing changed on purpose, as the text to show (the timetable was deleted meanwhile);
+   * absent otherwise: a write the store refused is told through `saveError`.
+   */
+  readonly refused?: string;
 }
 
 export type TimetableListener = StoreListener;
@@ -71,6 +87,8 @@ const courseOperations = () => import('../state/operations/course_operations');
 const backupOperations = () => import('../state/operations/backup_import_operations');
 const timeSchemeOperations = () => import('../state/operations/time_scheme_operations');
 const profileOperations = () => import('../state/operations/profile_operations');
+
+type CourseOperations = Awaited<ReturnType<typeof courseOperations>>;
 
 /** The live reminder's code: the scheduler and the service on the method channel. */
 type LiveReminderCode = typeof liveReminder;
@@ -294,21 +312,60 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
   // Courses
 
   /**
-   * Appends a course to the active timetable. Resolves true when the change was stored; false when
-   * the store write failed (the course stays in the working list and `saveError` says why).
+   * Appends a course to the active timetable (the one active at the call). Resolves true when the
+   * change was stored; false when the store write failed (the course stays in the working list
+   * and `saveError` says why), or when that timetable was deleted meanwhile.
    */
   async addCourse(course: Course): Promise<boolean> {
-    return (await courseOperations()).answers.addCourse(this, course);
+    const target = this.activeProfileId;
+    return (await courseOperations()).answers.addCourse(this, course, target);
   }
 
   /** Replaces the course with the same id; an unknown id changes nothing and resolves false. */
   async updateCourse(course: Course): Promise<boolean> {
-    return (await courseOperations()).answers.updateCourse(this, course);
+    const target = this.activeProfileId;
+    return (await courseOperations()).answers.updateCourse(this, course, target);
   }
 
   /** Removes every course with the id; an unknown id changes nothing and resolves false. */
   async deleteCourse(id: string): Promise<boolean> {
-    return (await courseOperations()).answers.deleteCourse(this, id);
+    const target = this.activeProfileId;
+    return (await courseOperations()).answers.deleteCourse(this, id, target);
+  }
+
+  /**
+   * Appends a course to the timetable `profileId` (active or not), as the course editor saves
+   * into the timetable it was opened for. Refused, with the text to show, once that timetable is
+   * deleted. Never rejects.
+   */
+  addCourseToProfile(profileId: string, course: Course): Promise<CourseSave> {
+    return this.courseSave((ops) => ops.answers.addCourseToProfile(this, profileId, course));
+  }
+
+  /** Replaces the course with the same id in the timetable `profileId`; see `addCourseToProfile`. */
+  updateCourseInProfile(profileId: string, course: Course): Promise<CourseSave> {
+    return this.courseSave((ops) => ops.answers.updateCourseInProfile(this, profileId, course));
+  }
+
+  /** Removes the course with the id from the timetable `profileId`; see `addCourseToProfile`. */
+  deleteCourseFromProfile(profileId: string, id: string): Promise<CourseSave> {
+    return this.courseSave((ops) => ops.answers.deleteCourseFromProfile(this, profileId, id));
+  }
+
+  private async courseSave(
+    answer: (operations: CourseOperations) => Promise<Outcome>,
+  ): Promise<CourseSave> {
+    try {
+      const [operations, messages] = await Promise.all([courseOperations(), operationMessages()]);
+      const outcome = await answer(operations);
+      if (outcome.status === 'refused') {
+        return { stored: false, refused: messages.refusalMessage(outcome.refusal) };
+      }
+      return { stored: outcome.status === 'stored' };
+    } catch (error) {
+      console.warn('Failed to load operations: ' + errorText(error));
+      return { stored: false, refused: OPERATION_LOAD_FAILED_MESSAGE };
+    }
   }
 
   /** The courses of a weekday held in a week, by start section (a new list). */
@@ -447,6 +504,17 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
     );
   }
 
+  /**
+   * Stores only what the scheme editor changed (the name, the section table, or both) into the
+   * freshest stored scheme, with the rules of `updateTimeScheme`: what another window stored
+   * meanwhile in the other part stays. Yields nothing when stored or unchanged, else the message.
+   */
+  patchTimeScheme(id: string, patch: schemeOps.SchemePatch): Promise<string | undefined> {
+    return this.messageOf(timeSchemeOperations, (ops) =>
+      ops.answers.patchTimeScheme(this, id, patch),
+    );
+  }
+
   applyTimeScheme(id: string): Promise<string | undefined> {
     return this.messageOf(timeSchemeOperations, (ops) => ops.answers.applyTimeScheme(this, id));
   }
@@ -454,6 +522,17 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
   updateTimetableSettings(settings: TimetableSettings): Promise<string | undefined> {
     return this.messageOf(timeSchemeOperations, (ops) =>
       ops.answers.updateTimetableSettings(this, settings),
+    );
+  }
+
+  /**
+   * Stores only the given fields into the active timetable's freshest settings (what another
+   * window stored meanwhile in other fields stays), with the rules of `updateTimetableSettings`.
+   * Yields nothing when stored or when nothing changed, else the message to show.
+   */
+  patchTimetableSettings(patch: SettingsPatch): Promise<string | undefined> {
+    return this.messageOf(timeSchemeOperations, (ops) =>
+      ops.answers.patchTimetableSettings(this, patch),
     );
   }
 
@@ -516,14 +595,16 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
   // Calendar import
 
   /**
-   * Imports a WakeUp calendar export into the active timetable: its courses replace the existing
-   * ones or are appended to them, and the detected semester start is adopted. Nothing changes when
-   * the text holds no course, or more than one import may bring. A store write that fails keeps
-   * the imported working state and sets `saveError`. Never rejects.
+   * Imports a WakeUp calendar export into the timetable `profileId` (by default the one active at
+   * the call): its courses replace the existing ones or are appended to them, and the detected
+   * semester start is adopted. Nothing changes when the text holds no course, or more than one
+   * import may bring, or when that timetable was deleted meanwhile (`refused`). A store write that
+   * fails keeps the imported working state and sets `saveError`. Never rejects.
    */
   async importWakeUpCalendar(
     text: string,
     replaceExisting: boolean,
+    profileId: string | null = this.activeProfileId,
   ): Promise<CalendarImportOutcome> {
     // Parsed in short steps so that a large file never holds the screen; the timetable changes
     // only once the whole text has been read.
@@ -535,9 +616,16 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
     const nothing = { imported: 0, skipped, tooMany: false, stored: false };
     if (courses.length === 0) return nothing;
     if (courses.length > MAX_IMPORTED_COURSES) return { ...nothing, tooMany: true };
-    const { changed, stored } = await (
+    const { changed, stored, outcome } = await (
       await courseOperations()
-    ).answers.importCalendarCourses(this, parsed, replaceExisting, this.clock.now());
+    ).answers.importCalendarCourses(this, parsed, replaceExisting, this.clock.now(), profileId);
+    if (outcome.status === 'refused') {
+      const refused = await operationMessages().then(
+        (messages) => messages.refusalMessage(outcome.refusal),
+        () => OPERATION_LOAD_FAILED_MESSAGE,
+      );
+      return { ...nothing, refused };
+    }
     if (!changed) return nothing;
     return { imported: courses.length, skipped, tooMany: false, stored };
   }

@@ -14,6 +14,11 @@ export type RefusalReason =
   | 'schemeNotFound'
   | 'emptyScheme'
   | 'noSections'
+  /**
+   * The timetable a change was meant for has been deleted (`detail`: what the change was, where it
+   * was not a save: "delete", "import").
+   */
+  | 'profileGone'
   /** No active timetable to store settings into. */
   | 'noActiveProfile'
   /** No active timetable for a backup to overwrite. */

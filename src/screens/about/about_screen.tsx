@@ -22,7 +22,7 @@ import { copyTextToClipboard } from '../../platform/clipboard';
 import { openExternalLink } from '../../platform/link_opener';
 import { webAppUpdate } from '../../platform/service_worker';
 import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
-import type { TimetableProvider } from '../../providers/timetable_provider';
+import type { SettingsPatch, TimetableProvider } from '../../providers/timetable_provider';
 import { AppAnalytics } from '../../services/app_analytics';
 import {
   AppUpdateDownloadSourceX,
@@ -55,12 +55,15 @@ function log(name: string, parameters?: Record<string, string>): void {
   AppAnalytics.instance.logEventLater(name, parameters);
 }
 
-/** Stores changed settings; resolves the message to show, or nothing when stored. */
+/**
+ * Stores the changed fields into the freshest stored settings; resolves the message to show, or
+ * nothing when stored.
+ */
 function saveSettings(
   provider: TimetableProvider,
-  changes: Parameters<TimetableProvider['settings']['copyWith']>[0],
+  changes: SettingsPatch,
 ): Promise<string | undefined> {
-  return provider.updateTimetableSettings(provider.settings.copyWith(changes));
+  return provider.patchTimetableSettings(changes);
 }
 
 const selectSettings = (provider: TimetableProvider) => provider.settings;

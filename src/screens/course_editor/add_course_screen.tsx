@@ -17,12 +17,16 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IconButton, ScreenHeader } from '../../components/screen_header';
 import { useMessage } from '../../components/use_message';
 import { Course } from '../../models/course';
-import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
-import type { TimetableProvider } from '../../providers/timetable_provider';
+import {
+  sameList,
+  useTimetableProvider,
+  useTimetableState,
+} from '../../components/timetable_context';
+import type { CourseSave, TimetableProvider } from '../../providers/timetable_provider';
 import {
   buildCourseFields,
   chooseStartSection,
@@ -132,12 +136,40 @@ function NumberSelect({ label, unit, value, from, to, onChange }: NumberSelectPr
   );
 }
 
+/** Saves the course into the timetable `targetId` (null: none known, the active one). */
+async function saveInto(
+  provider: TimetableProvider,
+  targetId: string | null,
+  isEdit: boolean,
+  course: Course,
+): Promise<CourseSave> {
+  if (targetId === null) {
+    return { stored: await (isEdit ? provider.updateCourse(course) : provider.addCourse(course)) };
+  }
+  return isEdit
+    ? provider.updateCourseInProfile(targetId, course)
+    : provider.addCourseToProfile(targetId, course);
+}
+
+/**
+ * A message about the timetable the editor saved into: as it is while that timetable is on show,
+ * else naming it (another window switched this one to another timetable meanwhile).
+ */
+function inTimetable(provider: TimetableProvider, targetId: string | null, text: string): string {
+  if (targetId === null || targetId === provider.activeProfileId) return text;
+  const name = provider.getProfileById(targetId)?.name;
+  return name === undefined ? text : `${text}（课表“${name}”）`;
+}
+
 function initialValues(route: EditorRoute, course: Course | undefined): CourseFormValues | null {
   if (route.editId === null) return newCourseValues(route.presets);
   return course ? loadCourseData(course) : null;
 }
 
-/** Adds a course to the active timetable, or edits or deletes one. */
+/**
+ * Adds a course to the active timetable, or edits or deletes one: always in the timetable that was
+ * active when the editor opened.
+ */
 export default function AddCourseScreen() {
   const { visit, current } = useScreenVisit();
   // Each opening gets a fresh form (Ionic may show a kept page again).
@@ -148,15 +180,30 @@ export default function AddCourseScreen() {
   );
 }
 
-const selectCourses = (provider: TimetableProvider) => provider.courses;
-const selectSettings = (provider: TimetableProvider) => provider.settings;
 const selectLoaded = (provider: TimetableProvider) => provider.isLoaded;
+const selectSchemes = (provider: TimetableProvider) => provider.timeSchemes;
+
+/**
+ * The timetable the editor was opened for, as it is stored now (undefined once it is deleted), and
+ * as it was last seen (to draw the form from while it is gone). Null ids: not known yet, or no
+ * timetable at all.
+ */
+function useTargetProfile(targetId: string | null) {
+  const select = useCallback(
+    (provider: TimetableProvider) =>
+      targetId === null ? undefined : provider.getProfileById(targetId),
+    [targetId],
+  );
+  const target = useTimetableState(select);
+  const [lastSeen, setLastSeen] = useState(target);
+  if (target !== undefined && target !== lastSeen) setLastSeen(target);
+  return { target, shown: target ?? lastSeen };
+}
 
 function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean }) {
   const provider = useTimetableProvider();
-  const courses = useTimetableState(selectCourses);
-  const settings = useTimetableState(selectSettings);
   const loaded = useTimetableState(selectLoaded);
+  const schemes = useTimetableState(selectSchemes, sameList);
   const route = useMemo(() => readRoute(visit.pathname, visit.search), [visit]);
   const closeScreen = useCloseScreen();
   const showMessage = useMessage();
@@ -168,8 +215,27 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
   });
   const leaving = useRef(false);
 
+  // The editor saves into the timetable active when it opened (once loaded), even when another
+  // window switches to another timetable meanwhile.
+  const [targetId, setTargetId] = useState(() =>
+    provider.isLoaded ? provider.activeProfileId : null,
+  );
+  if (targetId === null && loaded && provider.activeProfileId !== null) {
+    setTargetId(provider.activeProfileId);
+  }
+  const { target, shown: profile } = useTargetProfile(targetId);
+  const gone = targetId !== null && target === undefined;
+  const courses = profile?.courses;
+  const settings = useMemo(
+    () =>
+      profile
+        ? provider.normalizeSettingsWithTimeScheme(profile.settings, schemes)
+        : provider.settings,
+    [provider, profile, schemes],
+  );
+
   const isEdit = route.editId !== null;
-  const editedCourse = isEdit ? courses.find((c) => c.id === route.editId) : undefined;
+  const editedCourse = isEdit ? courses?.find((c) => c.id === route.editId) : undefined;
 
   const [values, setValues] = useState<CourseFormValues | null>(() =>
     initialValues(route, editedCourse),
@@ -181,8 +247,9 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
     if (values === null && editedCourse) setValues(loadCourseData(editedCourse));
   }, [values, editedCourse]);
 
-  // A course that no longer exists has nothing to edit: go back to the timetable.
-  const missing = current && isEdit && loaded && !editedCourse;
+  // A course that no longer exists has nothing to edit: go back to the timetable. (While its
+  // whole timetable is gone the form stays, and saving says why nothing is stored.)
+  const missing = current && isEdit && loaded && !gone && !editedCourse;
   useEffect(() => {
     if (missing && !leaving.current) {
       leaving.current = true;
@@ -216,11 +283,19 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
     );
     leaving.current = true;
     void (async () => {
-      const stored = await (isEdit ? provider.updateCourse(course) : provider.addCourse(course));
+      const saved = await saveInto(provider, targetId, isEdit, course);
+      if (saved.refused !== undefined) {
+        // Nothing was stored (the timetable is gone): the form stays, and says why.
+        leaving.current = false;
+        if (shown.current) showMessage(saved.refused);
+        return;
+      }
       closeScreen();
       // A refused write keeps the course on the grid and is reported with "保存失败：…" and "重试"
       // by the timetable screen; success is said only once the store took it.
-      if (stored) showMessage(isEdit ? '课程更新成功' : '课程添加成功');
+      if (saved.stored) {
+        showMessage(inTimetable(provider, targetId, isEdit ? '课程更新成功' : '课程添加成功'));
+      }
     })();
   };
 
@@ -238,10 +313,13 @@ function CourseEditor({ visit, current }: { visit: ScreenVisit; current: boolean
         if (event.detail.role !== 'confirm' || !shown.current || leaving.current) return;
         leaving.current = true;
         void (async () => {
-          await provider.deleteCourse(id);
+          const deleted =
+            targetId === null
+              ? { stored: await provider.deleteCourse(id) }
+              : await provider.deleteCourseFromProfile(targetId, id);
           if (!shown.current) return;
           closeScreen();
-          showMessage('课程已删除');
+          showMessage(deleted.refused ?? inTimetable(provider, targetId, '课程已删除'));
         })();
       },
     });

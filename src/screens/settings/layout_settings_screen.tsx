@@ -12,6 +12,7 @@ import { useMessage } from '../../components/use_message';
 import type { TimetableSettings } from '../../models/timetable_settings';
 import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
+import { settingsPatch } from '../../state/settings_patch';
 import {
   FONT_SIZE_RANGE,
   fontSizeText,
@@ -79,16 +80,18 @@ export default function LayoutSettingsScreen() {
   const { visit } = useScreenVisit();
   const { current, shown } = useScreenShown();
 
-  const [state, setState] = useState(() => ({ key: visit.key, draft: settings }));
+  // The settings the screen started from (`opened`) and the working copy; a save stores only the
+  // fields that differ between them, into the freshest stored settings.
+  const [state, setState] = useState(() => ({ key: visit.key, opened: settings, draft: settings }));
   const [schemeList, setSchemeList] = useState<SchemeListVisit>('none');
   const [saving, setSaving] = useState(false);
 
   // A new opening starts from the stored settings; so does the return from the scheme list.
-  if (state.key !== visit.key) setState({ key: visit.key, draft: settings });
+  if (state.key !== visit.key) setState({ key: visit.key, opened: settings, draft: settings });
   if (schemeList === 'opening' && !current) setSchemeList('away');
   if (schemeList === 'away' && current) {
     setSchemeList('none');
-    setState({ key: visit.key, draft: settings });
+    setState({ key: visit.key, opened: settings, draft: settings });
   }
 
   const draft = state.draft;
@@ -103,8 +106,10 @@ export default function LayoutSettingsScreen() {
   const save = async () => {
     if (saving) return;
     setSaving(true);
-    const message = await provider.updateTimetableSettings(
-      layoutSettingsToSave(draft, provider.settings),
+    // The screen never changes the section table or the scheme link (the scheme list does).
+    const { opened } = state;
+    const message = await provider.patchTimetableSettings(
+      settingsPatch(opened, layoutSettingsToSave(draft, opened)),
     );
     setSaving(false);
     if (!shown.current) return;

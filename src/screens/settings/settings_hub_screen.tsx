@@ -23,7 +23,7 @@ import { useScreenShown } from '../../components/use_screen_shown';
 import { useMessage } from '../../components/use_message';
 import { Color, colorFromHexOr } from '../../models/colors';
 import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
-import type { TimetableProvider } from '../../providers/timetable_provider';
+import type { SettingsPatch, TimetableProvider } from '../../providers/timetable_provider';
 import {
   formatDate,
   initialPickerDate,
@@ -242,8 +242,9 @@ export default function TimetableSettingsScreen() {
     if (!current) setSheet(null);
   }, [current]);
 
-  const save = async (changed: typeof settings): Promise<boolean> => {
-    const message = await provider.updateTimetableSettings(changed);
+  /** Stores the one field picked into the freshest stored settings. */
+  const save = async (patch: SettingsPatch): Promise<boolean> => {
+    const message = await provider.patchTimetableSettings(patch);
     if (message === undefined) return true;
     if (shown.current) showMessage(message);
     return false;
@@ -257,7 +258,7 @@ export default function TimetableSettingsScreen() {
   const onStartDatePicked = async (date: Date) => {
     setSheet(null);
     if (!shown.current) return;
-    await save(provider.settings.copyWith({ semesterStartDate: date }));
+    await save({ semesterStartDate: date });
   };
 
   const pickSemesterWeekCount = () => setSheet('weeks');
@@ -265,7 +266,7 @@ export default function TimetableSettingsScreen() {
   const onWeekCountPicked = async (count: number) => {
     setSheet(null);
     if (!shown.current || count === provider.settings.semesterWeekCount) return;
-    if (!(await save(provider.settings.copyWith({ semesterWeekCount: count })))) return;
+    if (!(await save({ semesterWeekCount: count }))) return;
     // The save already moves a current week past the new count; this covers a week set meanwhile.
     if (count < provider.currentWeek) await provider.setCurrentWeek(count);
   };

@@ -1,4 +1,6 @@
-// The working copy of a settings screen: changed freely, stored only by "保存". A stored save
+// The working copy of a settings screen: changed freely, stored only by "保存". A save stores only
+// the fields the user changed (what differs from the settings the screen started from), applied
+// to the freshest stored settings: what another window stored meanwhile stays. A stored save
 // closes the screen; a refusal keeps it open with its message.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCloseScreen } from '../../components/screen_navigation';
@@ -6,6 +8,7 @@ import { useMessage } from '../../components/use_message';
 import type { TimetableSettings, TimetableSettingsFields } from '../../models/timetable_settings';
 import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
+import { settingsPatch } from '../../state/settings_patch';
 
 export type SettingsChange = <K extends keyof TimetableSettingsFields>(
   field: K,
@@ -38,17 +41,22 @@ export function useSettingsDraft(current: boolean): SettingsDraft {
     };
   }, [current]);
   const [saving, setSaving] = useState(false);
+  // The settings the screen started from, and the working copy.
+  const [opened, setOpened] = useState<TimetableSettings | null>(loadedSettings);
   const [draft, setDraft] = useState<TimetableSettings | null>(loadedSettings);
-  if (draft === null && loadedSettings !== null) setDraft(loadedSettings);
+  if (opened === null && loadedSettings !== null) {
+    setOpened(loadedSettings);
+    setDraft(loadedSettings);
+  }
 
   const change = useCallback<SettingsChange>((field, value) => {
     setDraft((d) => (d === null ? d : d.copyWith({ [field]: value })));
   }, []);
 
   const save = async () => {
-    if (draft === null || saving || !shown.current) return;
+    if (opened === null || draft === null || saving || !shown.current) return;
     setSaving(true);
-    const error = await provider.updateTimetableSettings(draft);
+    const error = await provider.patchTimetableSettings(settingsPatch(opened, draft));
     if (!shown.current) return;
     setSaving(false);
     if (error === undefined) closeScreen();

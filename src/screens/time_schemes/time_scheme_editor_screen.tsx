@@ -29,16 +29,14 @@ import { DEFAULT_SECTIONS } from '../../models/timetable_settings';
 import { useTimetableProvider, useTimetableState } from '../../components/timetable_context';
 import type { TimetableProvider } from '../../providers/timetable_provider';
 import { QuickGenerateDialog } from './quick_generate_dialog';
+import { schemeEditPatch, type SchemeDraft } from './time_scheme_model';
 import { useTimePicker } from './time_picker_sheet';
 import './time_schemes.css';
 
 /** Most sections "新增一节" builds up to (quick generation may give more). */
 export const MAX_EDITED_SECTIONS = 20;
 
-interface Draft {
-  readonly name: string;
-  readonly sections: readonly SectionTime[];
-}
+type Draft = SchemeDraft;
 
 /** Edits the name and section times of one time scheme; nothing is stored before "保存". */
 export default function TimeSchemeEditorScreen() {
@@ -70,15 +68,20 @@ function TimeSchemeEditor({ visit, current }: { visit: ScreenVisit; current: boo
   const leaving = useRef(false);
   const saving = useRef(false);
 
-  const [draft, setDraft] = useState<Draft | null>(() =>
+  // The scheme as the editor opened it, and the working copy: a save stores only what differs.
+  const [opened, setOpened] = useState<Draft | null>(() =>
     scheme ? { name: scheme.name, sections: scheme.sections } : null,
   );
+  const [draft, setDraft] = useState<Draft | null>(opened);
   const [lastPreset, setLastPreset] = useState<QuickGeneratePreset>(DEFAULT_QUICK_GENERATE_PRESET);
   const [dialogOpen, setDialogOpen] = useState(false);
 
   // A reload opens the editor before the schemes are loaded: start once the scheme is known.
   useEffect(() => {
-    if (draft === null && scheme) setDraft({ name: scheme.name, sections: scheme.sections });
+    if (draft !== null || !scheme) return;
+    const start = { name: scheme.name, sections: scheme.sections };
+    setOpened(start);
+    setDraft(start);
   }, [draft, scheme]);
 
   // A scheme that does not exist (deleted in another window, an old link) has nothing to edit.
@@ -135,10 +138,10 @@ function TimeSchemeEditor({ visit, current }: { visit: ScreenVisit; current: boo
   };
 
   const save = async () => {
-    if (draft === null || !current || leaving.current || saving.current) return;
+    if (draft === null || opened === null || !current || leaving.current || saving.current) return;
     saving.current = true;
     try {
-      const message = await provider.updateTimeScheme(id, draft.name.trim(), draft.sections);
+      const message = await provider.patchTimeScheme(id, schemeEditPatch(opened, draft));
       if (!shown.current) return;
       if (message === undefined) {
         leaving.current = true;

@@ -6,6 +6,7 @@ import {
   newRuleDraft,
   pickedTime,
   pickerStartValue,
+  schemeEditPatch,
   schemeSubtitle,
   submitQuickGenerate,
   type QuickGenerateDraft,
@@ -106,5 +107,26 @@ describe('submitQuickGenerate', () => {
         ],
       },
     });
+  });
+});
+
+describe('schemeEditPatch', () => {
+  const opened = { name: '作息', sections: [section('08:00', '08:45'), section('08:55', '09:40')] };
+  it.each([
+    ['nothing touched', opened, {}],
+    ['the name with spaces around only', { ...opened, name: ' 作息 ' }, {}],
+    [
+      'equal times in new records',
+      { ...opened, sections: [section('08:00', '08:45'), section('08:55', '09:40')] },
+      {},
+    ],
+    ['a new name', { ...opened, name: ' 夏季 ' }, { name: '夏季' }],
+    [
+      'one section less',
+      { ...opened, sections: opened.sections.slice(0, 1) },
+      { sections: opened.sections.slice(0, 1) },
+    ],
+  ])('of %s holds only what changed', (_, draft, expected) => {
+    expect(schemeEditPatch(opened, draft)).toStrictEqual(expected);
   });
 });

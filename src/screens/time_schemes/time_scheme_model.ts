@@ -4,7 +4,7 @@ import {
   type BreakOverrideRule,
   type QuickGeneratePreset,
 } from '../../models/quick_section_times';
-import type { TimeScheme } from '../../models/time_scheme';
+import { sectionSignature, type SectionTime, type TimeScheme } from '../../models/time_scheme';
 import type { TimetableProfile } from '../../models/timetable_profile';
 
 export const LIST_PATH = '/time-schemes';
@@ -12,6 +12,29 @@ export const EDITOR_PATH = '/time-schemes/edit';
 
 export function editorPath(id: string): string {
   return `${EDITOR_PATH}?id=${encodeURIComponent(id)}`;
+}
+
+/** What the scheme editor edits: the name and the section table. */
+export interface SchemeDraft {
+  readonly name: string;
+  readonly sections: readonly SectionTime[];
+}
+
+/**
+ * What a save of the scheme editor stores: the name (trimmed) when it differs from the one the
+ * editor opened with, the section table when its times differ; nothing else, so that what another
+ * window stored meanwhile in the other part stays.
+ */
+export function schemeEditPatch(
+  opened: SchemeDraft,
+  draft: SchemeDraft,
+): { name?: string; sections?: readonly SectionTime[] } {
+  const name = draft.name.trim();
+  const sectionsChanged = sectionSignature(draft.sections) !== sectionSignature(opened.sections);
+  return {
+    ...(name === opened.name.trim() ? {} : { name }),
+    ...(sectionsChanged ? { sections: draft.sections } : {}),
+  };
 }
 
 /** How many timetables follow each scheme, by scheme id. */

@@ -14,6 +14,7 @@ export const MAX_CALENDAR_FILE_BYTES = 5 * 1024 * 1024;
  * screen's save failure message says so).
  */
 export function calendarImportMessage(outcome: CalendarImportOutcome): string | null {
+  if (outcome.refused !== undefined) return outcome.refused;
   if (outcome.tooMany) {
     return `文件中的课程超过 ${MAX_IMPORTED_COURSES} 条，无法导入`;
   }
@@ -58,6 +59,9 @@ export interface CalendarImportScreen {
 
 export async function runCalendarImport(screen: CalendarImportScreen): Promise<void> {
   const { provider, presentAlert, showMessage, isOpen } = screen;
+  // The courses go into the timetable the import was started on, even when another window
+  // switches to another one meanwhile.
+  const target = provider.activeProfileId;
   try {
     const file = await (screen.picker ?? webFilePicker).pickFile({
       extensions: ['.ics'],
@@ -75,7 +79,11 @@ export async function runCalendarImport(screen: CalendarImportScreen): Promise<v
     const replaceExisting = await askReplaceExisting(presentAlert, file.name);
     if (replaceExisting === null || !isOpen()) return;
 
-    const outcome = await provider.importWakeUpCalendar(decodeUtf8(file.bytes), replaceExisting);
+    const outcome = await provider.importWakeUpCalendar(
+      decodeUtf8(file.bytes),
+      replaceExisting,
+      target,
+    );
     if (!isOpen()) return;
     const message = calendarImportMessage(outcome);
     if (message !== null) showMessage(message);

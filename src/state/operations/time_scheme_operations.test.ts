@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SECTIONS, TimetableSettings } from '../../models/timetable_settings';
 import { MemoryPreferenceStore, WRITE_REFUSED_MESSAGE } from '../../platform/preference_store';
+import { LocalStoreLock } from '../../platform/store_lock';
+import type { TimetableProvider } from '../../providers/timetable_provider';
+import { settingsPatch } from '../settings_patch';
 import {
   disposeStartedProviders,
+  flush,
   LATER,
   linkedSettings,
   makeCourse,
@@ -170,6 +174,71 @@ describe('editing a scheme', () => {
   });
 });
 
+describe('saving only what the scheme editor changed', () => {
+  /** Window A has opened the scheme editor on s1; B changes the store, then A saves its patch. */
+  async function windows() {
+    const store = await seedStore(
+      [
+        makeProfile('p1', linkedSettings('s1'), [
+          makeCourse({ id: 'a', startSection: 3, endSection: 4 }),
+        ]),
+      ],
+      [makeScheme('s1', DEFAULT_SECTIONS, '作息')],
+    );
+    const lock = new LocalStoreLock();
+    const a = (await startProvider(store, { lock })).provider;
+    const b = (await startProvider(store, { lock })).provider;
+    return { store, a, b };
+  }
+
+  const late = sectionTable(10, 9);
+
+  it.each([
+    [
+      'A changes the times, B the name',
+      (b: TimetableProvider) => b.renameTimeScheme('s1', '新作息'),
+      { sections: late },
+      { name: '新作息', sections: late },
+    ],
+    [
+      'A changes the name, B the times',
+      (b: TimetableProvider) => b.updateTimeScheme('s1', '作息', late),
+      { name: ' 夜间作息 ' },
+      { name: '夜间作息', sections: late },
+    ],
+  ])('keeps both changes when %s', async (_, other, patch, expected) => {
+    const { store, a, b } = await windows();
+    await other(b);
+    expect(await a.patchTimeScheme('s1', patch)).toBeUndefined();
+    expect(readStored(store).schemes[0]).toMatchObject(expected);
+    // The timetable that follows it holds the new times, its course re-timed.
+    const [profile] = readStored(store).profiles;
+    expect(profile!.settings.sections).toEqual(late);
+    expect(profile!.courses[0]).toMatchObject({ startTime: '10:50', endTime: '12:30' });
+    await flush();
+    expect(b.getTimeSchemeById('s1')).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a shorter table', { sections: sectionTable(3) }, sectionCountMessage(4)],
+    ['a name alone', { name: '改名' }, undefined],
+  ])('with %s: the section-count rule of a whole save', async (_, patch, message) => {
+    const { store, a } = await windows();
+    await a.addCourse(makeCourse({ id: 'late', startSection: 4, endSection: 4 }));
+    expect(await a.patchTimeScheme('s1', patch)).toBe(message);
+    const stored = readStored(store).schemes[0]!;
+    expect(stored.sections).toEqual(DEFAULT_SECTIONS);
+    expect(stored.name).toBe(message === undefined ? '改名' : '作息');
+  });
+
+  it('a patch of nothing writes nothing', async () => {
+    const { store, a } = await windows();
+    store.writes.length = 0;
+    expect(await a.patchTimeScheme('s1', {})).toBeUndefined();
+    expect(store.writes).toEqual([]);
+  });
+});
+
 describe('applying a scheme', () => {
   it('links the active timetable and re-times its courses; courses past the table keep theirs', async () => {
     const store = await seedStore(
@@ -306,6 +375,83 @@ describe('saving settings', () => {
     expect(result).toMatch(/^保存失败：/);
     expect(await provider.createTimeScheme('x')).toBeUndefined();
     expect(store.writes).toEqual([]);
+  });
+});
+
+describe('saving only the changed fields', () => {
+  /** Window A has opened a settings screen on `start` (its working copy); B changes the store. */
+  async function windows(courses = [makeCourse({ id: 'a', startSection: 1, endSection: 2 })]) {
+    const store = await seedStore(
+      [makeProfile('p1', linkedSettings('s1'), courses)],
+      [makeScheme('s1', DEFAULT_SECTIONS), makeScheme('s2', sectionTable(8))],
+    );
+    const lock = new LocalStoreLock();
+    const a = (await startProvider(store, { lock })).provider;
+    const b = (await startProvider(store, { lock })).provider;
+    return { store, a, b, opened: a.settings };
+  }
+
+  it.each([
+    [
+      'the week count',
+      (b: TimetableProvider) => b.patchTimetableSettings({ semesterWeekCount: 18 }),
+      { semesterWeekCount: 18 },
+    ],
+    [
+      'the semester start',
+      (b: TimetableProvider) =>
+        b.patchTimetableSettings({ semesterStartDate: new Date(2025, 1, 24) }),
+      { semesterStartDate: new Date(2025, 1, 24) },
+    ],
+    [
+      'the time scheme and its section table',
+      (b: TimetableProvider) => b.applyTimeScheme('s2'),
+      { activeTimeSchemeId: 's2', sections: sectionTable(8) },
+    ],
+  ])('keep %s another window stored after the screen opened', async (_, other, kept) => {
+    const { store, a, b, opened } = await windows();
+    expect(await other(b)).toBeUndefined();
+    const draft = opened.copyWith({ themeSeedColor: '#DC2626' });
+    expect(await a.patchTimetableSettings(settingsPatch(opened, draft))).toBeUndefined();
+    await flush();
+    const expected = { ...kept, themeSeedColor: '#DC2626' };
+    expect(readStored(store).profiles[0]!.settings).toMatchObject(expected);
+    for (const window of [a, b]) expect(window.settings).toMatchObject(expected);
+  });
+
+  it('refuses a shorter table by the courses another window added', async () => {
+    const store = await seedStore(
+      [makeProfile('p1', new TimetableSettings({ sections: sectionTable(10) }))],
+      [makeScheme('s1', DEFAULT_SECTIONS)],
+    );
+    const lock = new LocalStoreLock();
+    const a = (await startProvider(store, { lock })).provider;
+    const b = (await startProvider(store, { lock })).provider;
+    await b.addCourse(makeCourse({ id: 'late', startSection: 9, endSection: 9 }));
+    const before = store.peek('timetable_profiles');
+    // Unlinked from its scheme, so that the table passed is the one to store.
+    const patch = { activeTimeSchemeId: undefined, sections: sectionTable(8) };
+    expect(await a.patchTimetableSettings(patch)).toBe(sectionCountMessage(9));
+    expect(store.peek('timetable_profiles')).toBe(before);
+  });
+
+  it('lowers the week another window made current', async () => {
+    const { store, a, b } = await windows();
+    await b.setCurrentWeek(15);
+    expect(await a.patchTimetableSettings({ semesterWeekCount: 12 })).toBeUndefined();
+    expect(readStored(store).profiles[0]).toMatchObject({ currentWeek: 12 });
+    expect(readStored(store).profiles[0]!.settings.semesterWeekCount).toBe(12);
+    await flush();
+    expect(b.currentWeek).toBe(12);
+  });
+
+  it('a save of no changed field writes nothing, whatever the other window stored', async () => {
+    const { store, a, b, opened } = await windows();
+    await b.patchTimetableSettings({ semesterWeekCount: 18 });
+    store.writes.length = 0;
+    expect(await a.patchTimetableSettings(settingsPatch(opened, opened))).toBeUndefined();
+    expect(store.writes).toEqual([]);
+    expect(readStored(store).profiles[0]!.settings.semesterWeekCount).toBe(18);
   });
 });
 

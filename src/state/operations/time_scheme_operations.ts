@@ -16,6 +16,7 @@ import {
   type OperationRunnerHost,
 } from '../operation_runner';
 import { maxUsedSection, retimeCourses } from '../../models/course_rules';
+import { applySettingsPatch, type SettingsPatch } from '../settings_patch';
 import type { TimetableData } from '../timetable_data';
 
 /** What the operations need of the state. */
@@ -212,6 +213,12 @@ export function restoreTimeScheme(scheme: TimeScheme, index: number): Operation 
   };
 }
 
+/** What a save of the scheme editor changes: the name, the section table, or both. */
+export interface SchemePatch {
+  readonly name?: string;
+  readonly sections?: readonly SectionTime[];
+}
+
 /**
  * The editor's save: new name and sections for a scheme; every timetable that follows it gets the
  * sections and its courses re-timed.
@@ -222,25 +229,43 @@ export function updateTimeScheme(
   name: string,
   sections: readonly SectionTime[],
 ): Operation {
+  return patchTimeScheme(host, id, { name, sections }, true);
+}
+
+/**
+ * Only what the scheme editor changed, applied to the freshest stored scheme: the name (trimmed)
+ * when given, the section table when given (every timetable that follows the scheme gets it and
+ * its courses re-timed). What another window stored meanwhile in the other part stays. Refused as
+ * `updateTimeScheme` is; a patch of nothing changes nothing (unless `always`: a new `updatedAt`).
+ */
+export function patchTimeScheme(
+  host: SchemeOperationsHost,
+  id: string,
+  patch: SchemePatch,
+  always = false,
+): Operation {
   return {
     change: (data, refuse) => {
       const index = data.schemes.findIndex((s) => s.id === id);
       const scheme = data.schemes[index];
       const active = activeView(host, data);
-      if (active && active.view.settings.activeTimeSchemeId === id) {
+      const { sections } = patch;
+      if (sections && active && active.view.settings.activeTimeSchemeId === id) {
         const current = scheme?.sections.length ?? active.view.settings.sections.length;
         const max = shrinksBelowUsedSections(sections.length, current, active.view.courses);
         if (max !== null) return refuse('sectionCount', max);
       }
       if (!scheme) return refuse('schemeNotFound');
-      if (sections.length === 0) return refuse('noSections');
-      const table = [...sections];
+      if (sections && sections.length === 0) return refuse('noSections');
+      if (!always && patch.name === undefined && sections === undefined) return null;
+      const table = sections ? [...sections] : undefined;
       const schemes = [...data.schemes];
       schemes[index] = scheme.copyWith({
-        name: name.trim(),
-        sections: table,
+        ...(patch.name === undefined ? {} : { name: patch.name.trim() }),
+        ...(table ? { sections: table } : {}),
         updatedAt: host.clock.now(),
       });
+      if (!table) return withSchemes(data, schemes);
       const profiles = data.profiles.map((p) => {
         if (p.settings.activeTimeSchemeId !== id) return p;
         return p.copyWith({
@@ -281,23 +306,24 @@ export function applyTimeScheme(host: SchemeOperationsHost, id: string): Operati
 }
 
 /**
- * The save of every settings screen. While the settings follow a scheme that has sections, their
- * sections are the scheme's whatever was passed. Refused only when the save itself shortens the
- * section table below the highest section in use. Lowering the week count below the current week
- * makes the new last week current.
+ * Stores new settings of the active timetable, computed by `settingsOf` from its freshest
+ * settings. While the settings follow a scheme that has sections, their sections are the scheme's
+ * whatever was computed. Refused only when the save itself shortens the section table below the
+ * highest section in use. Lowering the week count below the current week makes the new last week
+ * current.
  */
-export function updateTimetableSettings(
+function storeActiveSettings(
   host: SchemeOperationsHost,
-  settings: TimetableSettings,
+  settingsOf: (stored: TimetableSettings) => TimetableSettings,
 ): Operation {
   return {
     change: (data, refuse) => {
       const active = activeView(host, data);
       if (!active) return refuse('noActiveProfile');
       const { index, view } = active;
-      let next = settings;
-      const scheme = data.schemes.find((s) => s.id === settings.activeTimeSchemeId);
-      if (scheme && scheme.sections.length > 0) next = linkSettingsToScheme(settings, scheme);
+      let next = settingsOf(view.settings);
+      const scheme = data.schemes.find((s) => s.id === next.activeTimeSchemeId);
+      if (scheme && scheme.sections.length > 0) next = linkSettingsToScheme(next, scheme);
       if (next.sections.length === 0) next = next.copyWith({ sections: view.settings.sections });
       const max = shrinksBelowUsedSections(
         next.sections.length,
@@ -318,6 +344,26 @@ export function updateTimetableSettings(
     options: DISCARD_ON_FAILURE,
     live: 'await',
   };
+}
+
+/** Stores a whole settings record as the active timetable's (see `storeActiveSettings`). */
+export function updateTimetableSettings(
+  host: SchemeOperationsHost,
+  settings: TimetableSettings,
+): Operation {
+  return storeActiveSettings(host, () => settings);
+}
+
+/**
+ * The save of every settings screen: only the fields it changed, applied to the active
+ * timetable's freshest settings, so that what another window stored meanwhile in other fields
+ * stays (see `storeActiveSettings`). A patch of no field changes nothing.
+ */
+export function patchTimetableSettings(
+  host: SchemeOperationsHost,
+  patch: SettingsPatch,
+): Operation {
+  return storeActiveSettings(host, (stored) => applySettingsPatch(stored, patch));
 }
 
 /**
@@ -417,10 +463,14 @@ export const answers = {
     stored(host, restoreTimeScheme(scheme, index)),
   updateTimeScheme: (host: Host, id: string, name: string, sections: readonly SectionTime[]) =>
     runLoaded(host, updateTimeScheme(host, id, name, sections)),
+  patchTimeScheme: (host: Host, id: string, patch: SchemePatch): Promise<Outcome> =>
+    runLoaded(host, patchTimeScheme(host, id, patch)),
   applyTimeScheme: (host: Host, id: string): Promise<Outcome> =>
     runLoaded(host, applyTimeScheme(host, id)),
   updateTimetableSettings: (host: Host, settings: TimetableSettings): Promise<Outcome> =>
     runLoaded(host, updateTimetableSettings(host, settings)),
+  patchTimetableSettings: (host: Host, patch: SettingsPatch): Promise<Outcome> =>
+    runLoaded(host, patchTimetableSettings(host, patch)),
   async resolveSettingsAgainstTimeSchemes(
     host: Host,
     settings: TimetableSettings,
