@@ -2,31 +2,19 @@
 // nothing the other window changed meanwhile is lost or lands elsewhere.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './page_errors';
+import { expectToast, visiblePage } from './screens';
 import {
   DEFAULT_SECTIONS,
-  expectToast,
+  KEYS,
   makeCourse,
+  makeProfile,
+  makeScheme,
   PROFILE_ID,
-  readPreference,
-  seedPreferences,
-  timetableSeed,
-  visiblePage,
-  type PreferenceValue,
-  type StoredCourse,
-} from './screens_fixtures';
-
-interface StoredProfile {
-  id: string;
-  name: string;
-  courses: StoredCourse[];
-  settings: Record<string, unknown>;
-}
-
-/** The stored timetables, as the store's first-paint cache keeps them in step. */
-async function storedProfiles(page: Page): Promise<StoredProfile[]> {
-  const text = await readPreference(page, 'timetable_profiles');
-  return typeof text === 'string' ? (JSON.parse(text) as StoredProfile[]) : [];
-}
+  readStored,
+  seedTimetable,
+  storedProfiles,
+  type TimetableSeed,
+} from './seed';
 
 async function storedSettings(page: Page): Promise<Record<string, unknown>> {
   return (await storedProfiles(page))[0]!.settings;
@@ -37,12 +25,12 @@ const shownWeekPage = (page: Page) => page.locator('.week-slide--active .week-pa
 /** Two pages of one context (two windows of one browser), both started; the store seeded once. */
 async function twoWindows(
   context: BrowserContext,
-  seed: Record<string, PreferenceValue>,
+  seed: TimetableSeed,
   paths: readonly [string, string],
 ) {
   const a = await context.newPage();
   const b = await context.newPage();
-  await seedPreferences(a, seed);
+  await seedTimetable(a, seed);
   await a.goto(paths[0]);
   await b.goto(paths[1]);
   return { a, b };
@@ -93,7 +81,7 @@ test.describe('a settings screen open while another window sets the week count',
     test(`${title} stores its own change and keeps the other window’s week count`, async ({
       context,
     }) => {
-      const { a, b } = await twoWindows(context, timetableSeed([]), [path, '/settings']);
+      const { a, b } = await twoWindows(context, {}, [path, '/settings']);
       const screen = visiblePage(a);
       await expect(screen.locator('ion-title')).toHaveText(title);
 
@@ -116,20 +104,14 @@ test.describe('a settings screen open while another window sets the week count',
 const ONE = PROFILE_ID;
 const TWO = 'profile-two';
 
-function twoTimetables(): Record<string, PreferenceValue> {
-  const profile = (id: string, name: string) => ({
-    id,
-    name,
-    courses: [makeCourse({ id: 'math', name: '高等数学', dayOfWeek: 1 })],
-    settings: { sections: DEFAULT_SECTIONS, semesterWeekCount: 20 },
-    currentWeek: 1,
-    createdAt: '2025-09-01T08:00:00.000',
-    lastUsedAt: '2025-09-01T08:00:00.000',
-  });
-  return {
-    ...timetableSeed([]),
-    timetable_profiles: JSON.stringify([profile(ONE, '课表一'), profile(TWO, '课表二')]),
-  };
+function twoTimetables(): TimetableSeed {
+  const profile = (id: string, name: string) =>
+    makeProfile({
+      id,
+      name,
+      courses: [makeCourse({ id: 'math', name: '高等数学', dayOfWeek: 1 })],
+    });
+  return { profiles: [profile(ONE, '课表一'), profile(TWO, '课表二')], activeProfileId: ONE };
 }
 
 const profileRow = (page: Page, name: string) =>
@@ -214,14 +196,14 @@ test.describe('the course editor open while another window changes the timetable
       await open(a);
 
       await switchTo(b, '课表二');
-      await expect.poll(() => readPreference(a, 'active_timetable_profile_id')).toBe(TWO);
+      await expect.poll(() => readStored(a, KEYS.activeProfile)).toBe(TWO);
 
       await store(a);
       await expect.poll(() => courseNames(a, ONE)).toEqual(one);
       expect(await courseNames(a, TWO)).toEqual(['高等数学']);
       // This window shows 课表二 now: the message names where the change went.
       await expectToast(a, toast);
-      expect(await readPreference(a, 'active_timetable_profile_id')).toBe(TWO);
+      expect(await readStored(a, KEYS.activeProfile)).toBe(TWO);
     });
   }
 
@@ -245,16 +227,8 @@ test.describe('the course editor open while another window changes the timetable
 test('the scheme editor stores its section table and keeps the name another window gave', async ({
   context,
 }) => {
-  const spare = {
-    id: 'scheme-spare',
-    name: '备用作息',
-    sections: DEFAULT_SECTIONS,
-    createdAt: '2025-09-01T08:00:00.000',
-    updatedAt: '2025-09-01T08:00:00.000',
-  };
-  const seed = {
-    ...timetableSeed([]),
-    time_schemes: JSON.stringify([{ ...spare, id: 'scheme-main', name: '当前课表时间' }, spare]),
+  const seed: TimetableSeed = {
+    schemes: [makeScheme('scheme-main', '当前课表时间'), makeScheme('scheme-spare', '备用作息')],
   };
   const { a, b } = await twoWindows(context, seed, ['/time-schemes', '/time-schemes']);
   const menuOf = (page: Page, name: string) =>
@@ -280,7 +254,7 @@ test('the scheme editor stores its section table and keeps the name another wind
 
   await editor.getByRole('button', { name: '保存' }).click();
   await expectToast(a, '时间模板已保存');
-  const schemes = JSON.parse((await readPreference(a, 'time_schemes')) as string) as Array<{
+  const schemes = JSON.parse((await readStored(a, KEYS.schemes)) as string) as Array<{
     id: string;
     name: string;
     sections: unknown[];
