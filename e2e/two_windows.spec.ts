@@ -199,6 +199,9 @@ test('two windows: 50 interleaved changes all reach the store and both windows s
       slots.set(name, slot);
       return addCourse(page, slot[0], slot[1], name);
     });
+    // A window follows the other's week turn with a turn of its own: taps wait until it rests,
+    // as a user's finger does.
+    for (const page of [a, b]) await new Timetable(page).atRest();
     for (const change of round) await change.prepare();
     await Promise.all(round.map((change) => change.finish()));
     operations += round.length;
