@@ -856,4 +856,39 @@ test.describe('shell', () => {
     await toast.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => storedWeek(page)).toBe(4);
   });
+
+  test('while a refused change is unsaved, a lasting bar says so with 重试, covers nothing, and leaving asks first', async ({
+    page,
+  }) => {
+    const timetable = await openTimetable(page, { currentWeek: 3 });
+    await timetable.atRest();
+    const allowWrites = await refuseWrites(page, KEYS.profiles);
+    await timetable.swipe('next');
+    const bar = page.getByRole('status').filter({ hasText: '有更改尚未保存' });
+    await expect(bar).toBeVisible();
+    // It stays after the message has gone.
+    await expect(toasts(page)).toHaveCount(0, { timeout: 8_000 });
+    await expect(bar).toBeVisible();
+    // The timetable ends above it: no day column reaches under the bar.
+    const barTop = (await bar.boundingBox())!.y;
+    const pager = (await page.locator('.week-pager').boundingBox())!;
+    expect(pager.y + pager.height).toBeLessThanOrEqual(barTop + 0.5);
+    await page.screenshot({ path: 'test-results/screens/unsaved-bar.png' });
+
+    // Closing or reloading asks first (the browser's own question), and staying keeps the change.
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.type());
+        void dialog.dismiss();
+      }),
+    );
+    await page.evaluate(() => location.reload()).catch(() => undefined);
+    expect(await asked).toBe('beforeunload');
+    await expect(bar).toBeVisible();
+
+    await allowWrites();
+    await bar.getByRole('button', { name: '重试' }).click();
+    await expect(bar).toHaveCount(0);
+    await expect.poll(() => storedWeek(page)).toBe(4);
+  });
 });
