@@ -9,6 +9,7 @@
 // (index.html's inline script cannot wait for the database): a cache, never the source of truth.
 import { done, ENTRIES, MOVED_KEY, openDatabase, request } from './indexed_db';
 import {
+  DecodedTexts,
   PreferenceStoreError,
   READ_REFUSED_MESSAGE,
   STORAGE_KEY_PREFIX,
@@ -43,14 +44,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
   private channel: BroadcastChannel | null | undefined;
   private persistRequested = false;
 
-  /**
-   * The last text read under each key with the value it decoded to: a stored timetable list is one
-   * long JSON string, read at every commit, and decoding it again costs more than comparing.
-   */
-  private readonly lastReads = new Map<
-    string,
-    { readonly text: string; readonly value: unknown }
-  >();
+  private readonly decoded = new DecodedTexts();
 
   constructor(private readonly options: IndexedDbStoreOptions = {}) {}
 
@@ -123,19 +117,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
   private async read(key: string): Promise<unknown> {
     const [text] = await this.readTexts([key]);
     if (text === undefined) return undefined;
-    const last = this.lastReads.get(key);
-    if (last?.text === text) return last.value;
-    let value: unknown;
-    try {
-      value = JSON.parse(text) as unknown;
-    } catch {
-      return undefined;
-    }
-    // Only values a caller cannot change are kept (a list is copied on each read anyway).
-    if (typeof value === 'string' || typeof value === 'number') {
-      this.lastReads.set(key, { text, value });
-    }
-    return value;
+    return this.decoded.decode(key, text);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import {
   asString,
   asStringList,
   checkInt,
+  DecodedTexts,
   PreferenceStoreError,
   READ_REFUSED_MESSAGE,
   STORAGE_KEY_PREFIX,
@@ -24,15 +25,7 @@ export type PersistRequest = () => Promise<unknown>;
 /** The browser store over localStorage (see the encoding at the top of this module). */
 export class LocalStoragePreferenceStore implements PreferenceStore {
   private persistRequested = false;
-  /**
-   * The last entry text read under each key with the text or number it decoded to: a stored
-   * timetable list is one long JSON string, read several times during start-up and every
-   * operation, and decoding it again for the same text costs more than comparing the texts.
-   */
-  private readonly lastReads = new Map<
-    string,
-    { readonly text: string; readonly value: unknown }
-  >();
+  private readonly decoded = new DecodedTexts();
 
   /**
    * @param storage the Web Storage to use; by default `localStorage`, looked up on each use (a
@@ -191,19 +184,7 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
   private read(key: string): unknown {
     const text = this.readText(key);
     if (text === null) return undefined;
-    const last = this.lastReads.get(key);
-    if (last?.text === text) return last.value;
-    let value: unknown;
-    try {
-      value = JSON.parse(text) as unknown;
-    } catch {
-      return undefined;
-    }
-    // Only values a caller cannot change are kept (a list is copied on each read anyway).
-    if (typeof value === 'string' || typeof value === 'number') {
-      this.lastReads.set(key, { text, value });
-    }
-    return value;
+    return this.decoded.decode(key, text);
   }
 
   private write(key: string, text: string): void {

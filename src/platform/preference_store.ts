@@ -199,3 +199,27 @@ export async function browserPersist(): Promise<unknown> {
   if (storage.persisted && (await storage.persisted())) return true;
   return storage.persist();
 }
+
+/**
+ * Decodes stored JSON texts, keeping the last text read under each key with the value it decoded
+ * to: a stored timetable list is one long JSON string, read at every commit, and decoding it
+ * again for the same text costs more than comparing the texts.
+ */
+export class DecodedTexts {
+  private readonly last = new Map<string, { readonly text: string; readonly value: unknown }>();
+
+  /** The decoded text; a text that is not JSON counts as a value of no kind (undefined). */
+  decode(key: string, text: string): unknown {
+    const last = this.last.get(key);
+    if (last?.text === text) return last.value;
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+    // Only values a caller cannot change are kept (a list is copied on each read anyway).
+    if (typeof value === 'string' || typeof value === 'number') this.last.set(key, { text, value });
+    return value;
+  }
+}
