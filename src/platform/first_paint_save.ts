@@ -111,6 +111,12 @@ export function saveFirstScreenSnapshot(
   };
   const key = STORAGE_KEY_PREFIX + FIRST_SCREEN_SNAPSHOT_KEY;
   try {
+    // Without the copy of the timetables' text (it could not be kept) the next start could not
+    // tell this week from another: none is stored.
+    if (localStorage.getItem(STORAGE_KEY_PREFIX + SNAPSHOT_SOURCE_KEYS[0]) === null) {
+      localStorage.removeItem(key);
+      return;
+    }
     const text = JSON.stringify(JSON.stringify(snapshot));
     if (localStorage.getItem(key) !== text) localStorage.setItem(key, text);
   } catch (error) {

@@ -113,11 +113,14 @@ describe('IndexedDbPreferenceStore', () => {
     expect(local.items.get('chengfan.timetable_profiles')).toBe('"[1]"');
     expect(local.items.has('chengfan.has_seen_user_guide')).toBe(false);
 
-    local.budget = 30;
+    local.items.set('chengfan.first_screen_snapshot', '"{}"');
+    local.budget = 60;
     await store.setString('timetable_profiles', '[' + '1,'.repeat(40) + '1]');
-    // The data is stored; its copy could not follow, so none is left to mislead the first paint.
+    // The data is stored; its copy could not follow, so neither it nor the week drawn from the old
+    // texts is left to mislead the first paint.
     expect(await store.getString('timetable_profiles')).toHaveLength(83);
     expect(local.items.has('chengfan.timetable_profiles')).toBe(false);
+    expect(local.items.has('chengfan.first_screen_snapshot')).toBe(false);
 
     await store.remove('app_theme_mode');
     expect(local.items.has('chengfan.app_theme_mode')).toBe(false);

@@ -232,20 +232,19 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
         if (text === undefined) legacy.removeItem(name);
         else legacy.setItem(name, text);
       } catch {
-        // A copy that cannot follow must not stay behind: the first paint then shows no copy.
-        try {
-          legacy.removeItem(name);
-        } catch {
-          // Nothing more to do: the first paint compares the texts before showing anything.
-        }
+        // A copy that cannot follow must not stay behind, nor the stored week drawn from the old
+        // texts (a missing copy could match the next one that goes missing): the first paint
+        // then shows no stored week until a page is hidden with every copy in step again.
+        this.dropCaches();
+        return;
       }
     }
   }
 
   /**
    * Drops the app's own caches in localStorage: the stored copy of the week and the first paint's
-   * copies of the texts. The first paint then shows no
-   * stored copy; the next hidden page stores one again.
+   * copies of the texts. The first paint then shows no stored copy; the next write puts the copies
+   * back, and the next hidden page stores a week again.
    */
   private dropCaches(): void {
     const legacy = this.legacy();
