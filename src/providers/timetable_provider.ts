@@ -241,11 +241,6 @@ export class TimetableProvider extends TimetableStore implements OperationRunner
     return this.live.refresh(mode);
   }
 
-  /** Runs an undo that an earlier outcome handed out. */
-  undo(operation: Operation<unknown>): Promise<Outcome<unknown>> {
-    return this.run(operation);
-  }
-
   /**
    * Writes the working copy back into the active profile and stores the whole profile list and the
    * active id. Resolves true only when that was stored.
